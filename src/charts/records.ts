@@ -1,0 +1,75 @@
+/** The three note kinds. */
+export type NoteType = 'tap' | 'combo' | 'hold';
+
+export const NOTE_TYPES: readonly NoteType[] = ['tap', 'combo', 'hold'];
+
+/** One note of a chart; fields in the order every producer writes them. */
+export interface ChartNote {
+  /** ms from the start of the music at which the head reaches the hit line */
+  time: number;
+  /** lane index from 0 */
+  lane: number;
+  type: NoteType;
+  /** hold length in ms; 0 or absent reads as 0 */
+  dur?: number;
+}
+
+/** The stored chart record; fields in the order the editor writes them. */
+export interface Chart {
+  id: string;
+  name?: string;
+  desc?: string;
+  lanes?: number;
+  notes?: ChartNote[];
+  /** a picture address (data URL when made in the editor), or null */
+  cover?: string | null;
+  /** the chart's music is in the asset store under `${id}-music` */
+  hasMusic?: boolean;
+  bpm?: number;
+  snap?: number;
+}
+
+/** A chart resolved for play: any chart field plus the address of its music. */
+export interface PlayableChart extends Partial<Chart> {
+  musicUrl: string;
+  /** the match releases this in-memory music URL when it stops; an editor's lent URL is not owned */
+  ownsMusicUrl?: boolean;
+}
+
+export const CHART_FIELD_ORDER = ['id', 'name', 'desc', 'lanes', 'notes', 'cover', 'hasMusic', 'bpm', 'snap'] as const;
+export const NOTE_FIELD_ORDER = ['time', 'lane', 'type', 'dur'] as const;
+
+/** Counting as false: missing, null, false, 0, NaN and "" all take the default. */
+export function orDefault<T>(value: T | null | undefined | false | 0 | '', fallback: T): T {
+  if (value === undefined || value === null || value === false || value === '' || value === 0) return fallback;
+  if (typeof value === 'number' && Number.isNaN(value)) return fallback;
+  return value as T;
+}
+
+/** The readers' defaults of a chart record, applied at each read. */
+export const chartName = (c: Partial<Chart>): string => orDefault(c.name, '');
+export const chartDesc = (c: Partial<Chart>): string => orDefault(c.desc, '');
+export const chartLanes = (c: Partial<Chart>): number => orDefault(c.lanes, 4);
+export const chartNotes = (c: Partial<Chart>): ChartNote[] => (Array.isArray(c.notes) ? c.notes : []);
+export const chartCover = (c: Partial<Chart>): string | null => orDefault(c.cover, null);
+export const chartHasMusic = (c: Partial<Chart>): boolean => c.hasMusic === true;
+export const chartBpm = (c: Partial<Chart>): number => orDefault(c.bpm, 120);
+export const chartSnap = (c: Partial<Chart>): number => orDefault(c.snap, 4);
+export const noteDur = (n: Partial<ChartNote>): number => orDefault(n.dur, 0);
+
+/** Key of a chart's music in the asset store. */
+export const musicKey = (id: string): string => `${id}-music`;
+
+/** Stable sort of notes by time; notes with equal times keep the order in which they were made. */
+export function sortNotes<N extends { time: number }>(notes: N[]): N[] {
+  return notes.sort((a, b) => a.time - b.time);
+}
+
+/** Copies a record with its known fields first, in their fixed order, so stored JSON keeps one shape. */
+export function inFieldOrder<T extends object>(record: T, order: readonly string[]): T {
+  const src = record as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of order) if (k in src && src[k] !== undefined) out[k] = src[k];
+  for (const k of Object.keys(src)) if (!(k in out) && src[k] !== undefined) out[k] = src[k];
+  return out as T;
+}

@@ -1,0 +1,41 @@
+/** The element with this id; throws when the page lacks it, since every id is part of the page. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el as T;
+}
+
+/** The element with this id, or null. */
+export const maybeById = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
+  document.getElementById(id) as T | null;
+
+export const toggleClass = (el: Element, name: string, on: boolean): void => {
+  el.classList.toggle(name, on);
+};
+
+/**
+ * Restarts the animation a state class runs, without reading layout: the class stays on and its
+ * "-alt" twin is flipped; the stylesheet gives the twin an identical copy of the keyframes, and a
+ * change of animation name starts the animation afresh.
+ */
+export function restartClass(el: Element, name: string): void {
+  el.classList.add(name);
+  el.classList.toggle(`${name}-alt`);
+}
+
+/** Removes a state class together with its restart twin. */
+export function dropClass(el: Element, name: string): void {
+  el.classList.remove(name, `${name}-alt`);
+}
+
+/** Makes an element with classes and optional text content. */
+export function make<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (className) el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}

@@ -1,0 +1,37 @@
+import { defineConfig, type Plugin } from 'vite';
+
+// The page must run from file:// too, so the bundle is a classic deferred script, not a module.
+function classicScript(): Plugin {
+  return {
+    name: 'tavelin-classic-script',
+    enforce: 'post',
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, '<script defer src="$1"></script>')
+        .replace(/ crossorigin(?=[ >])/g, '');
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  define: {
+    // Browser tests get a build with a start hook; the production bundle never contains it.
+    __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+  },
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    emptyOutDir: true,
+    modulePreload: false,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      output: {
+        format: 'iife',
+        entryFileNames: 'assets/app-[hash].js',
+        assetFileNames: (info) =>
+          /\.(woff2?|ttf|otf)$/.test(info.names?.[0] ?? '') ? 'assets/fonts/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]',
+      },
+    },
+  },
+  plugins: [classicScript()],
+}));
