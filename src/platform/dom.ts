@@ -39,3 +39,16 @@ export function make<K extends keyof HTMLElementTagNameMap>(
   if (text !== undefined) el.textContent = text;
   return el;
 }
+
+/** Picture addresses from outside are shown only when they are data:, blob:, http(s): or the game's own assets. */
+export function isSafePictureUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  if (/^(data|blob|https?):/i.test(url)) return true;
+  return /^(\.\/)?assets\/[^:\\]*$/.test(url) && !url.includes('..');
+}
+
+/** A CSS url() value with the address escaped as a CSS string; "" when the address is not accepted. */
+export function cssUrl(url: unknown): string {
+  if (!isSafePictureUrl(url)) return '';
+  return `url("${url.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+}

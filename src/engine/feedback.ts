@@ -1,0 +1,76 @@
+import { dropClass, make, restartClass } from '../platform/dom.ts';
+import { after } from '../platform/time.ts';
+import { live } from '../shell/liveSettings.ts';
+import { laneCentre, laneCount } from './highway.ts';
+import { ui } from './matchScreen.ts';
+import { highway, input } from './state.ts';
+
+export type FeedbackMode = 'gold' | 'blue' | 'miss';
+
+const BALL_CLASSES = { gold: 'hit-gold', blue: 'hit-blue', miss: 'hit-miss' } as const;
+
+function laneWidth(): number {
+  if (highway.cachedLaneW > 0) return highway.cachedLaneW;
+  const field = ui.m?.field;
+  return field ? field.clientWidth / laneCount(input.lanes) : 80;
+}
+
+/** Flashes the lane's judge ball and, with effects on, sends a ring out from the hit line. */
+export function hitFeedback(lane: number, mode: FeedbackMode): void {
+  const ball = input.laneEls[lane]?.querySelector('.judge-ball');
+  if (ball) {
+    for (const c of Object.values(BALL_CLASSES)) if (c !== BALL_CLASSES[mode]) dropClass(ball, c);
+    restartClass(ball, BALL_CLASSES[mode]);
+  }
+  if (!live.effectsOn) return;
+  const field = ui.m?.field;
+  if (!field) return;
+  const ring = make('div', `hit-ring ${mode}`);
+  ring.style.translate = `${laneCentre(lane, laneWidth())}px ${highway.hitY}px`;
+  field.appendChild(ring);
+  after(580, () => ring.remove());
+}
+
+/** The judgement's name in its colour at 40 % of the field's height, with an early or late mark. */
+export function flashField(text: string, colour: string, mark: string): void {
+  if (!live.effectsOn) return;
+  const field = ui.m?.field;
+  if (!field) return;
+  const el = make('div', 'judge-text', text);
+  el.style.color = colour;
+  if (mark) el.appendChild(make('span', 'judge-mark', mark));
+  field.appendChild(el);
+  after(460, () => el.remove());
+}
+
+/** A soft light along the inside of the field's edges. */
+export function screenGlow(kind: string): void {
+  const field = ui.m?.field;
+  if (!field) return;
+  const cls = kind === 'gold' ? 'glow-gold' : 'glow-blue';
+  dropClass(field, cls === 'glow-gold' ? 'glow-blue' : 'glow-gold');
+  restartClass(field, cls);
+  after(260, () => {
+    dropClass(field, 'glow-gold');
+    dropClass(field, 'glow-blue');
+  });
+}
+
+/** A disc that spreads from the judge ball of a pressed lane. */
+export function laneRipple(laneEl: HTMLElement): void {
+  const r = make('div', 'lane-ripple');
+  laneEl.appendChild(r);
+  after(520, () => r.remove());
+}
+
+function vibrate(pattern: number | number[]): void {
+  if (!live.hapticsOn) return;
+  try {
+    navigator.vibrate?.(pattern);
+  } catch {
+    // vibration unavailable or refused
+  }
+}
+
+export const hapticHit = (): void => vibrate(12);
+export const hapticMiss = (): void => vibrate([25, 40, 25]);

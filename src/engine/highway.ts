@@ -1,0 +1,37 @@
+import { live } from '../shell/liveSettings.ts';
+import { highway } from './state.ts';
+
+/** Rounds to the nearest whole number, halves upward. */
+export const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
+
+/** Travel time for a note speed: 1700 / speed, to the nearest whole ms. */
+export const travelMsFor = (noteSpeed: number): number => roundHalfUp(1700 / noteSpeed);
+
+/** Follows the note speed setting. */
+export function recomputeTravel(): void {
+  highway.travelMs = travelMsFor(live.noteSpeed);
+}
+
+/** A note's progress at match time t: 0 entering at the top, 1 with its head on the hit line. */
+export const progress = (t: number, time: number, travelMs: number): number => 1 + (t - time) / travelMs;
+
+/** The catch box: progress 0.82 to 1.12, both ends included. */
+export const inCatchBox = (prog: number): boolean => prog >= 0.82 && prog <= 1.12;
+
+/** Past the late-miss point: more than 200 ms after the note's time, at every travel time. */
+export const pastLateMiss = (prog: number, travelMs: number): boolean => prog > 1 + 200 / travelMs;
+
+/** Length of a hold bar on the highway, px. */
+export const holdPx = (dur: number, hitY: number, travelMs: number): number => (dur * hitY) / travelMs;
+
+/** Remaining bar of a locked hold at match time t: tt is the held fraction. */
+export function lockedHold(t: number, time: number, dur: number, hpx: number): { tt: number; remain: number } {
+  const tt = dur > 0 ? (t - time) / dur : t >= time ? Infinity : -Infinity;
+  return { tt, remain: Math.max(0, hpx * (1 - tt)) };
+}
+
+/** Lane count with 0 read as 4. */
+export const laneCount = (n: number): number => n || 4;
+
+/** Horizontal centre of a lane, px. */
+export const laneCentre = (lane: number, laneW: number): number => lane * laneW + laneW / 2;

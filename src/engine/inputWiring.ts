@@ -1,0 +1,166 @@
+import { after, requestFrame } from '../platform/time.ts';
+import { live } from '../shell/liveSettings.ts';
+import { digitLane, guarded, laneInput, letterLane, pressLane, releaseLane } from './lanes.ts';
+import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
+import { updateStageMetrics } from './mainLoop.ts';
+import { ui, type MatchScreen } from './matchScreen.ts';
+import { engine, input } from './state.ts';
+
+type Off = () => void;
+
+function on<K extends keyof WindowEventMap>(
+  target: Window,
+  type: K,
+  fn: (e: WindowEventMap[K]) => void,
+  opts?: AddEventListenerOptions,
+): Off;
+function on<K extends keyof HTMLElementEventMap>(
+  target: HTMLElement | Document,
+  type: K,
+  fn: (e: HTMLElementEventMap[K]) => void,
+  opts?: AddEventListenerOptions,
+): Off;
+function on(target: EventTarget, type: string, fn: (e: Event) => void, opts?: AddEventListenerOptions): Off {
+  target.addEventListener(type, fn, opts);
+  return () => target.removeEventListener(type, fn, opts);
+}
+
+function releasePointer(id: number): void {
+  const lane = input.pointerMap.get(id);
+  if (lane === undefined) return;
+  input.pointerMap.delete(id);
+  releaseLane(lane);
+}
+
+/** Pointer input of one lane widget: a pointer keeps the lane it pressed until it lifts. */
+export function bindLanePointer(el: HTMLElement, lane: number): void {
+  el.addEventListener('pointerdown', (e) => {
+    e.preventDefault();
+    if (guarded(e.clientY, live.antiTouchOn)) return;
+    try {
+      el.setPointerCapture(e.pointerId);
+    } catch {
+      // capture is a nicety
+    }
+    input.pointerMap.set(e.pointerId, lane);
+    pressLane(lane);
+  });
+  const up = (e: PointerEvent) => releasePointer(e.pointerId);
+  el.addEventListener('pointerup', up);
+  el.addEventListener('pointercancel', up);
+  el.addEventListener('lostpointercapture', up);
+}
+
+function onKeyDown(e: KeyboardEvent): void {
+  if (engine.gameRunning && (e.code === 'Escape' || e.code === 'KeyR')) {
+    e.preventDefault();
+    if (e.repeat) return;
+    if (e.code === 'Escape') togglePause();
+    else if (engine.paused) restartGame();
+    return;
+  }
+  const digit = digitLane(e.code, input.lanes);
+  if (/^(Digit|Numpad)[1-9]$/.test(e.code)) {
+    if (input.ctx === '' || engine.paused) return;
+    if (digit >= 0 && !e.repeat) {
+      e.preventDefault();
+      pressLane(digit);
+    }
+    return;
+  }
+  if (e.repeat || !engine.gameRunning || engine.paused || input.ctx !== 'game') return;
+  const lane = letterLane(e.key, input.lanes);
+  if (lane >= 0) {
+    e.preventDefault();
+    pressLane(lane);
+  }
+}
+
+function onKeyUp(e: KeyboardEvent): void {
+  if (/^(Digit|Numpad)[1-9]$/.test(e.code)) {
+    if (input.ctx === '') return;
+    const digit = digitLane(e.code, input.lanes);
+    if (digit >= 0) {
+      e.preventDefault();
+      releaseLane(digit);
+    }
+    return;
+  }
+  if (!engine.gameRunning || input.ctx !== 'game') return;
+  const lane = letterLane(e.key, input.lanes);
+  if (lane >= 0) {
+    e.preventDefault();
+    releaseLane(lane);
+  }
+}
+
+/** A press inside the pause button's rectangle toggles the pause even when something covers the button. */
+function pauseFallback(m: MatchScreen, e: PointerEvent): void {
+  if (!engine.gameRunning) return;
+  const target = e.target as Node | null;
+  if (target && m.pause.contains(target)) return;
+  const r = ui.pauseRect;
+  if (!r || r.width <= 0 || r.height <= 0) return;
+  if (e.clientX >= r.left && e.clientX <= r.right && e.clientY >= r.top && e.clientY <= r.bottom) {
+    e.preventDefault();
+    togglePause();
+  }
+}
+
+/** Buttons of the match that act on the press, not on the click after it. */
+function onPress(el: HTMLElement, action: () => void): Off {
+  return on(el, 'pointerdown', (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    action();
+  });
+}
+
+function suppressGestures(m: MatchScreen): Off[] {
+  const offs: Off[] = [];
+  const stop = (e: Event) => e.preventDefault();
+  for (const el of [m.screen, m.stage, m.field, m.lanes]) offs.push(on(el, 'contextmenu', stop));
+  for (const el of [m.screen, m.stage, m.field]) offs.push(on(el, 'touchmove', stop, { passive: false }));
+  for (const type of ['gesturestart', 'gesturechange', 'gestureend'] as const) {
+    document.addEventListener(type, stop, { passive: false });
+    offs.push(() => document.removeEventListener(type, stop));
+  }
+  return offs;
+}
+
+/** Stage metrics follow the window, once per frame however many resizes come. */
+function watchStageSize(): Off[] {
+  let pending = false;
+  const remeasure = () => {
+    if (pending) return;
+    pending = true;
+    requestFrame(() => {
+      pending = false;
+      if (engine.gameRunning) updateStageMetrics();
+    });
+  };
+  return [
+    on(window, 'resize', remeasure),
+    on(window, 'orientationchange', () => after(300, remeasure)),
+    on(document, 'visibilitychange' as keyof HTMLElementEventMap, () => {
+      if (document.visibilityState === 'visible') recalibrateOnVisible();
+    }),
+  ];
+}
+
+/** Installs the match's input handlers once; returns their removers. */
+export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
+  laneInput.bind = bindLanePointer;
+  return [
+    on(window, 'pointerdown', (e) => pauseFallback(m, e), { capture: true }),
+    on(document, 'pointerdown', tryResumeMusicOnGesture, { capture: true }),
+    on(document, 'keydown', tryResumeMusicOnGesture, { capture: true }),
+    on(window, 'pointerup', (e) => releasePointer(e.pointerId)),
+    on(window, 'pointercancel', (e) => releasePointer(e.pointerId)),
+    on(window, 'keydown', onKeyDown),
+    on(window, 'keyup', onKeyUp),
+    onPress(m.pause, togglePause),
+    ...suppressGestures(m),
+    ...watchStageSize(),
+  ];
+}

@@ -1,0 +1,92 @@
+import { make } from '../platform/dom.ts';
+import { live } from '../shell/liveSettings.ts';
+import { laneRipple } from './feedback.ts';
+import { judgeLane } from './judgement.ts';
+import { engine, input, type InputContext } from './state.ts';
+
+/** Keyboard letters of lanes 1 to 8 in a match. */
+export const LANE_KEYS = ['d', 'f', 'j', 'k', 's', 'l', 'a', 'g'] as const;
+
+/** Top strip in which the guard ignores presses, px. */
+export const GUARD_PX = 70;
+
+/** Where presses in the "record" context go; the recorder installs itself here. */
+export const recorderSink: { event: ((kind: 'down' | 'up', lane: number) => void) | null } = { event: null };
+
+/** The label and hint of a lane: its letter, or its number where it has none. */
+export function laneLabels(lane: number, withLetters: boolean): { key: string; hint: string } {
+  const letter = withLetters ? LANE_KEYS[lane] : undefined;
+  if (letter) return { key: letter.toUpperCase(), hint: `键 ${letter.toUpperCase()}` };
+  return { key: String(lane + 1), hint: `轨道 ${lane + 1}` };
+}
+
+/** Lane index a letter key presses in a match of n lanes, or -1. */
+export function letterLane(key: string, lanes: number): number {
+  const i = (LANE_KEYS as readonly string[]).indexOf(key.toLowerCase());
+  return i >= 0 && i < lanes ? i : -1;
+}
+
+/** Lane index a digit key (main row or keypad, by physical key) presses, or -1. */
+export function digitLane(code: string, lanes: number): number {
+  const m = /^(?:Digit|Numpad)([1-9])$/.exec(code);
+  if (!m) return -1;
+  const i = Number(m[1]) - 1;
+  return i < lanes ? i : -1;
+}
+
+/** Whether the top-strip guard swallows a press at this height in the window. */
+export const guarded = (clientY: number, guardOn: boolean): boolean => guardOn && clientY < GUARD_PX;
+
+export type LaneBinder = (laneEl: HTMLElement, lane: number) => void;
+
+/** Binds pointer input to a lane widget; set by the input wiring. */
+export const laneInput: { bind: LaneBinder | null } = { bind: null };
+
+/** Empties the container and makes n lane widgets with their hit line, judge ball, key label and hint. */
+export function buildLanes(
+  container: HTMLElement,
+  n: number,
+  laneClass: string,
+  withInput: boolean,
+  context?: InputContext,
+): HTMLElement[] {
+  container.replaceChildren();
+  if (context !== undefined) input.ctx = context;
+  const letters = withInput && context === 'game';
+  const els: HTMLElement[] = [];
+  for (let i = 0; i < n; i++) {
+    const lane = make('div', laneClass);
+    lane.dataset.lane = String(i);
+    const { key, hint } = laneLabels(i, letters);
+    lane.append(make('div', 'game-lane-hit'), make('div', 'judge-ball'), make('div', 'game-lane-key', key), make('div', 'game-lane-hint', hint));
+    if (withInput) laneInput.bind?.(lane, i);
+    container.appendChild(lane);
+    els.push(lane);
+  }
+  input.laneEls = els;
+  return els;
+}
+
+/** A press of lane i from any source. */
+export function pressLane(i: number): void {
+  const el = input.laneEls[i];
+  if (i < 0 || i >= input.lanes || !el) return;
+  if (engine.gameRunning && engine.paused) return;
+  input.laneState[i] = true;
+  el.classList.add('active');
+  if (live.effectsOn) laneRipple(el);
+  if (input.ctx === 'record') {
+    recorderSink.event?.('down', i);
+    return;
+  }
+  if (input.ctx === 'game' && engine.gameRunning) judgeLane(i);
+}
+
+/** A release of lane i; it also clears the flag while paused. */
+export function releaseLane(i: number): void {
+  const el = input.laneEls[i];
+  if (i < 0 || i >= input.lanes || !el) return;
+  input.laneState[i] = false;
+  el.classList.remove('active');
+  if (input.ctx === 'record') recorderSink.event?.('up', i);
+}

@@ -1,0 +1,238 @@
+import { chartCover, chartLanes, chartName, chartNotes, sortNotes, type Chart, type PlayableChart } from '../charts/records.ts';
+import { resolveChart } from '../charts/library.ts';
+import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
+import { dropClass, restartClass } from '../platform/dom.ts';
+import { after, cancelFrame, cancelTimer, every, now, requestFrame } from '../platform/time.ts';
+import { live } from '../shell/liveSettings.ts';
+import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from '../shell/menuMusic.ts';
+import { closeSettings } from '../shell/settings.ts';
+import { runWipe } from '../shell/wipe.ts';
+import { cancelMusicStart, isPlaying, startMusic } from './clock.ts';
+import { buildLanes } from './lanes.ts';
+import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
+import { showTitle, ui } from './matchScreen.ts';
+import { loadNoteSamples } from './sounds.ts';
+import { engine, highway, input, scoring, type ReturnTarget } from './state.ts';
+
+export const TEST_SONG = 'assets/test-song.mp3';
+export const TEST_TITLE = 'バカみたいに';
+export const TEST_COVER = 'assets/test-cover.jpg';
+
+/** What the stop shows for the editor and the recorder; the tools register themselves here. */
+export const returnScreens: Partial<Record<ReturnTarget, () => void>> = {};
+
+const requestLoop = (): void => {
+  engine.rafId = requestFrame(() => gameLoop(stopGame));
+};
+
+function stopGenerator(): void {
+  cancelTimer(engine.spawnTimer);
+  engine.spawnTimer = null;
+}
+
+function cancelLoop(): void {
+  if (engine.rafId != null) cancelFrame(engine.rafId);
+  engine.rafId = null;
+}
+
+function startGenerator(): void {
+  stopGenerator();
+  if (engine.mode === 'test') engine.spawnTimer = every(highway.spawnMs, spawnTest);
+}
+
+function clearField(): void {
+  for (const n of highway.notes) n.el.remove();
+  highway.notes.length = 0;
+  ui.m?.field.querySelectorAll('.note').forEach((el) => el.remove());
+}
+
+/** Releases the slot's player: paused, rewound, its owned in-memory URL released, the slot emptied. */
+function releaseMusic(): void {
+  const a = engine.musicAudio;
+  if (!a) return;
+  cancelMusicStart();
+  try {
+    a.pause();
+    a.currentTime = 0;
+  } catch {
+    // ignored
+  }
+  if (engine.musicOwned && a.src.startsWith('blob:')) {
+    try {
+      URL.revokeObjectURL(a.src);
+    } catch {
+      // ignored
+    }
+  }
+  engine.musicAudio = null;
+  engine.musicOwned = false;
+}
+
+export function startGameTest(): void {
+  engine.mode = 'test';
+  highway.chartNotes = [];
+  highway.scheduleIdx = 0;
+  input.lanes = 4;
+  buildLanes(ui.m!.lanes, 4, 'game-lane', true, 'game');
+  engine.musicAudio = openMusic(TEST_SONG, true, true);
+  engine.musicOwned = false;
+  engine.gameReturn = 'main';
+  showTitle(TEST_TITLE, TEST_COVER);
+  beginGame();
+}
+
+export async function startGameChart(chart: Chart | PlayableChart, from?: ReturnTarget): Promise<void> {
+  const resolved = await resolveChart(chart);
+  engine.mode = 'chart';
+  highway.chartNotes = sortNotes(chartNotes(resolved).map((n) => ({ ...n })));
+  highway.scheduleIdx = 0;
+  input.lanes = chartLanes(resolved);
+  buildLanes(ui.m!.lanes, input.lanes, 'game-lane', true, 'game');
+  engine.musicAudio = openMusic(resolved.musicUrl, false, true);
+  engine.musicOwned = resolved.ownsMusicUrl === true;
+  engine.gameReturn = from ?? 'main';
+  showTitle(chartName(resolved) || '谱面', chartCover(resolved));
+  beginGame();
+}
+
+export function beginGame(): void {
+  pauseMenuTracksForMatch();
+  closeSettings();
+  const m = ui.m!;
+  scoring.score = 0;
+  scoring.combo = 0;
+  m.score.textContent = '0';
+  m.comboNum.textContent = '0';
+  m.combo.classList.remove('show');
+  dropClass(m.combo, 'pop');
+  clearField();
+  highway.scheduleIdx = 0;
+  input.laneState = new Array<boolean>(Math.max(0, input.lanes)).fill(false);
+  m.screen.classList.add('show');
+  after(950, showReady);
+  ensureAudio();
+  loadNoteSamples();
+  engine.gameRunning = true;
+  engine.recording = false;
+  engine.paused = false;
+  updateStageMetrics();
+  requestFrame(() => {
+    if (engine.gameRunning) updateStageMetrics();
+  });
+  engine.startOffset = now();
+  engine.useAudioClock = false;
+  highway.lastClockVal = 0;
+  const a = engine.musicAudio;
+  if (a) {
+    cancelMusicStart();
+    try {
+      a.currentTime = 0;
+    } catch {
+      // ignored
+    }
+    setVol(a, live.masterVol);
+    startMusic();
+  }
+  startGenerator();
+  cancelLoop();
+  requestLoop();
+}
+
+export function stopGame(): void {
+  engine.gameRunning = false;
+  engine.recording = false;
+  input.ctx = '';
+  engine.paused = false;
+  ui.m?.pauseLayer.classList.remove('show');
+  cancelLoop();
+  stopGenerator();
+  clearField();
+  releaseMusic();
+  ui.m?.screen.classList.remove('show');
+  const target = engine.gameReturn;
+  runWipe(() => {
+    const show = target === 'main' ? undefined : returnScreens[target];
+    if (show) show();
+    else playMenuBgm(menuMusic.activeBgm === 'credits' ? 'game' : menuMusic.activeBgm);
+  });
+}
+
+export function pauseGame(): void {
+  if (!engine.gameRunning || engine.paused) return;
+  engine.paused = true;
+  const a = engine.musicAudio;
+  if (engine.useAudioClock && isPlaying(a)) {
+    cancelMusicStart();
+    a.pause();
+  } else {
+    engine.pauseStart = now();
+    engine.useAudioClock = false;
+    if (a) {
+      cancelMusicStart();
+      try {
+        a.pause();
+      } catch {
+        // ignored
+      }
+    }
+  }
+  stopGenerator();
+  cancelLoop();
+  ui.m?.pauseLayer.classList.add('show');
+}
+
+export function resumeGame(): void {
+  if (!engine.paused) return;
+  engine.paused = false;
+  ui.m?.pauseLayer.classList.remove('show');
+  highway.lastClockVal = 0;
+  const a = engine.musicAudio;
+  if (engine.useAudioClock && a) engine.startOffset = now() - a.currentTime * 1000;
+  else engine.startOffset += now() - engine.pauseStart;
+  if (a) {
+    engine.useAudioClock = false;
+    startMusic();
+  }
+  startGenerator();
+  cancelLoop();
+  requestLoop();
+}
+
+export function togglePause(): void {
+  if (!engine.gameRunning) return;
+  if (engine.paused) resumeGame();
+  else pauseGame();
+}
+
+export function restartGame(): void {
+  if (!engine.gameRunning) return;
+  engine.paused = false;
+  ui.m?.pauseLayer.classList.remove('show');
+  cancelLoop();
+  stopGenerator();
+  beginGame();
+}
+
+/** The READY toast and the lanes' drop-in. */
+export function showReady(): void {
+  const m = ui.m;
+  if (!m) return;
+  restartClass(m.lanes, 'enter');
+  restartClass(m.ready, 'play');
+}
+
+/** A press retries a refused music start at the current match time. */
+export function tryResumeMusicOnGesture(): void {
+  const a = engine.musicAudio;
+  if (!engine.gameRunning || engine.paused || !a || isPlaying(a)) return;
+  setVol(a, live.masterVol);
+  startMusic();
+}
+
+/** The page came back: a later fall-back to the monotonic clock continues from the music. */
+export function recalibrateOnVisible(): void {
+  const a = engine.musicAudio;
+  if (engine.gameRunning && !engine.paused && engine.useAudioClock && isPlaying(a)) {
+    engine.startOffset = now() - a.currentTime * 1000;
+  }
+}

@@ -1,0 +1,138 @@
+import { noteDur, type ChartNote } from '../charts/records.ts';
+import { make } from '../platform/dom.ts';
+import { requestFrame } from '../platform/time.ts';
+import { clock } from './clock.ts';
+import {
+  holdPx,
+  inCatchBox,
+  laneCentre,
+  laneCount,
+  lockedHold,
+  pastLateMiss,
+  progress,
+} from './highway.ts';
+import { judge, judgeMiss, lockHold } from './judgement.ts';
+import { ui, updateProgress } from './matchScreen.ts';
+import { engine, highway, input, type LiveNote } from './state.ts';
+import { generator, makeTestNote } from './testGenerator.ts';
+import { COLOURS, POINTS } from './windows.ts';
+
+/** Frames further apart than this are taken as a clock jump and skipped. */
+export const CLOCK_JUMP_MS = 100;
+
+/** A live note with what the loop last wrote to its widget, so unchanged values are not written again. */
+type DrawnNote = LiveNote & { _x?: number; _h?: number };
+
+const laneW = (): number => highway.cachedLaneW || 80;
+
+function place(n: DrawnNote, y: number): void {
+  const x = n._x ?? laneCentre(n.lane, laneW());
+  n.el.style.translate = `${x}px ${y}px`;
+}
+
+function setHeight(n: DrawnNote, h: number): void {
+  if (n._h === h) return;
+  n._h = h;
+  n.el.style.height = `${h}px`;
+}
+
+/** Puts a note on the field at the top edge and appends it to the live list. */
+export function spawnNote(note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'>): LiveNote {
+  const el = make('div', `note ${note.type}`);
+  const live: DrawnNote = {
+    lane: note.lane,
+    type: note.type,
+    time: note.time,
+    dur: noteDur(note),
+    el,
+    judged: false,
+    locked: false,
+    _hitClass: '',
+    _x: laneCentre(note.lane, laneW()),
+  };
+  place(live, 0);
+  ui.m?.field.appendChild(el);
+  highway.notes.push(live);
+  return live;
+}
+
+/** The test match's generator step: one random note that enters now. */
+export function spawnTest(): void {
+  if (!engine.gameRunning || engine.mode !== 'test') return;
+  spawnNote(makeTestNote(generator.random, input.lanes, clock(), highway.travelMs));
+}
+
+/** Measures the field: lane width, hit line, and every live note's horizontal centre. */
+export function updateStageMetrics(): void {
+  const field = ui.m?.field;
+  if (!field) return;
+  const w = field.clientWidth;
+  const h = field.clientHeight;
+  highway.cachedLaneW = w / laneCount(input.lanes);
+  highway.hitY = h * 0.82;
+  field.style.setProperty('--lane-w', `${highway.cachedLaneW}px`);
+  for (const n of highway.notes as DrawnNote[]) n._x = laneCentre(n.lane, highway.cachedLaneW);
+  if (ui.m) ui.pauseRect = ui.m.pause.getBoundingClientRect();
+}
+
+/** Moves one note for match time t, and catches, completes or misses it. */
+function stepNote(n: DrawnNote, t: number): void {
+  const { travelMs, hitY } = highway;
+  const prog = progress(t, n.time, travelMs);
+  const pressed = input.laneState[n.lane] === true;
+  if (n.type === 'tap' || n.type === 'combo') {
+    place(n, Math.min(prog, 1) * hitY);
+    if (n.type === 'combo' && pressed && inCatchBox(prog)) judge(n, 'COMBO', POINTS.COMBO, COLOURS.COMBO);
+    else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
+    return;
+  }
+  const hpx = holdPx(n.dur, hitY, travelMs);
+  if (!n.locked) {
+    setHeight(n, hpx);
+    place(n, Math.min(prog, 1) * hitY - hpx);
+    if (pressed && inCatchBox(prog)) lockHold(n);
+    else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
+    return;
+  }
+  const { tt, remain } = lockedHold(t, n.time, n.dur, hpx);
+  setHeight(n, remain);
+  place(n, hitY - remain);
+  if (tt >= 1) judge(n, 'HOLD', POINTS.HOLD, COLOURS.HOLD);
+  else if (!pressed) judgeMiss(n);
+}
+
+/** One frame of the main loop; it requests its own next frame. `onMusicEnd` stops a chart match. */
+export function gameLoop(onMusicEnd: () => void): void {
+  if (!engine.gameRunning || engine.paused) return;
+  const next = () => {
+    engine.rafId = requestFrame(() => gameLoop(onMusicEnd));
+  };
+  const t = clock();
+  if (highway.lastClockVal > 0 && t - highway.lastClockVal > CLOCK_JUMP_MS) {
+    highway.lastClockVal = t;
+    next();
+    return;
+  }
+  highway.lastClockVal = t;
+  if (engine.mode === 'chart') {
+    const due = highway.chartNotes;
+    while (highway.scheduleIdx < due.length && t >= due[highway.scheduleIdx]!.time - highway.travelMs) {
+      spawnNote(due[highway.scheduleIdx]!);
+      highway.scheduleIdx++;
+    }
+  }
+  const notes = highway.notes;
+  for (let i = 0; i < notes.length; i++) {
+    const n = notes[i]!;
+    if (n.judged) continue;
+    stepNote(n, t);
+    // A judgement takes the note out of the list in place: visit the next one at the same index.
+    if (notes[i] !== n) i--;
+  }
+  if (engine.mode === 'chart' && engine.musicAudio?.ended) {
+    onMusicEnd();
+    return;
+  }
+  updateProgress(engine.musicAudio);
+  next();
+}

@@ -1,0 +1,68 @@
+import { byId, cssUrl } from '../platform/dom.ts';
+
+/** Handles of the match screen, looked up once at wiring. */
+export interface MatchScreen {
+  screen: HTMLElement;
+  progressFill: HTMLElement;
+  pause: HTMLElement;
+  cover: HTMLElement;
+  name: HTMLElement;
+  score: HTMLElement;
+  stage: HTMLElement;
+  field: HTMLElement;
+  lanes: HTMLElement;
+  combo: HTMLElement;
+  comboNum: HTMLElement;
+  ready: HTMLElement;
+  pauseLayer: HTMLElement;
+  header: HTMLElement;
+}
+
+/** The match screen's handles and the pause button's rectangle as last measured with the stage. */
+export const ui: { m: MatchScreen | null; pauseRect: DOMRect | null } = { m: null, pauseRect: null };
+
+export function lookUpMatchScreen(): MatchScreen {
+  const m: MatchScreen = {
+    screen: byId('gameScreen'),
+    progressFill: byId('gameProgressFill'),
+    pause: byId('gamePause'),
+    cover: byId('gameCover'),
+    name: byId('gameName'),
+    score: byId('gameScore'),
+    stage: byId('gameStage'),
+    field: byId('gameField'),
+    lanes: byId('gameLanes'),
+    combo: byId('comboIndicator'),
+    comboNum: byId('comboNum'),
+    ready: byId('readyToast'),
+    pauseLayer: byId('pauseLayer'),
+    header: byId('gameScreen').querySelector<HTMLElement>('.game-header')!,
+  };
+  ui.m = m;
+  return m;
+}
+
+export function showTitle(title: string, cover: string | null): void {
+  const m = ui.m;
+  if (!m) return;
+  m.name.textContent = title;
+  const value = cssUrl(cover);
+  m.cover.style.backgroundImage = value;
+  m.cover.classList.toggle('has-cover', value !== '');
+}
+
+/** The progress fill's width for a fraction 0..1, with two decimals. */
+export const progressWidth = (fraction: number): string => `${(Math.min(1, Math.max(0, fraction)) * 100).toFixed(2)}%`;
+
+/** The bar follows the music's position over its duration; a looping song fills it over and over. */
+export function updateProgress(player: HTMLMediaElement | null): void {
+  const m = ui.m;
+  if (!m) return;
+  let fraction = 0;
+  if (player) {
+    const d = player.duration;
+    if (Number.isFinite(d) && d > 0) fraction = player.currentTime / d;
+  }
+  const width = progressWidth(fraction);
+  if (m.progressFill.style.width !== width) m.progressFill.style.width = width;
+}

@@ -1,0 +1,146 @@
+import type { ChartNote, NoteType } from '../charts/records.ts';
+
+export type MatchMode = 'test' | 'chart';
+export type ReturnTarget = 'main' | 'editor' | 'recorder';
+export type InputContext = 'game' | 'record' | '';
+
+/** A note on the play field. */
+export interface LiveNote {
+  /** lane index from 0 */
+  lane: number;
+  type: NoteType;
+  /** match time at which the head reaches the hit line, ms */
+  time: number;
+  /** hold length, ms; 0 when none */
+  dur: number;
+  /** the note's widget; the removal timer takes it over once judged */
+  el: HTMLElement;
+  /** a judgement has been given */
+  judged: boolean;
+  /** a hold has been caught and is being held */
+  locked: boolean;
+  /** colour of the hit animation, set by the judgement */
+  _hitClass: 'gold' | 'blue' | '';
+}
+
+/** The match lifecycle and its clock. */
+export interface EngineState {
+  /** "test" for the test match, "chart" for a chart */
+  mode: MatchMode;
+  /** a match runs, from its begin until its stop */
+  gameRunning: boolean;
+  /** the running match is paused */
+  paused: boolean;
+  /** monotonic ms at which the match was paused while the clock did not follow the music */
+  pauseStart: number;
+  /** monotonic ms that corresponds to match time 0 */
+  startOffset: number;
+  /** the match clock follows the music player's position */
+  useAudioClock: boolean;
+  /** the current music player: the running match's or the recorder's take */
+  musicAudio: HTMLAudioElement | null;
+  /** the slot's music is an in-memory URL the match must release */
+  musicOwned: boolean;
+  /** where the stop returns to */
+  gameReturn: ReturnTarget;
+  /** the test-match button is locked */
+  testBusy: boolean;
+  /** the pending frame of the main loop */
+  rafId: number | null;
+  /** the repeating timer of the test match's note generator */
+  spawnTimer: number | null;
+  /** the recorder is taking */
+  recording: boolean;
+  /** counts play requests, so a start that completes after a pause or stop is ignored */
+  playToken: number;
+}
+
+/** The highway: notes, their schedule and the field's geometry. */
+export interface HighwayState {
+  /** live notes in the order they were put on the field */
+  notes: LiveNote[];
+  /** the match's copy of the chart notes, sorted by time */
+  chartNotes: ChartNote[];
+  /** index of the next chart note to put on the field */
+  scheduleIdx: number;
+  /** ms a note takes from the top edge to the hit line */
+  travelMs: number;
+  /** period of the test match's generator, ms */
+  spawnMs: number;
+  /** distance of the hit line from the top of the field, px */
+  hitY: number;
+  /** width of one lane, px */
+  cachedLaneW: number;
+  /** match time of the previous frame; 0 when there is none to compare with */
+  lastClockVal: number;
+}
+
+/** The lane set and the input context. */
+export interface InputState {
+  /** where presses go: "game", "record" or "" */
+  ctx: InputContext;
+  /** lane count */
+  lanes: number;
+  /** lane widgets by lane */
+  laneEls: HTMLElement[];
+  /** one pressed flag per lane */
+  laneState: boolean[];
+  /** pointer id → lane it pressed */
+  pointerMap: Map<number, number>;
+}
+
+export interface ScoreState {
+  score: number;
+  /** consecutive judgements without a miss */
+  combo: number;
+}
+
+export const freshEngine = (): EngineState => ({
+  mode: 'test',
+  gameRunning: false,
+  paused: false,
+  pauseStart: 0,
+  startOffset: 0,
+  useAudioClock: false,
+  musicAudio: null,
+  musicOwned: false,
+  gameReturn: 'main',
+  testBusy: false,
+  rafId: null,
+  spawnTimer: null,
+  recording: false,
+  playToken: 0,
+});
+
+export const freshHighway = (): HighwayState => ({
+  notes: [],
+  chartNotes: [],
+  scheduleIdx: 0,
+  travelMs: 1700,
+  spawnMs: 750,
+  hitY: 0,
+  cachedLaneW: 0,
+  lastClockVal: 0,
+});
+
+export const freshInput = (): InputState => ({
+  ctx: '',
+  lanes: 4,
+  laneEls: [],
+  laneState: [],
+  pointerMap: new Map(),
+});
+
+export const freshScore = (): ScoreState => ({ score: 0, combo: 0 });
+
+export const engine: EngineState = freshEngine();
+export const highway: HighwayState = freshHighway();
+export const input: InputState = freshInput();
+export const scoring: ScoreState = freshScore();
+
+export function resetEngineState(): void {
+  Object.assign(engine, freshEngine());
+  Object.assign(highway, freshHighway());
+  Object.assign(input, freshInput());
+  Object.assign(scoring, freshScore());
+}

@@ -1,0 +1,97 @@
+import { live } from '../shell/liveSettings.ts';
+
+/** The one sound-synthesis context of the run, made on first use. */
+export const audio: { ctx: AudioContext | null; failed: boolean } = { ctx: null, failed: false };
+
+export function resetAudio(): void {
+  audio.ctx = null;
+  audio.failed = false;
+}
+
+/** The synthesis context, resumed when the platform holds it; null when none can be made. */
+export function ensureAudio(): AudioContext | null {
+  if (!audio.ctx && !audio.failed) {
+    try {
+      const Ctor = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      audio.ctx = Ctor ? new Ctor() : null;
+    } catch {
+      audio.ctx = null;
+    }
+    if (!audio.ctx) audio.failed = true;
+  }
+  const ctx = audio.ctx;
+  if (ctx && ctx.state === 'suspended') ctx.resume().catch(() => {});
+  return ctx;
+}
+
+/** One synthesised tone with a fast exponential attack and decay; a peak gain of 0 plays nothing. */
+export function blip(freq: number, len: number, wave: OscillatorType, peak: number, delay = 0): void {
+  if (!(peak > 0)) return;
+  const ctx = ensureAudio();
+  if (!ctx) return;
+  try {
+    const t0 = ctx.currentTime + delay;
+    const osc = ctx.createOscillator();
+    const gain = ctx.createGain();
+    osc.type = wave;
+    osc.frequency.setValueAtTime(freq, t0);
+    gain.gain.setValueAtTime(0.0001, t0);
+    gain.gain.exponentialRampToValueAtTime(peak, t0 + 0.008);
+    gain.gain.exponentialRampToValueAtTime(0.0001, t0 + len);
+    osc.connect(gain).connect(ctx.destination);
+    osc.start(t0);
+    osc.stop(t0 + len + 0.03);
+  } catch {
+    // sound never interrupts play
+  }
+}
+
+/** Plays a decoded sample once at a rate and gain; false when there is no context or buffer. */
+export function playSample(buffer: AudioBuffer | null, rate: number, gain: number): boolean {
+  const ctx = ensureAudio();
+  if (!ctx || !buffer) return false;
+  try {
+    const src = ctx.createBufferSource();
+    const g = ctx.createGain();
+    src.buffer = buffer;
+    src.playbackRate.value = rate;
+    g.gain.value = gain;
+    src.connect(g).connect(ctx.destination);
+    src.start();
+  } catch {
+    return false;
+  }
+  return true;
+}
+
+/** A music player for an address; `preload` asks it to buffer at once. */
+export function openMusic(url: string, loop: boolean, preload = true): HTMLAudioElement {
+  const a = new Audio();
+  a.loop = loop;
+  a.preload = preload ? 'auto' : 'none';
+  a.src = url;
+  if (preload) {
+    try {
+      a.load();
+    } catch {
+      // a player that cannot buffer stays silent
+    }
+  }
+  return a;
+}
+
+/** Sets a player's volume, clamped to 0..1; failures are ignored. */
+export function setVol(player: HTMLMediaElement | null | undefined, v: number): void {
+  if (!player) return;
+  try {
+    player.volume = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
+  } catch {
+    // ignored
+  }
+}
+
+/** Effects volume scaled peak for a tone. */
+export const sfx = (mult: number): number => mult * live.sfxVol;
+
+/** Whether the page was opened straight from disk, where assets cannot be fetched by path. */
+export const fromLocalFiles = (): boolean => location.protocol === 'file:';

@@ -1,0 +1,2 @@
+/** Closes the settings panel. */
+export function closeSettings(): void {}

@@ -1,0 +1,30 @@
+// Browser tests reach the engine through window.__tavelin; only the e2e build installs it.
+import type { Chart, PlayableChart } from './charts/records.ts';
+import { live } from './shell/liveSettings.ts';
+import { clock } from './engine/clock.ts';
+import { pauseGame, resumeGame, startGameChart, startGameTest, stopGame } from './engine/lifecycle.ts';
+import { engine, highway, input, scoring } from './engine/state.ts';
+import { generator } from './engine/testGenerator.ts';
+import { audio } from './platform/audio.ts';
+import { samples } from './engine/sounds.ts';
+import { recomputeTravel } from './engine/highway.ts';
+
+export function installTestHooks(): void {
+  (window as unknown as { __tavelin: unknown }).__tavelin = {
+    startGameTest,
+    startGameChart: (chart: Chart | PlayableChart, from?: 'main' | 'editor' | 'recorder') => startGameChart(chart, from),
+    stopGame,
+    pauseGame,
+    resumeGame,
+    clock,
+    engine,
+    highway,
+    input,
+    scoring,
+    live,
+    generator,
+    audio,
+    samples,
+    recomputeTravel,
+  };
+}
