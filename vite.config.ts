@@ -1,4 +1,12 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+
+// The administrator password's salted hash, set with `npm run set-admin-password`; null when none is set.
+// Browser tests build with their own test password's hash.
+function adminConfig(mode: string): unknown {
+  const file = process.env.TAVELIN_ADMIN_CONFIG ?? (mode === 'e2e' ? 'config/admin.e2e.json' : 'config/admin.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+}
 
 // The page must run from file:// too, so the bundle is a classic deferred script, not a module.
 function classicScript(): Plugin {
@@ -18,6 +26,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     // Browser tests get a build with a start hook; the production bundle never contains it.
     __TEST_HOOKS__: JSON.stringify(mode === 'e2e'),
+    __ADMIN_CONFIG__: JSON.stringify(adminConfig(mode)),
   },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
@@ -30,7 +39,9 @@ export default defineConfig(({ mode }) => ({
         format: 'iife',
         entryFileNames: 'assets/app-[hash].js',
         assetFileNames: (info) =>
-          /\.(woff2?|ttf|otf)$/.test(info.names?.[0] ?? '') ? 'assets/fonts/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]',
+          /\.(woff2?|ttf|otf)$/.test(info.names?.[0] ?? '')
+            ? 'assets/fonts/[name]-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
       },
     },
   },
