@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+
+/** A short WAV file as a data URL: silence, or a click every beat, long enough for a match to end. */
+export function wavDataUrl(seconds: number, rate = 8000): string {
+  const n = Math.round(seconds * rate);
+  const buf = Buffer.alloc(44 + n * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(i % rate < 80 ? 8000 : 0, 44 + i * 2);
+  return `data:audio/wav;base64,${buf.toString('base64')}`;
+}
+
+/** Music that cannot play: the match runs on the monotonic clock, which the fake clock drives. */
+export const NO_MUSIC = 'assets/none.mp3';
+
+export interface OpenOptions {
+  fakeClock?: boolean;
+}
+
+/** Opens the game; with the fake clock, time moves only when the test says. */
+export async function openGame(page: Page, opts: OpenOptions = {}): Promise<void> {
+  if (opts.fakeClock) await page.clock.install({ time: 0 });
+  await page.goto('./');
+  await page.waitForFunction(() => 'window' in globalThis && '__tavelin' in window);
+}
+
+/** Starts a chart match and waits until it runs. */
+export async function startChart(page: Page, chart: object, from?: string): Promise<void> {
+  await page.evaluate(([c, f]) => (window as any).__tavelin.startGameChart(c, f), [chart, from] as const);
+}
+
+export const T = (page: Page) => ({
+  clock: () => page.evaluate(() => (window as any).__tavelin.clock() as number),
+  engine: () => page.evaluate(() => ({ ...(window as any).__tavelin.engine, musicAudio: undefined })),
+  score: () => page.evaluate(() => ({ ...(window as any).__tavelin.scoring })),
+  liveNotes: () =>
+    page.evaluate(() =>
+      (window as any).__tavelin.highway.notes.map((n: any) => ({
+        lane: n.lane,
+        type: n.type,
+        time: n.time,
+        locked: n.locked,
+      })),
+    ),
+});
+
+/**
+ * Headless Chromium under automation lets every page play sound, and script run by the test counts as
+ * a gesture. This restores the default autoplay policy for the test: a player refuses to start until
+ * the page has had a real press (a trusted key or pointer press).
+ */
+export async function refuseAutoplay(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let pressed = false;
+    const mark = (e: Event) => {
+      if (e.isTrusted) pressed = true;
+    };
+    for (const type of ['keydown', 'pointerdown', 'mousedown', 'touchstart']) window.addEventListener(type, mark, true);
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!pressed) return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+      return play.call(this);
+    };
+  });
+}
