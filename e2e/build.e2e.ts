@@ -31,6 +31,9 @@ test('opened from file://, the game starts a match with its styles and fonts', a
     const load = async (spec: string, text: string) => (await document.fonts.load(spec, text)).map((f) => f.status);
     return [await load('700 20px "Orbitron Variable"', 'READY'), await load('400 20px "Noto Sans SC"', '暂停')];
   });
-  expect(fonts).toEqual([['loaded'], ['loaded']]);
+  for (const statuses of fonts) {
+    expect(statuses.length).toBeGreaterThan(0);
+    expect(new Set(statuses)).toEqual(new Set(['loaded']));
+  }
   expect(errors).toEqual([]);
 });
