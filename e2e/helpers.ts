@@ -73,3 +73,36 @@ export async function refuseAutoplay(page: Page): Promise<void> {
     };
   });
 }
+
+/** Moves the fake clock until the match clock reads exactly `ms`. */
+export async function advanceTo(page: Page, ms: number): Promise<void> {
+  const t = await page.evaluate(() => (window as any).__tavelin.clock() as number);
+  if (ms > t) await page.clock.runFor(ms - t);
+}
+
+/** Records every judgement text shown on the field, in order. */
+export async function watchJudgements(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as any).__judged = []);
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('judge-text')) seen.push(n.textContent ?? '');
+    }).observe(document.getElementById('gameField')!, { childList: true });
+  });
+}
+
+export const judged = (page: Page) => page.evaluate(() => (window as any).__judged as string[]);
+
+export const activeLanes = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('#gameLanes .game-lane')].map((el) => el.classList.contains('active')),
+  );
+
+/** A fake-clock match of a chart whose music cannot play, so the monotonic clock carries the time. */
+export async function fakeClockMatch(page: Page, chart: object): Promise<void> {
+  await openGame(page, { fakeClock: true });
+  await page.clock.pauseAt(10_000);
+  await startChart(page, { musicUrl: NO_MUSIC, ...chart });
+  await page.clock.runFor(16);
+}
