@@ -11,7 +11,13 @@ export interface BenchRow {
 }
 
 const fmt = (n: number | null | undefined): string =>
-  n == null || !Number.isFinite(n) ? '-' : Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 1 ? n.toFixed(2) : n.toFixed(4);
+  n == null || !Number.isFinite(n)
+    ? '-'
+    : Math.abs(n) >= 100
+      ? n.toFixed(0)
+      : Math.abs(n) >= 1
+        ? n.toFixed(2)
+        : n.toFixed(4);
 
 /** Ratio: ours ÷ peer, or ours ÷ limit where there is no peer. */
 export function ratioOf(row: BenchRow): number | null {
@@ -21,9 +27,15 @@ export function ratioOf(row: BenchRow): number | null {
 
 export function formatTable(rows: BenchRow[]): string {
   const head = ['figure', 'ours', 'peer', 'ratio'];
-  const body = rows.map((r) => [r.figure, fmt(r.ours), r.peer == null ? (r.limit == null ? '-' : `limit ${fmt(r.limit)}`) : fmt(r.peer), fmt(ratioOf(r))]);
+  const body = rows.map((r) => [
+    r.figure,
+    fmt(r.ours),
+    r.peer == null ? (r.limit == null ? '-' : `limit ${fmt(r.limit)}`) : fmt(r.peer),
+    fmt(ratioOf(r)),
+  ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 

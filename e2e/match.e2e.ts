@@ -25,7 +25,9 @@ test.describe('match clock and highway', () => {
     expect(depth).toBeCloseTo(0.71, 1);
   });
 
-  test('a frame more than 100 ms late moves nothing; the next catches up and misses what is overdue', async ({ page }) => {
+  test('a frame more than 100 ms late moves nothing; the next catches up and misses what is overdue', async ({
+    page,
+  }) => {
     await startChart(page, {
       lanes: 4,
       notes: [
@@ -119,7 +121,12 @@ test.describe('match clock and highway', () => {
 test.describe('music', () => {
   test('a chart match stops when its music ends and the screen is hidden', async ({ page }) => {
     await openGame(page);
-    await startChart(page, { name: 'short', lanes: 4, notes: [{ time: 60_000, lane: 0, type: 'tap' }], musicUrl: wavDataUrl(0.8) });
+    await startChart(page, {
+      name: 'short',
+      lanes: 4,
+      notes: [{ time: 60_000, lane: 0, type: 'tap' }],
+      musicUrl: wavDataUrl(0.8),
+    });
     await expect(page.locator('#gameScreen')).toHaveClass(/show/);
     await expect.poll(async () => (await T(page).engine()).useAudioClock).toBe(true);
     await expect(page.locator('#gameScreen')).not.toHaveClass(/show/, { timeout: 5000 });

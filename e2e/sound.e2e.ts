@@ -108,7 +108,13 @@ test('a completed hold plays the hold sound at its lock and at its completion', 
 });
 
 test('at effects volume 0 no tone is played', async ({ page }) => {
-  await toneMatch(page, { lanes: 4, notes: [{ time: 1000, lane: 0, type: 'combo' }, { time: 1200, lane: 1, type: 'tap' }] });
+  await toneMatch(page, {
+    lanes: 4,
+    notes: [
+      { time: 1000, lane: 0, type: 'combo' },
+      { time: 1200, lane: 1, type: 'tap' },
+    ],
+  });
   await page.evaluate(() => ((window as any).__tavelin.live.sfxVol = 0));
   await advanceTo(page, 1000);
   await page.keyboard.press('d');

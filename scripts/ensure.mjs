@@ -35,6 +35,8 @@ export function ensureChromium() {
     const again = findChromium();
     if (again) return again;
   }
-  console.error('Chromium is missing: install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH.');
+  console.error(
+    'Chromium is missing: install the Debian package "chromium" (sudo apt-get install chromium) or set CHROMIUM_PATH.',
+  );
   return null;
 }

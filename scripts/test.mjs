@@ -38,7 +38,10 @@ if (existsSync(UNIT_JSON)) {
 }
 
 let browserOk = false;
-if (npx('vite', 'build', '--logLevel', 'warn') === 0 && npx('vite', 'build', '--mode', 'e2e', '--logLevel', 'warn') === 0) {
+if (
+  npx('vite', 'build', '--logLevel', 'warn') === 0 &&
+  npx('vite', 'build', '--mode', 'e2e', '--logLevel', 'warn') === 0
+) {
   browserOk = true;
 } else {
   totals.failed += 1;
@@ -48,7 +51,10 @@ if (npx('vite', 'build', '--logLevel', 'warn') === 0 && npx('vite', 'build', '--
 if (browserOk) {
   const chromium = ensureChromium();
   if (!chromium) process.exit(1);
-  run('npx', ['playwright', 'test', '--reporter=list,json'], { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: E2E_JSON });
+  run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: E2E_JSON,
+  });
   if (existsSync(E2E_JSON)) {
     const s = JSON.parse(readFileSync(E2E_JSON, 'utf8')).stats;
     totals.passed += s.expected + (s.flaky ?? 0);

@@ -12,7 +12,8 @@ import { recomputeTravel } from './engine/highway.ts';
 export function installTestHooks(): void {
   (window as unknown as { __tavelin: unknown }).__tavelin = {
     startGameTest,
-    startGameChart: (chart: Chart | PlayableChart, from?: 'main' | 'editor' | 'recorder') => startGameChart(chart, from),
+    startGameChart: (chart: Chart | PlayableChart, from?: 'main' | 'editor' | 'recorder') =>
+      startGameChart(chart, from),
     stopGame,
     pauseGame,
     resumeGame,

@@ -6,7 +6,16 @@ import { flashField, hapticHit, hapticMiss, hitFeedback, screenGlow } from './fe
 import { ui } from './matchScreen.ts';
 import { playHit, playMiss } from './sounds.ts';
 import { highway, scoring, type LiveNote } from './state.ts';
-import { COLOURS, POINTS, findBestNote, hitScore, pressOutcome, timingMark, windowsFor, type HitJudgement } from './windows.ts';
+import {
+  COLOURS,
+  POINTS,
+  findBestNote,
+  hitScore,
+  pressOutcome,
+  timingMark,
+  windowsFor,
+  type HitJudgement,
+} from './windows.ts';
 
 /** Judges a press of lane i against the live notes of that lane. */
 export function judgeLane(i: number): void {

@@ -58,7 +58,12 @@ export function buildLanes(
     const lane = make('div', laneClass);
     lane.dataset.lane = String(i);
     const { key, hint } = laneLabels(i, letters);
-    lane.append(make('div', 'game-lane-hit'), make('div', 'judge-ball'), make('div', 'game-lane-key', key), make('div', 'game-lane-hint', hint));
+    lane.append(
+      make('div', 'game-lane-hit'),
+      make('div', 'judge-ball'),
+      make('div', 'game-lane-key', key),
+      make('div', 'game-lane-hint', hint),
+    );
     if (withInput) laneInput.bind?.(lane, i);
     container.appendChild(lane);
     els.push(lane);

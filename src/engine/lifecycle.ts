@@ -1,4 +1,12 @@
-import { chartCover, chartLanes, chartName, chartNotes, sortNotes, type Chart, type PlayableChart } from '../charts/records.ts';
+import {
+  chartCover,
+  chartLanes,
+  chartName,
+  chartNotes,
+  sortNotes,
+  type Chart,
+  type PlayableChart,
+} from '../charts/records.ts';
 import { resolveChart } from '../charts/library.ts';
 import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
 import { dropClass, restartClass } from '../platform/dom.ts';

@@ -2,15 +2,7 @@ import { noteDur, type ChartNote } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
 import { requestFrame } from '../platform/time.ts';
 import { clock } from './clock.ts';
-import {
-  holdPx,
-  inCatchBox,
-  laneCentre,
-  laneCount,
-  lockedHold,
-  pastLateMiss,
-  progress,
-} from './highway.ts';
+import { holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
 import { judge, judgeMiss, lockHold } from './judgement.ts';
 import { ui, updateProgress } from './matchScreen.ts';
 import { engine, highway, input, type LiveNote } from './state.ts';

@@ -52,7 +52,17 @@ describe('what a press does to a note', () => {
 });
 
 const note = (lane: number, time: number, extra: Partial<LiveNote> = {}): LiveNote =>
-  ({ lane, time, type: 'tap', dur: 0, judged: false, locked: false, _hitClass: '', el: null, ...extra }) as unknown as LiveNote;
+  ({
+    lane,
+    time,
+    type: 'tap',
+    dur: 0,
+    judged: false,
+    locked: false,
+    _hitClass: '',
+    el: null,
+    ...extra,
+  }) as unknown as LiveNote;
 
 describe('the note a press aims at', () => {
   it('two notes 100 ms apart pressed midway: the earlier one, judged by sensitivity', () => {

@@ -12,7 +12,8 @@ export function resetAudio(): void {
 export function ensureAudio(): AudioContext | null {
   if (!audio.ctx && !audio.failed) {
     try {
-      const Ctor = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+      const Ctor =
+        window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
       audio.ctx = Ctor ? new Ctor() : null;
     } catch {
       audio.ctx = null;
