@@ -6,7 +6,7 @@ import { countsAsFalse, decimalPrefixReading, firstField, integerReading, number
 const missing = undefined;
 
 describe('textForm', () => {
-  it.each([
+  it.each<{ name: string; v: unknown; text: string }>([
     { name: 'a string', v: ' a b ', text: ' a b ' },
     { name: 'a number', v: 1.5, text: '1.5' },
     { name: 'a large number (exponent from 1e21)', v: 1e21, text: '1e+21' },
