@@ -1,0 +1,353 @@
+// Import accepts charts written by other tools: every field is read leniently, every refusal shows its
+// message, and a chart that plays starts its match under the wipe.
+import { deflateRawSync } from 'node:zlib';
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const shell = vi.hoisted(() => ({
+  showModal: vi.fn<(title: string, text: string) => void>(),
+  mids: [] as (() => void)[],
+  startGameChart: vi.fn<(chart: unknown, from?: string) => Promise<void>>(async () => {}),
+}));
+vi.mock('../shell/modal.ts', () => ({ showModal: shell.showModal }));
+vi.mock('../shell/wipe.ts', () => ({ runWipe: (mid: () => void) => shell.mids.push(mid) }));
+vi.mock('../engine/lifecycle.ts', () => ({ startGameChart: shell.startGameChart }));
+
+import {
+  ImportError,
+  MSG,
+  handleImportFiles,
+  normalizeImportedChart,
+  readImportedChart,
+  readPackage,
+} from './importer.ts';
+import type { PlayableChart } from './records.ts';
+import { ZipError, buildZipBytes, strToUtf8 } from './zip.ts';
+
+beforeEach(() => {
+  shell.showModal.mockReset();
+  shell.startGameChart.mockClear();
+  shell.mids.length = 0;
+});
+
+const read = (data: unknown): PlayableChart => {
+  const r = readImportedChart(data, 1700000000123);
+  if (!r.ok) throw new Error(r.message);
+  return r.chart;
+};
+const one = (note: unknown, extra: Record<string, unknown> = {}) => read({ notes: [note], ...extra }).notes![0]!;
+
+describe('readImportedChart: lane count', () => {
+  it.each([
+    { name: 'the string 6', lanes: '6', n: 6 },
+    { name: '12 clamps to 8', lanes: 12, n: 8 },
+    { name: '0 reads as 4', lanes: 0, n: 4 },
+    { name: '-2 clamps to 1', lanes: -2, n: 1 },
+    { name: '5.9 reads as 5', lanes: 5.9, n: 5 },
+    { name: 'missing reads as 4', lanes: undefined, n: 4 },
+    { name: 'text without digits reads as 4', lanes: 'many', n: 4 },
+  ])('$name', ({ lanes, n }) => {
+    expect(read({ lanes, notes: [{ time: 0 }] }).lanes).toBe(n);
+  });
+});
+
+describe('readImportedChart: one note', () => {
+  it.each([
+    { name: 'lane 5 folds to 1 in 4 lanes', note: { lane: 5 }, want: { lane: 1 } },
+    { name: 'lane -3 becomes 0', note: { lane: -3 }, want: { lane: 0 } },
+    { name: 'lane given as the string 2', note: { lane: '2' }, want: { lane: 2 } },
+    { name: 'column when lane is null', note: { lane: null, column: 3 }, want: { lane: 3 } },
+    { name: 'key when lane and column are missing', note: { key: 6 }, want: { lane: 2 } },
+    { name: 'a lane too long to be finite becomes 0', note: { lane: '9'.repeat(400) }, want: { lane: 0 } },
+    { name: 'beat 4 at 120 BPM', note: { beat: 4 }, extra: { bpm: 120 }, want: { time: 2000 } },
+    { name: 'beat with the tempo as 120bpm', note: { beat: '2' }, extra: { bpm: '120bpm' }, want: { time: 1000 } },
+    { name: 'beat without a tempo', note: { beat: 4 }, want: { time: 0 } },
+    { name: 'a finite time wins over beat', note: { time: 10, beat: 4 }, extra: { bpm: 120 }, want: { time: 10 } },
+    { name: 'time given as the string 1500', note: { time: '1500' }, want: { time: 1500 } },
+    { name: 't when time is missing', note: { t: 250.5 }, want: { time: 250.5 } },
+    { name: 'no time or beat lands at 0', note: {}, want: { time: 0 } },
+    { name: 'an infinite time without beat lands at 0', note: { time: 'Infinity' }, want: { time: 0 } },
+    { name: 'kind LongNote', note: { type: 'LongNote' }, want: { type: 'hold' } },
+    { name: 'kind Yellow', note: { type: 'Yellow' }, want: { type: 'combo' } },
+    { name: 'kind slide-combo (hold patterns first)', note: { type: 'slide-combo' }, want: { type: 'hold' } },
+    { name: 'kind Flick', note: { type: 'Flick' }, want: { type: 'tap' } },
+    { name: 'kind field when type is null', note: { type: null, kind: 'CHAIN' }, want: { type: 'combo' } },
+    { name: 'a missing kind', note: {}, want: { type: 'tap' } },
+    { name: 'a kind that is an object', note: { type: { hold: true } }, want: { type: 'tap' } },
+    { name: 'duration from length', note: { length: '300' }, want: { dur: 300 } },
+    { name: 'a negative duration stands', note: { dur: -5 }, want: { dur: -5 } },
+    { name: 'a duration that is not a number gives 0', note: { duration: 'long' }, want: { dur: 0 } },
+    { name: 'an element that is not an object', note: 42, want: { time: 0, lane: 0, type: 'tap', dur: 0 } },
+  ])('$name', ({ note, extra, want }) => {
+    expect(one(note, extra)).toMatchObject(want);
+  });
+
+  it('keeps exactly time, lane, type and dur, in that order', () => {
+    expect(Object.keys(one({ dur: 1, extra: 1, type: 'tap', lane: 0, time: 5 }))).toEqual([
+      'time',
+      'lane',
+      'type',
+      'dur',
+    ]);
+  });
+});
+
+describe('readImportedChart: the chart', () => {
+  it('sorts by time, keeping file order for equal times, and drops negative times', () => {
+    const notes = [
+      { time: 300, lane: 0 },
+      { time: 100, lane: 1 },
+      { time: -1, lane: 2 },
+      { time: 100, lane: 3 },
+      { time: 100, lane: 0, type: 'hold' },
+    ];
+    expect(read({ notes }).notes!.map((n) => [n.time, n.lane])).toEqual([
+      [100, 1],
+      [100, 3],
+      [100, 0],
+      [300, 0],
+    ]);
+  });
+
+  it.each([
+    { name: 'not an object', data: [1, 2], message: MSG.noNotes },
+    { name: 'null', data: null, message: MSG.noNotes },
+    { name: 'notes that is not an array', data: { notes: { 0: {} } }, message: MSG.noNotes },
+    { name: 'no notes', data: { notes: [] }, message: MSG.emptyNotes },
+    { name: 'only negative times', data: { notes: [{ time: -1 }, { t: '-5' }] }, message: MSG.emptyNotes },
+  ])('refuses $name', ({ data, message }) => {
+    expect(readImportedChart(data, 0)).toEqual({ ok: false, message });
+  });
+
+  it('gives exactly id, name, cover, lanes, notes and musicUrl', () => {
+    const c = read({
+      name: 'Song',
+      cover: 'data:image/png;base64,AA',
+      lanes: 5,
+      bpm: 90,
+      desc: 'd',
+      snap: 2,
+      id: 'x',
+      notes: [{}],
+    });
+    expect(c).toEqual({
+      id: 'import-1700000000123',
+      name: 'Song',
+      cover: 'data:image/png;base64,AA',
+      lanes: 5,
+      notes: [{ time: 0, lane: 0, type: 'tap', dur: 0 }],
+      musicUrl: 'assets/test-song.mp3',
+    });
+  });
+
+  it.each([
+    { name: 'a missing name', data: {}, want: { name: '第三方导入谱面' } },
+    { name: 'an empty name', data: { name: '' }, want: { name: '第三方导入谱面' } },
+    { name: 'a number as name', data: { name: 7 }, want: { name: '7' } },
+    { name: 'a cover that is not a string', data: { cover: { src: 'x' } }, want: { cover: null } },
+    {
+      name: 'embedded music with its media type',
+      data: { music: { data: 'T2dnUw==', mime: 'audio/ogg' } },
+      want: { musicUrl: 'data:audio/ogg;base64,T2dnUw==' },
+    },
+    {
+      name: 'embedded music without media type',
+      data: { music: { data: 'SUQz' } },
+      want: { musicUrl: 'data:audio/mpeg;base64,SUQz' },
+    },
+    {
+      name: 'embedded music with empty data',
+      data: { music: { data: '' } },
+      want: { musicUrl: 'assets/test-song.mp3' },
+    },
+  ])('$name', ({ data, want }) => {
+    expect(read({ notes: [{}], ...data })).toMatchObject(want);
+  });
+
+  it('on any JSON value gives a chart or a refusal with a message, never throws', () => {
+    const anyNotes = fc.record(
+      { notes: fc.array(fc.jsonValue()), lanes: fc.jsonValue(), bpm: fc.jsonValue(), name: fc.jsonValue() },
+      { requiredKeys: ['notes'] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), anyNotes), (data) => {
+        const r = readImportedChart(data, 1);
+        if (r.ok) {
+          expect(r.chart.lanes).toBeGreaterThanOrEqual(1);
+          for (const n of r.chart.notes!) {
+            expect(n.time).toBeGreaterThanOrEqual(0);
+            expect(Number.isInteger(n.lane) && n.lane >= 0 && n.lane < r.chart.lanes!).toBe(true);
+          }
+        } else expect(r.message).toMatch(/^谱面/);
+      }),
+    );
+  });
+});
+
+describe('normalizeImportedChart', () => {
+  it('shows the refusal in the dialog titled 导入失败', () => {
+    expect(normalizeImportedChart({}, null)).toBeUndefined();
+    expect(shell.showModal).toHaveBeenCalledWith('导入失败', MSG.noNotes);
+  });
+
+  it('plays a picked music file over embedded music, as a URL the match owns', () => {
+    const c = normalizeImportedChart({ notes: [{}], music: { data: 'SUQz' } }, new Blob([new Uint8Array(1)]))!;
+    expect(c.musicUrl).toMatch(/^blob:/);
+    expect(c.ownsMusicUrl).toBe(true);
+  });
+});
+
+const zipOf = (files: Record<string, string | Uint8Array | undefined>) =>
+  buildZipBytes(Object.entries(files).map(([name, b]) => ({ name, bytes: typeof b === 'string' ? strToUtf8(b) : b! })));
+const CHART = '{"name":"P","notes":[{"time":1}]}';
+
+describe('readPackage', () => {
+  it.each([
+    { name: 'chart.json in a folder', files: { 'songs/chart.json': CHART }, message: MSG.zipNoChart },
+    { name: 'no notes array', files: { 'chart.json': '{"notes":5}' }, message: MSG.zipNoNotes },
+    { name: 'a JSON array', files: { 'chart.json': '[]' }, message: MSG.zipNoNotes },
+    { name: 'bad JSON', files: { 'chart.json': '{"notes":' }, message: /JSON/ },
+  ])('refuses $name', ({ files, message }) => {
+    expect(() => readPackage(zipOf(files))).toThrow(ImportError);
+    expect(() => readPackage(zipOf(files))).toThrow(message);
+  });
+
+  it('fails with the JSON message for a compressed chart.json, since entries are not decompressed', () => {
+    const zip = zipOf({ 'chart.json': deflateRawSync(CHART) });
+    zip[8] = 8; // method: deflate
+    expect(() => readPackage(zip)).toThrow(/JSON/);
+  });
+
+  it('passes the reader error on for a cut-off header', () => {
+    expect(() => readPackage(zipOf({ 'chart.json': CHART }).subarray(0, 20))).toThrow(ZipError);
+  });
+
+  it.each([
+    {
+      name: 'the chart in any letter case, BOM skipped',
+      files: { 'CHART.JSON': '\ufeff' + CHART },
+      music: undefined,
+      cover: undefined,
+    },
+    {
+      name: 'musicFile naming a missing entry falls back to a music-like name',
+      files: { 'chart.json': '{"notes":[],"musicFile":"gone.mp3"}', 'a.mp3': 'x', 'Music.OGG': 'x', 'music2.mp3': 'x' },
+      music: 'Music.OGG',
+      cover: undefined,
+    },
+    {
+      name: 'musicFile and coverFile by exact name',
+      files: {
+        'chart.json': '{"notes":[],"musicFile":"song.bin","coverFile":"art.gif"}',
+        'song.bin': 'x',
+        'art.gif': 'x',
+        'cover.png': 'x',
+      },
+      music: 'song.bin',
+      cover: 'art.gif',
+    },
+    {
+      name: 'names must carry a known extension',
+      files: { 'chart.json': '{"notes":[]}', music: 'x', 'music.txt': 'x', 'cover.gif': 'x', 'MyCover.JPEG': 'x' },
+      music: undefined,
+      cover: 'MyCover.JPEG',
+    },
+  ])('$name', ({ files, music, cover }) => {
+    const p = readPackage(zipOf(files));
+    expect([p.music, p.cover]).toEqual([music, cover]);
+  });
+});
+
+const file = (name: string, body: string | Uint8Array, type = '') => new File([body as BlobPart], name, { type });
+const playedChart = () => shell.startGameChart.mock.calls[0]![0] as PlayableChart;
+
+describe('handleImportFiles', () => {
+  it('imports a package alone, starting the match under the wipe and clearing the picker first', async () => {
+    const clear = vi.fn();
+    const pkg = file('song.ZIP', zipOf({ 'chart.json': CHART, 'Music.OGG': 'ogg', 'cover.webp': 'w' }));
+    const done = handleImportFiles([file('other.json', '{"notes":[{}]}'), pkg], clear);
+    expect(clear).toHaveBeenCalledTimes(1);
+    await done;
+    expect(shell.startGameChart).not.toHaveBeenCalled();
+    shell.mids.forEach((mid) => mid());
+    expect(shell.startGameChart).toHaveBeenCalledWith(expect.objectContaining({ name: 'P' }), 'main');
+    const c = playedChart();
+    expect(c).toMatchObject({ ownsMusicUrl: true, lanes: 4 });
+    const [music, cover] = await Promise.all([
+      fetch(c.musicUrl).then((r) => r.blob()),
+      fetch(c.cover!).then((r) => r.blob()),
+    ]);
+    expect([music.type, await music.text(), cover.type]).toEqual(['audio/ogg', 'ogg', 'image/webp']);
+  });
+
+  it('types music.wav as audio/mpeg', async () => {
+    await handleImportFiles([file('p.zip', zipOf({ 'chart.json': CHART, 'music.wav': 'w' }))]);
+    shell.mids.forEach((mid) => mid());
+    expect((await fetch(playedChart().musicUrl).then((r) => r.blob())).type).toBe('audio/mpeg');
+  });
+
+  it('plays a JSON chart with the picked music file', async () => {
+    const clear = vi.fn();
+    const json = file('c.JSON', '{"name":"J","lanes":3,"notes":[{"time":5}],"music":{"data":"SUQz"}}');
+    await handleImportFiles([file('a.flac', 'x'), file('tune.bin', 'mp3', 'audio/mpeg'), json], clear);
+    shell.mids.forEach((mid) => mid());
+    expect(playedChart()).toMatchObject({ name: 'J', lanes: 3, ownsMusicUrl: true });
+    expect(await fetch(playedChart().musicUrl).then((r) => r.text())).toBe('x');
+    expect(clear).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads a UTF-16 chart file with its byte-order mark', async () => {
+    const text = '{"name":"星","notes":[{}]}';
+    const body = new Uint8Array([0xff, 0xfe, ...new Uint8Array(Buffer.from(text, 'utf16le'))]);
+    await handleImportFiles([file('c.txt', body, 'application/json')]);
+    shell.mids.forEach((mid) => mid());
+    expect(playedChart().name).toBe('星');
+  });
+
+  it.each([
+    { name: 'only an audio file', files: () => [file('a.mp3', 'x')], text: MSG.noChartFile },
+    { name: 'invalid JSON', files: () => [file('c.json', '{oops')], text: /^谱面 JSON 解析失败：.+/ },
+    { name: 'JSON without notes', files: () => [file('c.json', '{}')], text: MSG.noNotes },
+    {
+      name: 'a package without chart',
+      files: () => [file('p.zip', zipOf({ 'x/chart.json': CHART }))],
+      text: 'ZIP 解析失败：压缩包内未找到 chart.json',
+    },
+    {
+      name: 'a package lacking notes',
+      files: () => [file('p.zip', zipOf({ 'chart.json': '{}' }))],
+      text: 'ZIP 解析失败：chart.json 缺少 notes 数组',
+    },
+    {
+      name: 'a cut-off package',
+      files: () => [file('p.zip', new Uint8Array([0x50, 0x4b, 3, 4, 0]))],
+      text: /^ZIP 解析失败：.+/,
+    },
+    {
+      name: 'a package whose notes are all negative',
+      files: () => [file('p.zip', zipOf({ 'chart.json': '{"notes":[{"time":-1}]}' }))],
+      text: MSG.emptyNotes,
+    },
+  ])('refuses $name with its message and clears the picker', async ({ files, text }) => {
+    const clear = vi.fn();
+    await handleImportFiles(files(), clear);
+    expect(shell.showModal).toHaveBeenCalledTimes(1);
+    expect(shell.showModal.mock.calls[0]![0]).toBe('导入失败');
+    expect(shell.showModal.mock.calls[0]![1]).toMatch(text);
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(shell.mids).toHaveLength(0);
+  });
+
+  it('shows 读取谱面文件失败。 when the chart file cannot be read', async () => {
+    const broken = file('c.json', '{}');
+    broken.arrayBuffer = () => Promise.reject(new Error('gone'));
+    await handleImportFiles([broken]);
+    expect(shell.showModal).toHaveBeenCalledWith('导入失败', MSG.readFailed);
+  });
+
+  it('does nothing for an empty selection', async () => {
+    await handleImportFiles([]);
+    expect(shell.showModal).not.toHaveBeenCalled();
+    expect(shell.mids).toHaveLength(0);
+  });
+});
