@@ -8,6 +8,9 @@ import { generator } from './engine/testGenerator.ts';
 import { audio } from './platform/audio.ts';
 import { samples } from './engine/sounds.ts';
 import { recomputeTravel } from './engine/highway.ts';
+import * as library from './charts/library.ts';
+import * as assetStore from './platform/assetStore.ts';
+import { exportChartZip } from './charts/chartPackage.ts';
 
 export function installTestHooks(): void {
   (window as unknown as { __tavelin: unknown }).__tavelin = {
@@ -27,5 +30,8 @@ export function installTestHooks(): void {
     audio,
     samples,
     recomputeTravel,
+    library,
+    assetStore,
+    exportChartZip,
   };
 }

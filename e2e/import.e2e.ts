@@ -1,0 +1,235 @@
+// Importing through the picker in a real browser: a package, a JSON chart with a picked music file and
+// a JSON chart with embedded music each start their match under the wipe; every refusal shows its message.
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { buildZipBytes, strToUtf8 } from '../src/charts/zip.ts';
+import { openGame, wavDataUrl } from './helpers.ts';
+
+type Upload = { name: string; mimeType: string; buffer: Buffer };
+const wav = (seconds: number) => Buffer.from(wavDataUrl(seconds).split(',')[1]!, 'base64');
+const json = (name: string, value: unknown): Upload => ({
+  name,
+  mimeType: 'application/json',
+  buffer: Buffer.from(JSON.stringify(value)),
+});
+const zip = (name: string, entries: Record<string, string | Buffer>): Upload => ({
+  name,
+  mimeType: 'application/zip',
+  buffer: Buffer.from(
+    buildZipBytes(
+      Object.entries(entries).map(([n, b]) => ({
+        name: n,
+        bytes: typeof b === 'string' ? strToUtf8(b) : new Uint8Array(b),
+      })),
+    ),
+  ),
+});
+
+const pick = (page: Page, files: Upload[]) => page.setInputFiles('#importChartInput', files);
+
+/** What the running match shows and plays. */
+const match = (page: Page) =>
+  page.evaluate(async () => {
+    const t = (window as any).__tavelin;
+    const a: HTMLAudioElement | null = t.engine.musicAudio;
+    const src = a?.src ?? '';
+    const bytes = src ? [...new Uint8Array(await (await fetch(src)).arrayBuffer())] : [];
+    return {
+      running: t.engine.gameRunning as boolean,
+      name: document.getElementById('gameName')!.textContent,
+      lanes: document.querySelectorAll('#gameLanes .game-lane').length,
+      notes: t.highway.chartNotes.map((n: any) => [n.time, n.lane, n.type, n.dur]),
+      scheme: src.split(':')[0],
+      path: src.startsWith(location.origin) ? src.slice(location.origin.length) : '',
+      musicLength: bytes.length,
+      musicHead: bytes.slice(0, 4),
+      cover: getComputedStyle(document.getElementById('gameCover')!).backgroundImage.slice(0, 9),
+    };
+  });
+
+const matchStarts = (page: Page) => expect(page.locator('#gameScreen')).toHaveClass(/\bshow\b/);
+const pickerValue = (page: Page) => page.locator('#importChartInput').evaluate((el) => (el as HTMLInputElement).value);
+
+test.describe('import that plays', () => {
+  test.beforeEach(async ({ page }) => openGame(page));
+
+  test('a package plays its chart, music and cover', async ({ page }) => {
+    const music = wav(3);
+    await pick(page, [
+      json('ignored.json', { name: 'not this', notes: [{}] }),
+      zip('Song.ZIP', {
+        'cover.png': Buffer.from('89504e470d0a1a0a', 'hex'),
+        'music.ogg': music,
+        'chart.json': JSON.stringify({
+          name: '星之包',
+          lanes: 5,
+          notes: [
+            { time: 900, lane: 4, type: 'hold', dur: 300 },
+            { time: 300, lane: 1, type: 'tap', dur: 0 },
+          ],
+          coverFile: 'cover.png',
+          musicFile: 'music.ogg',
+        }),
+      }),
+    ]);
+    expect(await pickerValue(page)).toBe('');
+    await matchStarts(page);
+    expect(await match(page)).toEqual({
+      running: true,
+      name: '星之包',
+      lanes: 5,
+      notes: [
+        [300, 1, 'tap', 0],
+        [900, 4, 'hold', 300],
+      ],
+      scheme: 'blob',
+      path: '',
+      musicLength: music.length,
+      musicHead: [...music.subarray(0, 4)],
+      cover: 'url("blob',
+    });
+  });
+
+  test('a JSON chart plays the music file picked with it', async ({ page }) => {
+    const music = wav(2);
+    await pick(page, [
+      { name: 'tune.wav', mimeType: 'audio/wav', buffer: music },
+      json('chart.json', {
+        name: 'Picked',
+        lanes: '3',
+        bpm: 120,
+        notes: [{ beat: 4, column: 7, kind: 'LongNote', length: 200 }, { t: '500' }],
+        music: { data: 'SUQz', mime: 'audio/mpeg' },
+      }),
+    ]);
+    await matchStarts(page);
+    expect(await match(page)).toMatchObject({
+      name: 'Picked',
+      lanes: 3,
+      notes: [
+        [500, 0, 'tap', 0],
+        [2000, 1, 'hold', 200],
+      ],
+      scheme: 'blob',
+      musicLength: music.length,
+    });
+    expect(await pickerValue(page)).toBe('');
+  });
+
+  test('a JSON chart with embedded music plays it from a data URL', async ({ page }) => {
+    const music = wav(2);
+    await pick(page, [
+      json('c.json', { notes: [{ time: 100 }], music: { data: music.toString('base64'), mime: 'audio/wav' } }),
+    ]);
+    await matchStarts(page);
+    expect(await match(page)).toMatchObject({
+      name: '第三方导入谱面',
+      lanes: 4,
+      notes: [[100, 0, 'tap', 0]],
+      scheme: 'data',
+      musicLength: music.length,
+    });
+  });
+
+  test('the match starts under the wipe, once the screen is covered', async ({ page }) => {
+    await page.clock.install({ time: 0 });
+    await page.reload();
+    await page.waitForFunction(() => '__tavelin' in window);
+    await page.clock.pauseAt(10_000);
+    await pick(page, [json('c.json', { notes: [{ time: 100 }] })]);
+    await page.clock.runFor(440);
+    expect(await page.evaluate(() => (window as any).__tavelin.engine.gameRunning)).toBe(false);
+    await page.clock.runFor(20);
+    expect(await page.evaluate(() => (window as any).__tavelin.engine.gameRunning)).toBe(true);
+  });
+
+  test('an exported package imports back with the same chart', async ({ page }) => {
+    await page.evaluate(() =>
+      (window as any).__tavelin.library.setCharts([
+        {
+          id: 'ch_3',
+          name: 'round trip',
+          lanes: 6,
+          notes: [{ time: 40, lane: 5, type: 'combo', dur: 0 }],
+          cover: null,
+          hasMusic: false,
+        },
+      ]),
+    );
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() => (window as any).__tavelin.exportChartZip('ch_3')),
+    ]);
+    const exported = { name: download.suggestedFilename(), mimeType: '', buffer: readFileSync(await download.path()) };
+    await pick(page, [exported]);
+    await matchStarts(page);
+    expect(await match(page)).toMatchObject({
+      name: 'round trip',
+      lanes: 6,
+      notes: [[40, 5, 'combo', 0]],
+      path: '/assets/test-song.mp3',
+    });
+  });
+});
+
+test.describe('import refusals', () => {
+  test.beforeEach(async ({ page }) => openGame(page));
+
+  const cases: { name: string; files: () => Upload[]; text: string | RegExp }[] = [
+    {
+      name: 'only an audio file',
+      files: () => [{ name: 'a.mp3', mimeType: 'audio/mpeg', buffer: wav(1) }],
+      text: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
+    },
+    {
+      name: 'a JSON file that does not parse',
+      files: () => [{ name: 'c.json', mimeType: 'application/json', buffer: Buffer.from('{"notes": [') }],
+      text: /^谱面 JSON 解析失败：./,
+    },
+    {
+      name: 'JSON without notes',
+      files: () => [json('c.json', { name: 'x' })],
+      text: '谱面缺少 notes 数组，无法识别为有效谱面。',
+    },
+    {
+      name: 'only negative times',
+      files: () => [json('c.json', { notes: [{ time: -5 }] })],
+      text: '谱面 notes 为空，没有可游玩的音符。',
+    },
+    {
+      name: 'a package with chart.json in a folder',
+      files: () => [zip('p.zip', { 'song/chart.json': '{"notes":[{}]}' })],
+      text: 'ZIP 解析失败：压缩包内未找到 chart.json',
+    },
+    {
+      name: 'a package without notes',
+      files: () => [zip('p.zip', { 'chart.json': '{"name":1}' })],
+      text: 'ZIP 解析失败：chart.json 缺少 notes 数组',
+    },
+    {
+      name: 'a cut-off package',
+      files: () => [{ name: 'p.zip', mimeType: 'application/zip', buffer: Buffer.from([0x50, 0x4b, 3, 4, 20]) }],
+      text: /^ZIP 解析失败：./,
+    },
+  ];
+  for (const c of cases) {
+    test(`${c.name} shows its message and starts no match`, async ({ page }) => {
+      await pick(page, c.files());
+      await expect(page.locator('#modal')).toHaveClass(/\bshow\b/);
+      await expect(page.locator('#modalTitle')).toHaveText('导入失败');
+      await expect(page.locator('#modalText')).toHaveText(c.text);
+      expect(await pickerValue(page)).toBe('');
+      await page.waitForTimeout(600);
+      expect(await page.evaluate(() => (window as any).__tavelin.engine.gameRunning)).toBe(false);
+    });
+  }
+
+  test('picking the same file again starts a new import', async ({ page }) => {
+    const bad = json('c.json', {});
+    await pick(page, [bad]);
+    await expect(page.locator('#modal')).toHaveClass(/\bshow\b/);
+    await page.evaluate(() => document.getElementById('modal')!.classList.remove('show'));
+    await pick(page, [bad]);
+    await expect(page.locator('#modal')).toHaveClass(/\bshow\b/);
+  });
+});
