@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { buildZipBytes, strToUtf8 } from '../src/charts/zip.ts';
+import type { HookedWindow } from './chartHooks.ts';
 import { openGame, wavDataUrl } from './helpers.ts';
 
 type Upload = { name: string; mimeType: string; buffer: Buffer };
@@ -30,7 +31,7 @@ const pick = (page: Page, files: Upload[]) => page.setInputFiles('#importChartIn
 /** What the running match shows and plays. */
 const match = (page: Page) =>
   page.evaluate(async () => {
-    const t = (window as any).__tavelin;
+    const t = (window as unknown as HookedWindow).__tavelin;
     const a: HTMLAudioElement | null = t.engine.musicAudio;
     const src = a?.src ?? '';
     const bytes = src ? [...new Uint8Array(await (await fetch(src)).arrayBuffer())] : [];
@@ -38,7 +39,7 @@ const match = (page: Page) =>
       running: t.engine.gameRunning as boolean,
       name: document.getElementById('gameName')!.textContent,
       lanes: document.querySelectorAll('#gameLanes .game-lane').length,
-      notes: t.highway.chartNotes.map((n: any) => [n.time, n.lane, n.type, n.dur]),
+      notes: t.highway.chartNotes.map((n) => [n.time, n.lane, n.type, n.dur]),
       scheme: src.split(':')[0],
       path: src.startsWith(location.origin) ? src.slice(location.origin.length) : '',
       musicLength: bytes.length,
@@ -138,14 +139,14 @@ test.describe('import that plays', () => {
     await page.clock.pauseAt(10_000);
     await pick(page, [json('c.json', { notes: [{ time: 100 }] })]);
     await page.clock.runFor(440);
-    expect(await page.evaluate(() => (window as any).__tavelin.engine.gameRunning)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.gameRunning)).toBe(false);
     await page.clock.runFor(20);
-    expect(await page.evaluate(() => (window as any).__tavelin.engine.gameRunning)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.gameRunning)).toBe(true);
   });
 
   test('an exported package imports back with the same chart', async ({ page }) => {
     await page.evaluate(() =>
-      (window as any).__tavelin.library.setCharts([
+      (window as unknown as HookedWindow).__tavelin.library.setCharts([
         {
           id: 'ch_3',
           name: 'round trip',
@@ -158,7 +159,7 @@ test.describe('import that plays', () => {
     );
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.evaluate(() => (window as any).__tavelin.exportChartZip('ch_3')),
+      page.evaluate(() => (window as unknown as HookedWindow).__tavelin.exportChartZip('ch_3')),
     ]);
     const exported = { name: download.suggestedFilename(), mimeType: '', buffer: readFileSync(await download.path()) };
     await pick(page, [exported]);
@@ -220,7 +221,7 @@ test.describe('import refusals', () => {
       await expect(page.locator('#modalText')).toHaveText(c.text);
       expect(await pickerValue(page)).toBe('');
       await page.waitForTimeout(600);
-      expect(await page.evaluate(() => (window as any).__tavelin.engine.gameRunning)).toBe(false);
+      expect(await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.gameRunning)).toBe(false);
     });
   }
 

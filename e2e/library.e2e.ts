@@ -3,19 +3,23 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import type { Chart } from '../src/charts/records.ts';
+import type { HookedWindow } from './chartHooks.ts';
 import { openGame, wavDataUrl } from './helpers.ts';
 
 const lib = (page: Page) => ({
-  getCharts: () => page.evaluate(() => (window as any).__tavelin.library.getCharts()),
-  setCharts: (list: object[]) => page.evaluate((l) => (window as any).__tavelin.library.setCharts(l), list),
+  getCharts: () => page.evaluate(() => (window as unknown as HookedWindow).__tavelin.library.getCharts()),
+  setCharts: (list: Chart[]) =>
+    page.evaluate((l) => (window as unknown as HookedWindow).__tavelin.library.setCharts(l), list),
   putMusic: (key: string, bytes: number[], type: string) =>
     page.evaluate(
-      ([k, b, t]) => (window as any).__tavelin.assetStore.idbPut(k, new Blob([new Uint8Array(b)], { type: t })),
+      ([k, b, t]) =>
+        (window as unknown as HookedWindow).__tavelin.assetStore.idbPut(k, new Blob([new Uint8Array(b)], { type: t })),
       [key, bytes, type] as const,
     ),
   getMusic: (key: string) =>
     page.evaluate(async (k) => {
-      const blob: Blob | undefined = await (window as any).__tavelin.assetStore.idbGet(k);
+      const blob: Blob | undefined = await (window as unknown as HookedWindow).__tavelin.assetStore.idbGet(k);
       return blob ? { type: blob.type, bytes: [...new Uint8Array(await blob.arrayBuffer())] } : null;
     }, key),
 });
@@ -46,8 +50,8 @@ test.describe('asset store', () => {
     await l.putMusic('a-music', [1, 2, 3], 'audio/ogg');
     await l.putMusic('a-music', [4, 5], 'audio/wav');
     expect(await l.getMusic('a-music')).toEqual({ type: 'audio/wav', bytes: [4, 5] });
-    await page.evaluate(() => (window as any).__tavelin.assetStore.idbDel('a-music'));
-    await page.evaluate(() => (window as any).__tavelin.assetStore.idbDel('never-there'));
+    await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.assetStore.idbDel('a-music'));
+    await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.assetStore.idbDel('never-there'));
     expect(await l.getMusic('a-music')).toBeNull();
   });
 });
@@ -68,7 +72,7 @@ test.describe('chart list', () => {
         }
       }
       try {
-        (window as any).__tavelin.library.updateCharts((list: object[]) => [
+        (window as unknown as HookedWindow).__tavelin.library.updateCharts((list) => [
           ...list,
           {
             id: 'ch_2',
@@ -94,7 +98,7 @@ test.describe('chart list', () => {
     const l = lib(page);
     await l.setCharts([{ id: 'ch_1' }, { id: 'ch_2' }]);
     await l.putMusic('ch_1-music', [1], 'audio/mpeg');
-    await page.evaluate(() => (window as any).__tavelin.library.deleteChart('ch_1'));
+    await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.library.deleteChart('ch_1'));
     expect(await l.getCharts()).toEqual([{ id: 'ch_2' }]);
     await expect.poll(() => l.getMusic('ch_1-music')).toBeNull();
   });
@@ -106,21 +110,21 @@ test.describe('playing a stored chart', () => {
   test('plays its stored music through a new in-memory URL that the match releases at its stop', async ({ page }) => {
     const bytes = wavBytes(3);
     await lib(page).putMusic('ch_7-music', bytes, 'audio/wav');
-    const chart = {
+    const chart: Chart = {
       id: 'ch_7',
       name: '存储谱面',
       lanes: 5,
       notes: [{ time: 400, lane: 4, type: 'tap', dur: 0 }],
       hasMusic: true,
     };
-    await page.evaluate((c) => (window as any).__tavelin.startGameChart(c), chart);
-    const src = await page.evaluate(() => (window as any).__tavelin.engine.musicAudio.src as string);
+    await page.evaluate((c) => (window as unknown as HookedWindow).__tavelin.startGameChart(c), chart);
+    const src = await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.musicAudio!.src);
     expect(src).toMatch(/^blob:/);
     const played = await page.evaluate(async (u) => [...new Uint8Array(await (await fetch(u)).arrayBuffer())], src);
     expect(played).toEqual(bytes);
     await expect(page.locator('#gameName')).toHaveText('存储谱面');
     await expect(page.locator('#gameLanes .game-lane')).toHaveCount(5);
-    await page.evaluate(() => (window as any).__tavelin.stopGame());
+    await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.stopGame());
     const fetchable = await page.evaluate(
       (u) =>
         fetch(u).then(
@@ -133,8 +137,12 @@ test.describe('playing a stored chart', () => {
   });
 
   test('with its music missing from the store, plays the default track', async ({ page }) => {
-    await page.evaluate((c) => (window as any).__tavelin.startGameChart(c), { id: 'ch_8', hasMusic: true, notes: [] });
-    const src = await page.evaluate(() => (window as any).__tavelin.engine.musicAudio.src as string);
+    await page.evaluate((c) => (window as unknown as HookedWindow).__tavelin.startGameChart(c), {
+      id: 'ch_8',
+      hasMusic: true,
+      notes: [],
+    });
+    const src = await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.musicAudio!.src);
     expect(src).toMatch(/assets\/game\.mp3$/);
   });
 });
@@ -159,7 +167,7 @@ test.describe('clear-local-data', () => {
     page.evaluate(() =>
       document.getElementById('clearDataBtn')
         ? document.getElementById('clearDataBtn')!.click()
-        : (window as any).__tavelin.library.clearLocalData(),
+        : (window as unknown as HookedWindow).__tavelin.library.clearLocalData(),
     );
 
   test.beforeEach(async ({ page }) => openGame(page));
@@ -196,7 +204,7 @@ test.describe('package export', () => {
 
   test('offers "<name>.zip" that other tools open, and releases its URL 1000 ms later', async ({ page }) => {
     await page.addInitScript(() => {
-      const made: string[] = ((window as any).__madeUrls = []);
+      const made: string[] = ((window as unknown as HookedWindow).__madeUrls = []);
       const create = URL.createObjectURL.bind(URL);
       URL.createObjectURL = (o: Blob | MediaSource) => {
         const u = create(o);
@@ -206,7 +214,7 @@ test.describe('package export', () => {
     });
     await openGame(page, { fakeClock: true });
     await page.clock.pauseAt(10_000);
-    const chart = {
+    const chart: Chart = {
       id: 'ch_5',
       name: 'a/b:c 星',
       desc: '',
@@ -221,7 +229,7 @@ test.describe('package export', () => {
     await lib(page).putMusic('ch_5-music', [9, 8, 7], 'audio/ogg');
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.evaluate(() => (window as any).__tavelin.exportChartZip('ch_5')),
+      page.evaluate(() => (window as unknown as HookedWindow).__tavelin.exportChartZip('ch_5')),
     ]);
     expect(download.suggestedFilename()).toBe('a_b_c 星.zip');
     const path = await download.path();
@@ -246,7 +254,7 @@ test.describe('package export', () => {
     });
     expect(readFileSync(path).subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
 
-    const url = await page.evaluate(() => (window as any).__madeUrls.at(-1) as string);
+    const url = await page.evaluate(() => (window as unknown as HookedWindow).__madeUrls.at(-1) as string);
     const alive = () =>
       page.evaluate(
         (u) =>
@@ -266,7 +274,7 @@ test.describe('package export', () => {
     await openGame(page);
     let offered = false;
     page.on('download', () => (offered = true));
-    await page.evaluate(() => (window as any).__tavelin.exportChartZip('gone'));
+    await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.exportChartZip('gone'));
     await page.waitForTimeout(300);
     expect(offered).toBe(false);
   });
