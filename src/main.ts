@@ -4,12 +4,76 @@ import '@fontsource/noto-sans-sc/400.css';
 import '@fontsource/noto-sans-sc/700.css';
 import './styles/base.css';
 import './styles/game.css';
+import './styles/shell.css';
 import { wireImport } from './charts/importer.ts';
 import { wireLibrary } from './charts/library.ts';
 import { wireEngine } from './engine/wire.ts';
+import { applyPhoneLayout } from './platform/device.ts';
+import { wireAgeCheck } from './shell/ageCheck.ts';
+import { installErrOverlay } from './shell/diagnostics.ts';
+import {
+  armAudioFallback,
+  clearMediaControls,
+  createMenuPlayers,
+  startSplashSound,
+  wireUiClick,
+} from './shell/menuMusic.ts';
+import { wireModal } from './shell/modal.ts';
+import { screenHooks } from './shell/screens.ts';
+import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
+import { installShellTestHooks } from './shell/shellTestHooks.ts';
+import { maskShineToLogo, seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
+import { preloadAssets } from './shell/startup.ts';
+import { wireTitle } from './shell/title.ts';
+import { resetWipe } from './shell/wipe.ts';
 import { installTestHooks } from './testHooks.ts';
 
+// Phones and the mobile host get the fixed 1280-unit layout; then the media controls are cleared.
+applyPhoneLayout();
+clearMediaControls();
+
+// 1. Splash sound, the press fall-back for refused music, the splash timer.
+createMenuPlayers();
+startSplashSound();
+armAudioFallback();
+startSplashTimer();
+
+// 2. Splash dust.
+seedSplashDust();
+maskShineToLogo();
+
+// 3. Interface click; the rain's state.
+wireUiClick();
+screenHooks.setUpRain();
+
+// 4. Preloading.
+preloadAssets();
+
+// 5. Splash fade, title screen, age check, main screen cards, message dialog, import picker.
+wireSplashFade();
+wireTitle();
+wireAgeCheck();
+wireModal();
 wireImport();
+
+// 6. Clock.
+
+// 7. Live settings and the settings panel, creator panel, wipe, credits, shop, community.
+wireSettingsPanel();
+resetWipe();
+screenHooks.wireCredits();
+
+// 8. Settings controls, rows by device, fullscreen label.
+bindSettingsControls();
+
+// 9. Stored settings.
+loadSettings();
+
+// 10. Chart library, engine, editor, recorder.
 wireLibrary();
 wireEngine();
 if (__TEST_HOOKS__) installTestHooks();
+if (__TEST_HOOKS__) installShellTestHooks();
+
+// 11. Diagnostics, last.
+installErrOverlay();

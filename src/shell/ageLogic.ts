@@ -1,11 +1,8 @@
 // Decisions of the age check, apart from the card's DOM.
+import { FEEDBACK_KEY_PREFIX } from '../platform/localStore.ts';
 
 export type IdAuthType = 'mainland' | 'hk' | 'tw';
 
-/** Local-store key whose value "1" records a passed age check. */
-export const VERIFIED_KEY = 'tave_lin_realname_verified';
-/** Prefix of the feedback entries' keys; the submission time in ms follows it. */
-export const FEEDBACK_PREFIX = 'tave_lin_feedback_';
 /** Longest feedback text kept. */
 export const FEEDBACK_MAX = 200;
 /** Longest name the name field takes. */
@@ -27,7 +24,7 @@ export const DOC_TYPES: readonly DocType[] = [
 
 export const docType = (type: IdAuthType): DocType => DOC_TYPES.find((d) => d.type === type) ?? DOC_TYPES[0]!;
 
-export const feedbackKey = (epochMs: number): string => FEEDBACK_PREFIX + String(Math.floor(epochMs));
+export const feedbackKey = (epochMs: number): string => FEEDBACK_KEY_PREFIX + String(Math.floor(epochMs));
 
 /** Not 17 digits followed by a digit or X. */
 export const ID_MALFORMED = -1;

@@ -1,8 +1,5 @@
 // The settings record: its fields, their ranges, and how a stored record is read back.
 
-/** Local-store key of the settings record. */
-export const SETTINGS_KEY = 'tavelin_settings';
-
 export type SliderField = 'vol' | 'sfx' | 'offset' | 'speed' | 'touchSens' | 'uiScale';
 export type SwitchField = 'uiSound' | 'effects' | 'dynBg' | 'haptics' | 'antiTouch';
 export type SettingsField = SliderField | SwitchField;

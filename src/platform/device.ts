@@ -1,0 +1,42 @@
+// What the device is: a phone or tablet, touch input, and the page's layout width.
+import { inMobileHost } from './hosts.ts';
+
+/** Logical layout width on phones and inside the mobile host. */
+export const PHONE_LAYOUT_WIDTH = 1280;
+
+/** Whether a device identification names a phone or tablet. */
+export const isPhoneAgent = (ua: string): boolean => /android|iphone|ipad|ipod|mobile/i.test(ua);
+
+/** The viewport setting: a fixed 1280-unit layout scaled to the device on phones, the window's width elsewhere; never zoomable. */
+export const viewportContent = (phone: boolean): string =>
+  phone
+    ? `width=${PHONE_LAYOUT_WIDTH}, user-scalable=no, viewport-fit=cover`
+    : 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+
+/** Lays the page out for the device; true when it gets the phone layout. */
+export function applyPhoneLayout(): boolean {
+  let phone = false;
+  try {
+    phone = isPhoneAgent(navigator.userAgent) || inMobileHost();
+  } catch {
+    phone = false;
+  }
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'viewport';
+    document.head.appendChild(meta);
+  }
+  meta.content = viewportContent(phone);
+  document.documentElement.classList.toggle('phone', phone);
+  return phone;
+}
+
+/** Whether the device has touch input. */
+export function hasTouch(): boolean {
+  try {
+    return (navigator.maxTouchPoints ?? 0) > 0 || 'ontouchstart' in window;
+  } catch {
+    return false;
+  }
+}

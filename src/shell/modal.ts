@@ -1,0 +1,72 @@
+// The message dialog over every screen, with its pop and close tones.
+import { blip } from '../platform/audio.ts';
+import { maybeById } from '../platform/dom.ts';
+import { live } from './liveSettings.ts';
+
+interface ModalEls {
+  modal: HTMLElement;
+  title: HTMLElement;
+  text: HTMLElement;
+}
+
+let els: ModalEls | null = null;
+
+function lookUp(): ModalEls | null {
+  if (els) return els;
+  const modal = maybeById('modal');
+  const title = maybeById('modalTitle');
+  const text = maybeById('modalText');
+  if (!modal || !title || !text) return null;
+  els = { modal, title, text };
+  return els;
+}
+
+/** Tones never keep the dialog from opening or closing. */
+function tone(play: () => void): void {
+  try {
+    play();
+  } catch {
+    // ignored
+  }
+}
+
+export function playUiPop(): void {
+  tone(() => {
+    blip(520, 0.09, 'triangle', 0.16 * live.sfxVol, 0);
+    blip(820, 0.11, 'sine', 0.1 * live.sfxVol, 0.045);
+  });
+}
+
+export function playUiClose(): void {
+  tone(() => blip(340, 0.08, 'triangle', 0.11 * live.sfxVol, 0));
+}
+
+/** Puts the two plain texts in the dialog and shows it; an open dialog takes the new texts. */
+export function showModal(title: string, msg: string): void {
+  const m = lookUp();
+  if (!m) return;
+  m.title.textContent = title;
+  m.text.textContent = msg;
+  m.modal.classList.add('show');
+  m.modal.setAttribute('aria-hidden', 'false');
+  playUiPop();
+}
+
+/** Hides the dialog with the close tone; does nothing when it is not shown. */
+export function closeModal(): void {
+  const m = lookUp();
+  if (!m || !m.modal.classList.contains('show')) return;
+  playUiClose();
+  m.modal.classList.remove('show');
+  m.modal.setAttribute('aria-hidden', 'true');
+}
+
+/** "确定" and a press on the backdrop close the dialog; a press inside the box does nothing. */
+export function wireModal(): void {
+  const m = lookUp();
+  if (!m) return;
+  maybeById('modalOk')?.addEventListener('click', closeModal);
+  m.modal.addEventListener('click', (e) => {
+    if (e.target === m.modal) closeModal();
+  });
+}

@@ -1,0 +1,31 @@
+// Browser tests reach the shell through window.__tavelinShell; only the e2e build installs it.
+import { idAuth } from './ageCheck.ts';
+import { armDelete } from './armDelete.ts';
+import { exitGameNow } from './exit.ts';
+import { menuMusic, playMenuBgm } from './menuMusic.ts';
+import { closeModal, showModal } from './modal.ts';
+import { enterMain, proceedToMain } from './screens.ts';
+import { closeSettings, loadSettings, openSettings, resetSettings } from './settings.ts';
+import { shell } from './shellState.ts';
+import { runWipe, wipe } from './wipe.ts';
+
+export function installShellTestHooks(): void {
+  (window as unknown as { __tavelinShell: unknown }).__tavelinShell = {
+    shell,
+    wipe,
+    runWipe,
+    menuMusic,
+    playMenuBgm,
+    showModal,
+    closeModal,
+    armDelete,
+    exitGameNow,
+    proceedToMain,
+    enterMain,
+    openSettings,
+    closeSettings,
+    loadSettings,
+    resetSettings,
+    idAuth,
+  };
+}
