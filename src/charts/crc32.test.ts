@@ -39,6 +39,19 @@ describe('crc32', () => {
     }
   });
 
+  it('equals zlib on many views of one small buffer, also after its bytes change', () => {
+    const buf = randomBytes(512);
+    for (let round = 0; round < 2; round++) {
+      for (let offset = 0; offset < 8; offset++) {
+        for (const len of [32, 33, 47, 48, 100, 200]) {
+          const view = buf.subarray(offset, offset + len);
+          expect(crc32(view), `offset ${offset} length ${len}`).toBe(zlib.crc32(view));
+        }
+      }
+      buf.fill(0xa5);
+    }
+  });
+
   it('continues from a seed as over the joined bytes', () => {
     const b = randomBytes(1000);
     expect(crc32(b.subarray(333), crc32(b.subarray(0, 333)))).toBe(crc32(b));

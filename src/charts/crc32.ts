@@ -24,6 +24,18 @@ const [T0, T1, T2, T3, T4, T5, T6, T7, T8, T9, Ta, Tb, Tc, Td, Te, Tf] = sliceTa
 // Whole words are read through an Int32Array view, which is only right on a little-endian machine.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+// A word view over the whole buffer, kept for the next call on the same buffer: making a view costs as
+// much as folding a kilobyte. Only small buffers are kept, so a large one is never held alive here.
+const KEEP_VIEW_BYTES = 1 << 20;
+let lastBuffer: ArrayBufferLike | null = null;
+let lastWords = new Int32Array(0);
+function wordsOf(buffer: ArrayBufferLike, end: number): Int32Array {
+  if (buffer === lastBuffer && lastWords.length >= end) return lastWords;
+  const words = new Int32Array(buffer, 0, buffer.byteLength >> 2);
+  if (buffer.byteLength <= KEEP_VIEW_BYTES) [lastBuffer, lastWords] = [buffer, words];
+  return words;
+}
+
 /** The unsigned CRC-32 of the bytes, continuing from `seed` (the CRC of the bytes before them). */
 export function crc32(bytes: Uint8Array, seed = 0): number {
   let c = ~seed | 0;
@@ -32,8 +44,10 @@ export function crc32(bytes: Uint8Array, seed = 0): number {
   if (LITTLE_ENDIAN && n >= 32) {
     for (const head = (4 - (bytes.byteOffset & 3)) & 3; i < head; i++) c = (c >>> 8) ^ T0[(c ^ bytes[i]!) & 0xff]!;
     const words = ((n - i) >>> 4) << 2;
-    const w = new Int32Array(bytes.buffer, bytes.byteOffset + i, words);
-    for (let j = 0; j < words; j += 4) {
+    const j0 = (bytes.byteOffset + i) >> 2;
+    const jEnd = j0 + words;
+    const w = wordsOf(bytes.buffer, jEnd);
+    for (let j = j0; j < jEnd; j += 4) {
       const a = w[j]! ^ c;
       const b = w[j + 1]!;
       const d = w[j + 2]!;
