@@ -28,8 +28,8 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 // much as folding a kilobyte. Only small buffers are kept, so a large one is never held alive here.
 const KEEP_VIEW_BYTES = 1 << 20;
 let lastBuffer: ArrayBufferLike | null = null;
-let lastWords = new Int32Array(0);
-function wordsOf(buffer: ArrayBufferLike, end: number): Int32Array {
+let lastWords: Int32Array<ArrayBufferLike> = new Int32Array(0);
+function wordsOf(buffer: ArrayBufferLike, end: number): Int32Array<ArrayBufferLike> {
   if (buffer === lastBuffer && lastWords.length >= end) return lastWords;
   const words = new Int32Array(buffer, 0, buffer.byteLength >> 2);
   if (buffer.byteLength <= KEEP_VIEW_BYTES) [lastBuffer, lastWords] = [buffer, words];
