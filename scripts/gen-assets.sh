@@ -1,0 +1,1174 @@
+#!/usr/bin/env bash
+# Generates every sound and picture under public/assets/ from nothing but code (fixed seeds, so a re-run
+# gives the same files). Needs: bash, python3 (standard library only), sox, lame, ImageMagick (convert or
+# magick), fontconfig (fc-match / fc-list) with DejaVu fonts; a font with Japanese kana is used for the
+# test cover when one is installed.
+#
+# Tempo facts (4/4 throughout; beat times are exact in the decoded audio):
+#   test-song.mp3  120 BPM, first beat (kick) at 0.000 s, 48 bars = 96.000 s; the end joins the start.
+#   game.mp3       128 BPM, first beat (kick) at 0.000 s, 52 bars (97.500 s) of steady beat, then a final
+#                  chord on the downbeat of bar 53 ringing out to 100.1 s.
+#   Looping menu tracks: bgm.mp3 80 BPM x 12 bars = 36 s, theme-bgm.mp3 100 BPM x 16 bars = 38.4 s,
+#   shop-bgm.mp3 120 BPM x 16 bars = 32 s, credits-bgm.mp3 60 BPM x 8 bars = 32 s, rain.mp3 32 s.
+#
+# Usage: scripts/gen-assets.sh [audio|images]   (no argument: both)
+set -euo pipefail
+
+ROOT=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
+OUT="$ROOT/public/assets"
+WHAT=${1:-all}
+case "$WHAT" in all | audio | images) ;; *)
+  echo "usage: $0 [audio|images]" >&2
+  exit 2
+  ;;
+esac
+
+if command -v convert >/dev/null 2>&1; then IM=(convert); elif command -v magick >/dev/null 2>&1; then IM=(magick); else
+  echo "ImageMagick (convert or magick) is required" >&2
+  exit 1
+fi
+for tool in python3 sox lame fc-match; do
+  command -v "$tool" >/dev/null 2>&1 || {
+    echo "$tool is required" >&2
+    exit 1
+  }
+done
+
+WORK=$(mktemp -d)
+trap 'rm -rf "$WORK"' EXIT
+mkdir -p "$OUT"
+
+# ------------------------------------------------------------------------------------------------ synth
+cat >"$WORK/synth.py" <<'PY'
+"""Synthesises the game's music and sounds with the standard library; sox does effects and mixing.
+
+Usage: python3 synth.py WORKDIR TRACK...   (writes WORKDIR/TRACK.wav, 44.1 kHz 16-bit)
+"""
+import cmath
+import itertools
+import math
+import operator
+import random
+import subprocess
+import sys
+from array import array
+from functools import lru_cache
+
+SR = 44100
+TAU = 2 * math.pi
+add, mul, sub = operator.add, operator.mul, operator.sub
+rep = itertools.repeat
+
+# ---------------------------------------------------------------- notes
+NOTE_OFS = {'C': 0, 'D': 2, 'E': 4, 'F': 5, 'G': 7, 'A': 9, 'B': 11}
+
+
+def midi(name):
+    n, i = NOTE_OFS[name[0]], 1
+    while name[i] in '#b':
+        n += 1 if name[i] == '#' else -1
+        i += 1
+    return n + 12 * (int(name[i:]) + 1)
+
+
+def mtof(m):
+    return 440.0 * 2.0 ** ((m - 69) / 12.0)
+
+
+def chord(text):
+    return tuple(midi(x) for x in text.split())
+
+
+def phrase(text):
+    """'E5/1 D5/.5 r/.5' -> [(beat offset, length in beats, midi)]."""
+    out, at = [], 0.0
+    for tok in text.split():
+        name, length = tok.split('/')
+        if name != 'r':
+            out.append((at, float(length), midi(name)))
+        at += float(length)
+    return out
+
+
+# ---------------------------------------------------------------- vectors
+def osc(freq, n, phase=0.0):
+    w = cmath.exp(1j * TAU * freq / SR)
+    return [z.imag for z in itertools.accumulate(rep(w, n - 1), mul, initial=cmath.exp(1j * phase))]
+
+
+def decay(n, tau, start=1.0):
+    return list(itertools.accumulate(rep(math.exp(-1.0 / (tau * SR)), n - 1), mul, initial=start))
+
+
+def vmul(a, b):
+    return list(map(mul, a, b))
+
+
+def vadd(a, b):
+    return list(map(add, a, b))
+
+
+def vscale(a, k):
+    return list(map(mul, a, rep(k, len(a))))
+
+
+def noise(n, seed):
+    r = random.Random(seed).random
+    return [2.0 * r() - 1.0 for _ in range(n)]
+
+
+def lp1(x, fc):
+    a, y, out = 1.0 - math.exp(-TAU * fc / SR), 0.0, [0.0] * len(x)
+    for i, v in enumerate(x):
+        y += a * (v - y)
+        out[i] = y
+    return out
+
+
+def hp1(x, fc):
+    return list(map(sub, x, lp1(x, fc)))
+
+
+def edges(x, fade_in=0.002, fade_out=0.01):
+    """Short raised-cosine ends so that no note starts or stops with a step."""
+    n = len(x)
+    a, b = min(n, int(fade_in * SR)), min(n, int(fade_out * SR))
+    for i in range(a):
+        x[i] *= 0.5 - 0.5 * math.cos(math.pi * i / a)
+    for i in range(b):
+        x[n - 1 - i] *= 0.5 - 0.5 * math.cos(math.pi * i / b)
+    return x
+
+
+def gate_env(n, attack, gate, release):
+    """Attack (sine-shaped), hold until gate, raised-cosine release; zero after."""
+    a, g, r = max(1, int(attack * SR)), max(1, int(gate * SR)), max(1, int(release * SR))
+    env = [math.sin(0.5 * math.pi * i / a) ** 2 for i in range(min(a, g))]
+    level = env[-1] if len(env) < a else 1.0
+    env += [1.0] * (g - len(env))
+    env += [level * (0.5 + 0.5 * math.cos(math.pi * i / r)) for i in range(r)]
+    env = env[:n]
+    return env + [0.0] * (n - len(env))
+
+
+def partials(f, n, parts):
+    """Sum of sines: parts are (frequency multiple, amplitude, decay time or None)."""
+    out = [0.0] * n
+    for k, (mult, amp, tau) in enumerate(parts):
+        fr = f * mult
+        if fr >= 17000 or amp == 0:
+            continue
+        s = osc(fr, n, 0.0 if k == 0 else 0.7 * k)
+        out = vadd(out, vmul(s, decay(n, tau, amp)) if tau else vscale(s, amp))
+    return out
+
+
+# ---------------------------------------------------------------- instruments
+@lru_cache(maxsize=None)
+def bell(m, length=1.4, bright=1.0):
+    n, L = int(length * SR), length
+    parts = [(1, 1.0, 0.45 * L), (2.0, 0.35 * bright, 0.2 * L), (3.0, 0.16 * bright, 0.1 * L),
+             (4.16, 0.12 * bright, 0.05 * L), (5.43, 0.06 * bright, 0.03 * L)]
+    return edges(partials(mtof(m), n, parts), 0.002, 0.02)
+
+
+@lru_cache(maxsize=None)
+def epiano(m, gate, soft=1.0):
+    f, n = mtof(m), int((gate + 0.25) * SR)
+    parts = [(1, 0.7, 1.8), (1.0018, 0.3, 1.4), (2, 0.3 * soft, 0.45), (3, 0.1 * soft, 0.22),
+             (4, 0.05 * soft, 0.1), (7.1, 0.035 * soft, 0.025)]
+    return edges(vmul(partials(f, n, parts), gate_env(n, 0.004, gate, 0.22)), 0.003, 0.01)
+
+
+@lru_cache(maxsize=None)
+def pad(m, gate, attack=0.6, release=1.2, detune=0.0035, harmonics=6):
+    f, n = mtof(m) * (1 + detune), int((gate + release) * SR)
+    out = [0.0] * n
+    for k in range(1, harmonics + 1):
+        if f * k > 9000:
+            break
+        out = vadd(out, vscale(osc(f * k, n, 1.3 * k), 0.45 / k))
+    return vmul(out, gate_env(n, attack, gate, release))
+
+
+@lru_cache(maxsize=None)
+def marimba(m, length=0.45):
+    n = int(length * SR)
+    parts = [(1, 1.0, 0.16), (3.98, 0.28, 0.035), (9.9, 0.06, 0.01)]
+    return edges(partials(mtof(m), n, parts), 0.001, 0.02)
+
+
+@lru_cache(maxsize=None)
+def pluck(m, length=0.5, damp=0.995, bright=0.5):
+    """Karplus-Strong string."""
+    f, n = mtof(m), int(length * SR)
+    period = max(2, int(round(SR / f - 0.5)))
+    y = lp1(noise(period + 1, 1000 + m), 2000 + 9000 * bright) + [0.0] * max(0, n - period - 1)
+    for i in range(period + 1, n):
+        y[i] = damp * 0.5 * (y[i - period] + y[i - period - 1])
+    peak = max(abs(v) for v in y[: period + 1]) or 1.0
+    return edges(vscale(y[:n], 0.8 / peak), 0.001, 0.03)
+
+
+@lru_cache(maxsize=None)
+def bass(m, gate, drive=1.6):
+    f, n = mtof(m), int((gate + 0.08) * SR)
+    s = partials(f, n, [(1, 1.0, None), (2, 0.35, 0.3), (3, 0.15, 0.15)])
+    env = vmul(decay(n, 0.9), gate_env(n, 0.005, gate, 0.07))
+    t = math.tanh(drive)
+    return edges([math.tanh(drive * v) / t for v in vmul(s, env)], 0.002, 0.01)
+
+
+@lru_cache(maxsize=None)
+def lead(m, gate, attack=0.02, release=0.09, vib=0.0045, bright=0.25):
+    f, n = mtof(m), int((gate + release) * SR)
+    incs = [TAU * f / SR * (1 + vib * min(1.0, i / (0.3 * SR)) * math.sin(TAU * 5.3 * i / SR)) for i in range(n)]
+    ph = list(itertools.accumulate(incs))
+    s = [math.sin(p) + bright * math.sin(2 * p) + 0.3 * bright * math.sin(3 * p) for p in ph]
+    return vscale(vmul(s, gate_env(n, attack, gate, release)), 1 / (1 + 1.3 * bright))
+
+
+@lru_cache(maxsize=None)
+def kick(length=0.42, punch=1.0):
+    n, ph, out = int(length * SR), 0.0, []
+    for i in range(n):
+        t = i / SR
+        out.append(math.sin(ph) * math.exp(-t / 0.22) * (1.0 if t < 0.3 else math.exp(-(t - 0.3) / 0.03)))
+        ph += TAU * (46 + 125 * punch * math.exp(-t / 0.032)) / SR
+    click = vmul(hp1(noise(n, 7), 1500), decay(n, 0.0025, 0.35))
+    return edges(vadd(out, click), 0.0, 0.01)
+
+
+@lru_cache(maxsize=None)
+def snare(length=0.3):
+    n = int(length * SR)
+    body = vmul(osc(190, n), decay(n, 0.045, 0.6))
+    rattle = vmul(lp1(hp1(noise(n, 21), 900), 7000), decay(n, 0.075, 0.75))
+    return edges(vadd(body, rattle), 0.0, 0.02)
+
+
+@lru_cache(maxsize=None)
+def clap(length=0.35):
+    n = int(length * SR)
+    src = lp1(hp1(noise(n, 31), 800), 4000)
+    env = [0.0] * n
+    for start in (0.0, 0.011, 0.022):
+        s = int(start * SR)
+        env = vadd(env, [0.0] * s + decay(n - s, 0.004))
+    s = int(0.031 * SR)
+    env = vadd(env, [0.0] * s + decay(n - s, 0.07, 0.8))
+    return edges(vscale(vmul(src, env), 2.2), 0.0, 0.02)
+
+
+@lru_cache(maxsize=None)
+def hat(open_=False):
+    n = int((0.45 if open_ else 0.09) * SR)
+    src = hp1(hp1(noise(n, 41 if open_ else 42), 6000), 6000)
+    return edges(vscale(vmul(src, decay(n, 0.16 if open_ else 0.022)), 1.6), 0.0, 0.02)
+
+
+@lru_cache(maxsize=None)
+def shaker():
+    n = int(0.12 * SR)
+    src = lp1(hp1(noise(n, 51), 4500), 11000)
+    return edges(vmul(src, [min(1.0, i / (0.01 * SR)) * math.exp(-i / (0.035 * SR)) for i in range(n)]), 0.0, 0.01)
+
+
+@lru_cache(maxsize=None)
+def crash(length=2.4):
+    n = int(length * SR)
+    src = hp1(noise(n, 61), 3000)
+    ring = partials(1.0, n, [(3170, 0.08, 0.9), (4730, 0.06, 0.7), (6110, 0.05, 0.5), (8050, 0.04, 0.4)])
+    return edges(vmul(vadd(vscale(src, 0.7), ring), decay(n, 0.65)), 0.0, 0.05)
+
+
+# ---------------------------------------------------------------- mixing
+class Mix:
+    """Mono stems placed in time, then panned, processed and summed by sox.
+
+    A looping mix is circular: a sound running past the end continues at the start, and every
+    effect is applied to three periods of which the middle one is kept, so the end joins the start.
+    """
+
+    def __init__(self, name, seconds, loop=False, bpm=None, mono=False):
+        self.name, self.n, self.loop, self.mono = name, int(round(seconds * SR)), loop, mono
+        self.beat = 60.0 / bpm if bpm else 1.0
+        self.stems = {}
+
+    def stem(self, name, pan=0.0, gain=1.0, fx=''):
+        self.stems[name] = (array('d', bytes(8 * self.n)), pan, gain, fx)
+
+    def t(self, bar, beat=0.0):
+        return (bar * 4 + beat) * self.beat
+
+    def put(self, stem, time, wave, amp=1.0):
+        buf, n = self.stems[stem][0], self.n
+        if amp != 1.0:
+            wave = vscale(wave, amp)
+        pos, i, m = int(round(time * SR)), 0, len(wave)
+        if self.loop:
+            pos %= n
+        while i < m:
+            if pos >= n:
+                if not self.loop:
+                    return
+                pos -= n
+            k = min(m - i, n - pos)
+            buf[pos:pos + k] = array('d', map(add, buf[pos:pos + k], wave[i:i + k]))
+            i += k
+            pos += k
+
+    def render(self, work, peak_db=-1.0, fade_in=0.0, fade_out=0.0, fade_out_at=None):
+        wavs = []
+        # one scale for all stems keeps their balance and leaves sox headroom; the end result is normalised
+        scale = 0.25 / max(max(map(abs, st[0])) or 1e-9 for st in self.stems.values())
+        for name, (buf, pan, gain, fx) in self.stems.items():
+            raw, wav = f'{work}/{self.name}.{name}.f32', f'{work}/{self.name}.{name}.wav'
+            with open(raw, 'wb') as fh:
+                array('f', vscale(buf, scale)).tofile(fh)
+            if self.mono:
+                remix = ['remix', f'1v{gain:.5f}']
+            else:
+                ang = (pan + 1) * math.pi / 4
+                remix = ['remix', f'1v{gain * math.sqrt(2) * math.cos(ang):.5f}',
+                         f'1v{gain * math.sqrt(2) * math.sin(ang):.5f}']
+            cmd = ['-t', 'raw', '-e', 'floating-point', '-b', '32', '-r', str(SR), '-c', '1', raw,
+                   '-e', 'floating-point', '-b', '32', wav] + remix
+            cmd += (['repeat', '2'] if self.loop else []) + fx.split() + ['highpass', '18']
+            cmd += ['trim', f'{self.n}s', f'{self.n}s'] if self.loop else ['trim', '0', f'{self.n}s']
+            sox(cmd)
+            wavs.append(wav)
+        mix = f'{work}/{self.name}.mix.wav'
+        sox((['-m'] if len(wavs) > 1 else []) + wavs + ['-e', 'floating-point', '-b', '32', mix])
+        tail = ['gain', '-n', str(peak_db)]
+        if fade_in or fade_out:
+            stop = f'{fade_out_at}' if fade_out_at is not None else '-0'
+            tail += ['fade', 'h', str(fade_in), stop, str(fade_out)]
+        sox([mix, '-e', 'signed-integer', '-b', '16', f'{work}/{self.name}.wav'] + tail)
+
+
+def sox(args):
+    res = subprocess.run(['sox', '-R', '-D', '-V2'] + args, capture_output=True, text=True)
+    if res.returncode != 0 or 'clip' in res.stderr:
+        sys.exit(f'sox {" ".join(args)}\n{res.stderr}')
+
+
+# ---------------------------------------------------------------- pieces
+def splash(work):
+    x = Mix('splash-bgm', 6.8)
+    x.stem('padL', -0.6, 0.5, 'lowpass 2500 reverb 80 40 100 100 30')
+    x.stem('padR', 0.6, 0.5, 'lowpass 2500 reverb 80 40 100 100 30')
+    x.stem('sub', 0.0, 0.45, 'lowpass 200')
+    x.stem('rise', 0.0, 0.45, 'echo 0.8 0.6 190 0.35 380 0.2 reverb 85 40 100 100 20')
+    x.stem('ding', 0.0, 0.55, 'reverb 90 30 100 100 20')
+    x.stem('sparkL', -0.8, 0.3, 'highpass 900 reverb 90 20 100 100 10')
+    x.stem('sparkR', 0.8, 0.3, 'highpass 900 reverb 90 20 100 100 10')
+    for m in chord('C3 G3 D4 E4 B4'):
+        x.put('padL', 0.0, pad(m, 3.6, 1.1, 2.4, 0.003), 0.22)
+        x.put('padR', 0.0, pad(m, 3.6, 1.1, 2.4, -0.003), 0.22)
+    x.put('sub', 0.0, vmul(osc(mtof(midi('C2')), int(6 * SR)), gate_env(int(6 * SR), 1.5, 3.0, 2.5)), 0.8)
+    for i, name in enumerate('C5 E5 G5 B5 D6 E6 G6 B6'.split()):
+        x.put('rise', 0.1 + 0.095 * i, bell(midi(name), 1.6, 0.7), 0.55 - 0.03 * i)
+    for name, a in (('C5', 0.5), ('G5', 0.45), ('E6', 0.4), ('B6', 0.25), ('D7', 0.18)):
+        x.put('ding', 0.95, bell(midi(name), 4.5, 0.9), a)
+    rng = random.Random(5)
+    scale = chord('C6 D6 E6 G6 A6 C7 D7 E7 G7')
+    t = 0.9
+    while t < 4.6:
+        side = 'sparkL' if rng.random() < 0.5 else 'sparkR'
+        x.put(side, t, bell(rng.choice(scale), 0.9, 0.5), 0.12 + 0.25 * rng.random())
+        t += 0.04 + 0.09 * rng.random() + 0.05 * max(0.0, t - 3.0)
+    x.render(work, -1.5, 0.0, 2.6, 6.8)
+
+
+def title(work):
+    bpm, bars = 80, 12
+    x = Mix('bgm', bars * 4 * 60 / bpm, True, bpm)
+    x.stem('padL', -0.55, 0.5, 'lowpass 1800 reverb 70 50 100 100 20')
+    x.stem('padR', 0.55, 0.5, 'lowpass 1800 reverb 70 50 100 100 20')
+    x.stem('sub', 0.0, 0.5, 'lowpass 300')
+    x.stem('arp', 0.15, 0.42, 'highpass 200 echo 0.8 0.55 563 0.3 1125 0.15 reverb 60 50 90 100 10')
+    x.stem('mel', -0.1, 0.45, 'echo 0.8 0.6 750 0.25 reverb 75 50 100 100 20')
+    prog = [('D2', 'D3 A3 E4 F#4 C#5', 'D4 A4 E5 F#5 A5 F#5 E5 A4'),
+            ('B1', 'B2 F#3 C#4 D4 A4', 'B3 F#4 C#5 D5 F#5 D5 C#5 F#4'),
+            ('G1', 'G2 D3 A3 B3 F#4', 'G3 D4 A4 B4 D5 B4 A4 D4'),
+            ('A1', 'A2 E3 B3 C#4 E4', 'A3 E4 B4 C#5 E5 C#5 B4 E4')]
+    for bar in range(bars):
+        root, pad_notes, arp_notes = prog[bar % 4]
+        cyc = bar // 4
+        for m in chord(pad_notes):
+            x.put('padL', x.t(bar), pad(m, 3.0, 0.9, 1.4, 0.004), 0.2)
+            x.put('padR', x.t(bar), pad(m, 3.0, 0.9, 1.4, -0.004), 0.2)
+        x.put('sub', x.t(bar), bass(midi(root) + 12, 2.9, 0.6), 0.55)
+        arp = chord(arp_notes)
+        for k, m in enumerate(arp):
+            if cyc == 0 and k % 2:
+                continue
+            x.put('arp', x.t(bar, k * 0.5), bell(m, 1.2, 0.55), 0.3 if k % 2 else 0.38)
+    mel = ['F#5/2 E5/1 A5/1', 'D5/3 C#5/1', 'D5/2 E5/1 F#5/1', 'E5/4',
+           'A5/2 F#5/1 E5/1', 'F#5/3 D5/1', 'B4/2 D5/1 E5/1', 'C#5/3 r/1']
+    for i, p in enumerate(mel):
+        for at, ln, m in phrase(p):
+            x.put('mel', x.t(4 + i, at), bell(m, 2.2, 0.8), 0.5)
+            x.put('mel', x.t(4 + i, at), lead(m, ln * x.beat * 0.9, 0.08, 0.4, 0.003, 0.1), 0.18)
+    x.render(work, -1.5, 0.008, 0.008)
+
+
+def theme(work):
+    bpm, bars = 100, 16
+    x = Mix('theme-bgm', bars * 4 * 60 / bpm, True, bpm)
+    x.stem('keys', -0.2, 0.5, 'lowpass 4000 reverb 40 60 60 100 5')
+    x.stem('bass', 0.0, 0.45, 'lowpass 700')
+    x.stem('kick', 0.0, 0.5, 'lowpass 3000')
+    x.stem('rim', 0.15, 0.45, 'highpass 400 reverb 30 50 40')
+    x.stem('hat', 0.35, 0.3, '')
+    x.stem('mel', 0.1, 0.65, 'echo 0.8 0.7 450 0.2 reverb 55 50 80 100 10')
+    x.stem('glock', -0.4, 0.25, 'reverb 60 40 80')
+    x.stem('padL', -0.7, 0.3, 'lowpass 1500 reverb 60 50 100')
+    x.stem('padR', 0.7, 0.3, 'lowpass 1500 reverb 60 50 100')
+    # (bass root, chord) for each half bar
+    prog = [('F2', 'F3 A3 C4 E4'), ('F2', 'F3 A3 C4 E4'), ('E2', 'E3 G3 B3 D4'), ('A1', 'G3 A3 C#4 E4'),
+            ('D2', 'F3 A3 C4 D4'), ('D2', 'F3 A3 C4 D4'), ('C2', 'G3 Bb3 C4 Eb4'), ('F2', 'A3 C4 Eb4 F4'),
+            ('Bb1', 'F3 A3 Bb3 D4'), ('Bb1', 'F3 A3 Bb3 D4'), ('A1', 'G3 A3 C4 E4'), ('D2', 'F#3 A3 C4 D4'),
+            ('G1', 'F3 G3 Bb3 D4'), ('G1', 'F3 G3 Bb3 D4'), ('C2', 'F3 G3 Bb3 C4'), ('C2', 'E3 G3 Bb3 C4')]
+    for bar in range(bars):
+        halves = prog[(bar % 8) * 2:(bar % 8) * 2 + 2]
+        if bar == 15:
+            halves = [('G1', 'F3 G3 Bb3 D4'), ('C2', 'E3 G3 Bb3 C4')]
+        split = halves[0] != halves[1]
+        for h, (root, ch) in enumerate(halves):
+            notes, r = chord(ch), midi(root)
+            b0 = 2 * h
+            hits = [(b0, 1.3, 0.32), (b0 + 1.5, 0.4, 0.22)] if split or h == 0 else [(b0, 1.8, 0.3)]
+            for at, ln, a in hits:
+                for m in notes:
+                    x.put('keys', x.t(bar, at), epiano(m, ln * x.beat), a)
+            if split:
+                x.put('bass', x.t(bar, b0), bass(r, 1.4 * x.beat), 0.6)
+                x.put('bass', x.t(bar, b0 + 1.5), bass(r + 12 if h else r + 7, 0.4 * x.beat), 0.45)
+            else:
+                x.put('bass', x.t(bar, b0), bass(r, (1.4 if h == 0 else 0.9) * x.beat), 0.6)
+                x.put('bass', x.t(bar, b0 + 1.5), bass(r + 7 if h == 0 else r + 12, 0.4 * x.beat), 0.45)
+            if bar >= 8:
+                for m in notes:
+                    x.put('padL', x.t(bar, b0), pad(m, 1.9 * x.beat, 0.3, 0.6, 0.004, 4), 0.12)
+                    x.put('padR', x.t(bar, b0), pad(m, 1.9 * x.beat, 0.3, 0.6, -0.004, 4), 0.12)
+        for b in range(4):
+            if b in (0, 2) or (b == 1 and bar % 2):
+                x.put('kick', x.t(bar, b + (0.5 if b == 1 else 0)), kick(0.35, 0.7), 0.85)
+            if b in (1, 3):
+                x.put('rim', x.t(bar, b), snare(0.2), 0.6)
+            x.put('hat', x.t(bar, b), hat(), 0.35)
+            x.put('hat', x.t(bar, b + 0.5), hat(), 0.6)
+    mel = ['C5/1 A4/.5 C5/.5 E5/1.5 D5/.5', 'D5/1.5 B4/.5 C#5/1 E5/1', 'F5/1.5 E5/.5 D5/1 A4/1',
+           'Bb4/1.5 C5/.5 Eb5/1 D5/.5 C5/.5', 'D5/2 F5/1 A5/1', 'G5/1.5 E5/.5 F#5/1 D5/1',
+           'G5/1.5 F5/.5 D5/1 Bb4/1', 'C5/2 r/.5 G4/.5 A4/.5 Bb4/.5',
+           'C5/1 A4/.5 C5/.5 E5/1.5 D5/.5', 'D5/1.5 B4/.5 C#5/1 E5/1', 'F5/1.5 E5/.5 D5/1 A4/1',
+           'Bb4/1.5 C5/.5 Eb5/1 D5/.5 C5/.5', 'D5/1 F5/1 A5/1.5 G5/.5', 'E5/2 F#5/1 A5/1',
+           'G5/1.5 F5/.5 D5/1 Bb4/1', 'C5/1 D5/.5 E5/.5 G5/1 E5/.5 D5/.5']
+    for bar, p in enumerate(mel):
+        for at, ln, m in phrase(p):
+            x.put('mel', x.t(bar, at), lead(m, ln * x.beat * 0.92, 0.025, 0.12, 0.005, 0.35), 0.5)
+            if bar >= 8:
+                x.put('glock', x.t(bar, at), bell(m + 12, 0.9, 0.6), 0.3)
+    x.render(work, -1.5, 0.008, 0.008)
+
+
+def shop(work):
+    bpm, bars, swing = 120, 16, 0.64
+    x = Mix('shop-bgm', bars * 4 * 60 / bpm, True, bpm)
+
+    def sw(beat):  # swing the off-beat eighths
+        whole = math.floor(beat + 1e-9)
+        return whole + swing if abs(beat - whole - 0.5) < 1e-6 else beat
+
+    x.stem('mar', 0.15, 0.55, 'reverb 35 50 50 100 5')
+    x.stem('glock', -0.45, 0.28, 'reverb 50 40 60')
+    x.stem('stab', -0.3, 0.45, 'lowpass 5000 reverb 25 50 40')
+    x.stem('bass', 0.0, 0.6, 'lowpass 1200')
+    x.stem('kick', 0.0, 0.5, '')
+    x.stem('clap', 0.1, 0.3, 'reverb 35 50 50')
+    x.stem('shk', 0.5, 0.28, '')
+    prog = [('C2', 'E4 G4 C5'), ('A1', 'E4 A4 C5'), ('D2', 'F4 A4 C5'), ('G1', 'F4 G4 B4'),
+            ('C2', 'E4 G4 C5'), ('A1', 'E4 G4 C#5'), ('D2', 'F4 A4 C5'), ('C2', 'E4 G4 C5')]
+    for bar in range(bars):
+        root, ch = prog[bar % 8]
+        r, notes = midi(root), chord(ch)
+        if bar % 8 == 6:  # Dm7 then G7
+            parts = [(0, r, notes), (2, midi('G1'), chord('F4 G4 B4'))]
+        elif bar == 15:
+            parts = [(0, midi('D2'), chord('F4 A4 C5')), (2, midi('G1'), chord('F4 G4 B4'))]
+        else:
+            parts = [(0, r, notes)]
+        for start, rr, nn in parts:
+            span = 4 if len(parts) == 1 else 2
+            x.put('bass', x.t(bar, start), pluck(rr, 0.4, 0.993, 0.35), 0.9)
+            x.put('bass', x.t(bar, start + 1), pluck(rr + 7, 0.3, 0.99, 0.35), 0.7)
+            if span == 4:
+                x.put('bass', x.t(bar, start + 2), pluck(rr + 12, 0.35, 0.993, 0.35), 0.8)
+                x.put('bass', x.t(bar, sw(start + 3.5)), pluck(rr + 7, 0.25, 0.99, 0.35), 0.6)
+            for b in range(span):
+                if b % 2 == 1:
+                    for m in nn:
+                        x.put('stab', x.t(bar, start + b), epiano(m, 0.16, 1.4), 0.28)
+                else:
+                    for m in nn:
+                        x.put('stab', x.t(bar, sw(start + b + 0.5)), marimba(m - 12, 0.3), 0.22)
+        for b in range(4):
+            if b in (0, 2):
+                x.put('kick', x.t(bar, b), kick(0.3, 0.8), 0.75)
+            else:
+                x.put('clap', x.t(bar, b), clap(), 0.8)
+            x.put('shk', x.t(bar, b), shaker(), 0.5)
+            x.put('shk', x.t(bar, sw(b + 0.5)), shaker(), 0.8)
+    mel = ['G4/.5 C5/.5 E5/.5 G5/.5 A5/.5 G5/.5 E5/1', 'C5/.5 E5/.5 A5/1 G5/.5 E5/.5 C5/1',
+           'F5/.5 A5/.5 C6/1 A5/.5 F5/.5 D5/1', 'B4/.5 D5/.5 F5/.5 G5/.5 F5/.5 D5/.5 B4/1',
+           'C5/.5 E5/.5 G5/.5 C6/.5 B5/.5 C6/.5 G5/1', 'C#5/.5 E5/.5 G5/.5 A5/.5 G5/.5 E5/.5 C#5/1',
+           'D5/.5 F5/.5 A5/1 G5/.5 F5/.5 D5/.5 B4/.5', 'C5/1 G4/.5 C5/.5 E5/1.5 r/.5']
+    mel = mel + mel[:7] + ['D5/.5 F5/.5 A5/.5 G5/.5 F5/.5 E5/.5 D5/.5 B4/.5']
+    for bar, p in enumerate(mel):
+        for at, ln, m in phrase(p):
+            x.put('mar', x.t(bar, sw(at)), marimba(m, 0.5), 0.75)
+            if bar >= 8 and ln >= 1:
+                x.put('glock', x.t(bar, sw(at)), bell(m + 12, 0.8, 0.4), 0.5)
+    x.render(work, -1.5, 0.008, 0.008)
+
+
+def credits(work):
+    bpm, bars = 60, 8
+    x = Mix('credits-bgm', bars * 4 * 60 / bpm, True, bpm)
+    x.stem('strL', -0.6, 0.45, 'lowpass 1400 reverb 80 60 100 100 30')
+    x.stem('strR', 0.6, 0.45, 'lowpass 1400 reverb 80 60 100 100 30')
+    x.stem('piano', 0.2, 0.5, 'lowpass 3500 reverb 65 60 90 100 15')
+    x.stem('bass', 0.0, 0.55, 'lowpass 400')
+    x.stem('mel', -0.15, 0.5, 'lowpass 3000 reverb 70 60 100 100 20')
+    prog = [('Eb2', 'Eb3 G3 Bb3 D4'), ('C2', 'G3 Bb3 D4 Eb4'), ('Ab1', 'Eb3 G3 Ab3 C4'), ('Bb1', 'F3 G3 Bb3 D4'),
+            ('G1', 'D3 F3 G3 Bb3'), ('C2', 'Eb3 G3 Bb3 C4'), ('F1', 'Ab3 C4 Eb4 G4'), ('Bb1', 'Eb3 F3 Ab3 Bb3')]
+    for bar in range(bars):
+        root, ch = prog[bar]
+        notes, r = chord(ch), midi(root)
+        halves = [(0, 4, notes)] if bar != 7 else [(0, 2, notes), (2, 2, chord('D3 F3 Ab3 Bb3'))]
+        for start, ln, nn in halves:
+            for m in nn:
+                x.put('strL', x.t(bar, start), pad(m, ln * x.beat, 1.0, 1.6, 0.003, 5), 0.16)
+                x.put('strR', x.t(bar, start), pad(m, ln * x.beat, 1.0, 1.6, -0.003, 5), 0.16)
+            for k in range(int(ln * 2)):
+                idx = [0, 1, 2, 3, 2, 1, 3, 2][(start * 2 + k) % 8]
+                m = nn[idx] + 12
+                x.put('piano', x.t(bar, start + k * 0.5), epiano(m, 0.9, 0.6), 0.3 if k % 2 else 0.38)
+        x.put('bass', x.t(bar), bass(r, 3.6, 0.7), 0.6)
+        x.put('bass', x.t(bar, 3.0), bass(r + 12, 0.8, 0.7), 0.3)
+    mel = ['G4/2 Bb4/1 D5/1', 'Eb5/3 D5/1', 'C5/2 Eb5/1 G5/1', 'F5/2 D5/1 Bb4/1',
+           'D5/2 F5/1 G5/1', 'Eb5/2 D5/1 C5/1', 'C5/2 Ab4/1 G4/1', 'F4/2 Ab4/1 Bb4/1']
+    for bar, p in enumerate(mel):
+        for at, ln, m in phrase(p):
+            x.put('mel', x.t(bar, at), lead(m, ln * x.beat * 0.95, 0.09, 0.35, 0.005, 0.18), 0.45)
+    x.render(work, -2.0, 0.008, 0.008)
+
+
+def rain(work):
+    secs = 32.0
+    x = Mix('rain', secs, True)
+    n = x.n
+    x.stem('hissL', -1.0, 0.5, 'highpass 500 lowpass 6000 lowpass 9000')
+    x.stem('hissR', 1.0, 0.5, 'highpass 500 lowpass 6000 lowpass 9000')
+    x.stem('rumble', 0.0, 0.9, 'lowpass 220 lowpass 220 highpass 30')
+    x.stem('dropsL', -0.6, 0.6, 'highpass 300 reverb 25 60 40')
+    x.stem('dropsC', 0.0, 0.6, 'highpass 300 reverb 25 60 40')
+    x.stem('dropsR', 0.6, 0.6, 'highpass 300 reverb 25 60 40')
+    x.stem('patter', 0.2, 0.45, 'highpass 1500')
+
+    def gust(i, k):
+        t = i / n
+        return 0.72 + 0.16 * math.sin(TAU * 3 * t + k) + 0.08 * math.sin(TAU * 7 * t + 2 * k) + 0.04 * math.sin(TAU * 13 * t)
+
+    for name, seed, k in (('hissL', 11, 0.0), ('hissR', 12, 1.7)):
+        src = noise(n, seed)
+        x.put(name, 0.0, [v * gust(i, k) for i, v in enumerate(src)], 0.5)
+    x.put('rumble', 0.0, noise(n, 13), 0.9)
+    rng = random.Random(17)
+    drops = {}
+
+    def drop(f0, tau):
+        key = (round(f0, -1), round(tau, 3))
+        if key not in drops:
+            m = int(min(0.25, 8 * tau) * SR)
+            f = [f0 * (0.55 + 0.45 * math.exp(-i / (0.006 * SR))) for i in range(m)]
+            ph = list(itertools.accumulate(TAU * v / SR for v in f))
+            drops[key] = edges([math.sin(p) * math.exp(-i / (tau * SR)) for i, p in enumerate(ph)], 0.0005, 0.005)
+        return drops[key]
+
+    t = 0.0
+    while t < secs:
+        side = rng.choice(('dropsL', 'dropsC', 'dropsR'))
+        if rng.random() < 0.12:
+            x.put(side, t, drop(rng.uniform(700, 1400), rng.uniform(0.02, 0.035)), rng.uniform(0.15, 0.35))
+        else:
+            x.put(side, t, drop(rng.uniform(1600, 4200), rng.uniform(0.004, 0.012)), rng.uniform(0.05, 0.3))
+        t += rng.expovariate(22.0)
+    tick = edges(vmul(noise(int(0.003 * SR), 19), decay(int(0.003 * SR), 0.0007)), 0.0, 0.0)
+    t = 0.0
+    while t < secs:
+        x.put('patter', t, tick, rng.uniform(0.05, 0.4))
+        t += rng.expovariate(260.0)
+    x.render(work, -3.0, 0.01, 0.01)
+
+
+def drums_bar(x, bar, snare_on=True, open_hats=False, hats=True, shaker_on=False):
+    for b in range(4):
+        x.put('kick', x.t(bar, b), kick(), 1.0)
+        if snare_on and b in (1, 3):
+            x.put('snare', x.t(bar, b), snare(), 0.75)
+            x.put('snare', x.t(bar, b), clap(), 0.4)
+        if hats:
+            x.put('hat', x.t(bar, b + 0.5), hat(open_hats), 0.5 if open_hats else 0.7)
+            x.put('hat', x.t(bar, b), hat(), 0.35)
+        if shaker_on:
+            for s in (0.25, 0.75):
+                x.put('hat', x.t(bar, b + s), shaker(), 0.3)
+
+
+def song_stems(x):
+    x.stem('kick', 0.0, 0.9, 'highpass 25')
+    x.stem('snare', 0.08, 0.45, 'reverb 30 50 60 100 5')
+    x.stem('hat', 0.3, 0.3, '')
+    x.stem('crash', -0.3, 0.3, '')
+    x.stem('bass', 0.0, 0.38, 'lowpass 900')
+    x.stem('keys', -0.25, 0.35, 'lowpass 4500 reverb 40 60 70 100 5')
+    x.stem('padL', -0.7, 0.3, 'lowpass 1600 reverb 60 50 100')
+    x.stem('padR', 0.7, 0.3, 'lowpass 1600 reverb 60 50 100')
+    x.stem('arp', 0.35, 0.55, 'highpass 250 echo 0.8 0.6 ' + str(round(750 * x.beat)) + ' 0.25 reverb 40 50 70')
+    x.stem('lead', 0.05, 0.7, 'echo 0.85 0.7 ' + str(round(1500 * x.beat)) + ' 0.18 reverb 45 50 80 100 10')
+    x.stem('bell', -0.35, 0.3, 'reverb 55 40 80')
+
+
+def play_melody(x, bar, text, gain=1.0, stem='lead', octave=0, bell_double=False):
+    for at, ln, m in phrase(text):
+        x.put(stem, x.t(bar, at), lead(m + octave, ln * x.beat * 0.88, 0.012, 0.08, 0.004, 0.4), 0.55 * gain)
+        if bell_double:
+            x.put('bell', x.t(bar, at), bell(m + 12 + octave, 0.8, 0.5), 0.3 * gain)
+
+
+def chords_bar(x, bar, root, notes, pad_on=True, keys_pattern='quarters', bass_pattern='eighths', arp=False):
+    r = midi(root)
+    if bass_pattern == 'eighths':
+        for k in range(8):
+            x.put('bass', x.t(bar, k * 0.5), bass(r + (12 if k % 2 else 0), 0.42 * x.beat), 0.55 if k % 2 else 0.7)
+    elif bass_pattern == 'long':
+        x.put('bass', x.t(bar), bass(r, 3.8 * x.beat), 0.6)
+    if keys_pattern == 'quarters':
+        for b in range(4):
+            for m in notes:
+                x.put('keys', x.t(bar, b), epiano(m, 0.8 * x.beat), 0.22 if b else 0.28)
+    elif keys_pattern == 'offbeat':
+        for b in range(4):
+            for m in notes:
+                x.put('keys', x.t(bar, b + 0.5), epiano(m, 0.4 * x.beat), 0.22)
+    elif keys_pattern == 'whole':
+        for m in notes:
+            x.put('keys', x.t(bar), epiano(m, 3.6 * x.beat), 0.3)
+    if pad_on:
+        for m in notes:
+            x.put('padL', x.t(bar), pad(m, 3.9 * x.beat, 0.25, 0.5, 0.004, 5), 0.12)
+            x.put('padR', x.t(bar), pad(m, 3.9 * x.beat, 0.25, 0.5, -0.004, 5), 0.12)
+    if arp:
+        tones = list(notes) + [notes[0] + 12, notes[1] + 12]
+        order = [0, 2, 4, 2, 1, 3, 5, 3, 0, 2, 4, 2, 1, 3, 5, 4]
+        for k in range(16):
+            x.put('arp', x.t(bar, k * 0.25), pluck(tones[order[k]] + 12, 0.3, 0.994, 0.6), 0.45 if k % 4 == 0 else 0.3)
+
+
+def game(work):
+    """128 BPM, first beat at 0.000 s: 52 bars, then a last chord on the downbeat of bar 53."""
+    bpm = 128
+    beat = 60 / bpm
+    x = Mix('game', 52 * 4 * beat + 2.6, False, bpm)
+    song_stems(x)
+    A = [('A1', 'E3 A3 C4 E4'), ('F1', 'F3 A3 C4 E4'), ('C2', 'E3 G3 C4 E4'), ('G1', 'D3 G3 B3 D4')]
+    B = [('F1', 'F3 A3 C4 E4'), ('G1', 'D3 G3 B3 D4'), ('E2', 'E3 G3 B3 D4'), ('A1', 'E3 A3 C4 E4')]
+    C = [('D2', 'D3 F3 A3 C4'), ('E2', 'E3 G3 B3 D4'), ('F1', 'F3 A3 C4 E4'), ('G1', 'D3 G3 B3 D4')]
+    melA = ['A4/1 C5/.5 E5/1 D5/.5 C5/1', 'A4/.5 C5/.5 F5/1 E5/.5 C5/1.5', 'G4/1 C5/.5 E5/1 G5/.5 E5/1',
+            'D5/1.5 B4/.5 D5/1 G5/1', 'A5/1 G5/.5 E5/1 C5/.5 E5/1', 'F5/1 E5/.5 C5/1 A4/.5 C5/1',
+            'E5/1 D5/.5 C5/1 D5/.5 E5/1', 'D5/2 B4/1 r/1']
+    melB = ['C6/1 A5/.5 F5/1 A5/.5 C6/1', 'B5/1 G5/.5 D5/1 G5/.5 B5/1', 'G5/1.5 E5/.5 B4/1 E5/1', 'A5/3 r/1',
+            'A5/.5 C6/.5 A5/.5 F5/.5 C5/1 F5/1', 'G5/.5 B5/.5 G5/.5 D5/.5 B4/1 D5/1', 'E5/1 G5/1 B5/1 G5/1',
+            'A5/2 E5/1 C5/1']
+    melC = ['D5/.5 F5/.5 A5/.5 D6/.5 C6/.5 A5/.5 F5/1', 'E5/.5 G5/.5 B5/.5 E6/.5 D6/.5 B5/.5 G5/1',
+            'F5/.5 A5/.5 C6/.5 F6/.5 E6/.5 C6/.5 A5/1', 'G5/.5 B5/.5 D6/1 B5/.5 G5/.5 D5/1']
+    melC = melC + melC[:3] + ['G5/1 B5/1 D6/2']
+    plan = ([('intro', A, None)] + [('A', A, melA[:4]), ('A', A, melA[4:])] + [('B', B, melB[:4]), ('B', B, melB[4:])]
+            + [('break', A, None)] + [('A2', A, melA[:4]), ('A2', A, melA[4:])] + [('B2', B, melB[:4]), ('B2', B, melB[4:])]
+            + [('C', C, melC[:4]), ('C', C, melC[4:])] + [('outro', A, melA[:4])])
+    bar, prev = 0, None
+    for section, prog, mel in plan:
+        for i in range(4):
+            root, ch = prog[i]
+            notes = chord(ch)
+            if section == 'intro':
+                drums_bar(x, bar, snare_on=i >= 2)
+                chords_bar(x, bar, root, notes, True, 'whole', 'long' if i >= 2 else None)
+            elif section == 'break':
+                drums_bar(x, bar, snare_on=False, shaker_on=True)
+                chords_bar(x, bar, root, notes, True, 'whole', None, arp=True)
+            else:
+                drums_bar(x, bar, open_hats=section in ('B', 'B2', 'C'), shaker_on=section in ('A2', 'C'))
+                chords_bar(x, bar, root, notes, section != 'A', 'offbeat' if section != 'outro' else 'whole',
+                           'eighths', arp=section in ('A', 'A2', 'C'))
+            if mel:
+                play_melody(x, bar, mel[i], 0.8 if section == 'outro' else 1.0,
+                            bell_double=section in ('A2', 'B2', 'C'))
+            if i == 0 and section in ('B', 'C', 'A2', 'B2') and section != prev:
+                x.put('crash', x.t(bar), crash(), 0.8)
+            bar += 1
+        prev = section
+    # the last chord
+    x.put('kick', x.t(bar), kick(), 1.0)
+    x.put('crash', x.t(bar), crash(), 0.9)
+    x.put('bass', x.t(bar), bass(midi('A1'), 2.2), 0.7)
+    for m in chord('E3 A3 C4 E4'):
+        x.put('keys', x.t(bar), epiano(m, 2.0), 0.32)
+        x.put('padL', x.t(bar), pad(m, 1.2, 0.05, 1.2, 0.004, 5), 0.12)
+        x.put('padR', x.t(bar), pad(m, 1.2, 0.05, 1.2, -0.004, 5), 0.12)
+    x.put('bell', x.t(bar), bell(midi('A5'), 2.4, 0.6), 0.45)
+    x.render(work, -1.0, 0.0, 1.0, 52 * 4 * beat + 2.6)
+
+
+def test_song(work):
+    """120 BPM, first beat at 0.000 s, 48 bars = 96.000 s; the end joins the start."""
+    bpm = 120
+    x = Mix('test-song', 48 * 2.0, True, bpm)
+    song_stems(x)
+    I = [('F1', 'F3 A3 C4 E4'), ('G1', 'D3 G3 B3 D4'), ('E2', 'E3 G3 B3 D4'), ('A1', 'E3 A3 C4 E4')]
+    V = [('C2', 'E3 G3 C4 E4'), ('G1', 'D3 G3 B3 D4'), ('A1', 'E3 A3 C4 E4'), ('E2', 'E3 G3 B3 D4'),
+         ('F1', 'F3 A3 C4 E4'), ('C2', 'E3 G3 C4 E4'), ('D2', 'D3 F3 A3 C4'), ('G1', 'D3 F3 G3 B3')]
+    CH = [('F1', 'F3 A3 C4 E4'), ('G1', 'D3 G3 B3 D4'), ('E2', 'E3 G3 B3 D4'), ('A1', 'E3 A3 C4 E4'),
+          ('D2', 'D3 F3 A3 C4'), ('G1', 'D3 F3 G3 B3'), ('C2', 'E3 G3 C4 E4'), ('C2', 'E3 G3 Bb3 C4')]
+    O = [('F1', 'F3 A3 C4 E4'), ('G1', 'D3 G3 B3 D4'), ('C2', 'E3 G3 C4 E4'), ('G1', 'D3 F3 G3 B3')]
+    motif = ['C6/.5 A5/.5 F5/.5 A5/.5 C6/1 A5/1', 'D6/.5 B5/.5 G5/.5 B5/.5 D6/1 B5/1',
+             'B5/.5 G5/.5 E5/.5 G5/.5 B5/1 G5/1', 'C6/.5 A5/.5 E5/.5 A5/.5 C6/2']
+    verse = ['E5/1 E5/.5 D5/.5 C5/1 G4/1', 'D5/1 D5/.5 C5/.5 B4/1 G4/1', 'C5/1 C5/.5 B4/.5 A4/1 E5/1',
+             'D5/2 B4/2', 'A4/.5 C5/.5 F5/1 E5/.5 D5/.5 C5/1', 'E5/1 G5/1 E5/1 C5/1',
+             'D5/1 F5/.5 E5/.5 D5/1 C5/1', 'B4/2 D5/1 r/1']
+    pre = ['C5/.5 C5/.5 C5/.5 D5/.5 E5/1 F5/1', 'D5/.5 D5/.5 D5/.5 E5/.5 F5/1 G5/1',
+           'E5/.5 E5/.5 G5/1 B5/1 G5/1', 'A5/2 G5/1 r/1']
+    chorus = ['A5/1.5 G5/.5 F5/1 C5/1', 'B5/1.5 A5/.5 G5/1 D5/1', 'G5/1 E5/.5 G5/.5 B5/1 A5/.5 G5/.5',
+              'A5/2 C6/1 A5/1', 'F5/1 A5/1 D6/1 C6/.5 A5/.5', 'B5/1.5 G5/.5 D5/1 G5/1', 'C6/2 G5/1 E5/1',
+              'C5/3 r/1']
+    outro = motif[:2] + ['C6/2 G5/2', 'E5/2 D5/2']
+    plan = ([('intro', I, motif)] + [('verse', V, verse)] + [('pre', I, pre)] + [('chorus', CH, chorus)]
+            + [('inter', I, motif)] + [('verse', V, verse)] + [('chorus', CH, chorus)] + [('outro', O, outro)])
+    bar = 0
+    for section, prog, mel in plan:
+        for i, (root, ch) in enumerate(prog):
+            notes = chord(ch)
+            if section in ('intro', 'inter', 'outro'):
+                drums_bar(x, bar, snare_on=section != 'intro' or i >= 2, shaker_on=True)
+                chords_bar(x, bar, root, notes, True, 'whole', 'long', arp=section == 'inter')
+                for at, ln, m in phrase(mel[i]):
+                    x.put('bell', x.t(bar, at), bell(m, 1.0, 0.6), 0.55)
+            elif section == 'verse':
+                drums_bar(x, bar)
+                chords_bar(x, bar, root, notes, False, 'quarters', 'eighths')
+                play_melody(x, bar, mel[i])
+            elif section == 'pre':
+                drums_bar(x, bar, shaker_on=True)
+                chords_bar(x, bar, root, notes, True, 'offbeat', 'eighths')
+                play_melody(x, bar, mel[i])
+            else:
+                drums_bar(x, bar, open_hats=True, shaker_on=True)
+                chords_bar(x, bar, root, notes, True, 'offbeat', 'eighths', arp=True)
+                play_melody(x, bar, mel[i], bell_double=True)
+                if i == 0:
+                    x.put('crash', x.t(bar), crash(), 0.8)
+            bar += 1
+    assert bar == 48
+    x.render(work, -1.0, 0.003, 0.008)
+
+
+def sfx(work):
+    n = int(0.2 * SR)
+    hit = partials(mtof(72), n, [(1, 1.0, 0.085), (2, 0.42, 0.045), (3, 0.2, 0.025), (4.0, 0.1, 0.015),
+                                 (6.0, 0.05, 0.008)])
+    hit = vadd(hit, vmul(hp1(noise(n, 71), 3000), decay(n, 0.0012, 0.25)))
+    x = Mix('note-hit', 0.2, mono=True)
+    x.stem('tone', gain=1.0)
+    x.put('tone', 0.0, edges(hit, 0.0, 0.03))
+    x.render(work, -1.0)
+
+    n = int(0.2 * SR)
+    ph = list(itertools.accumulate(TAU * (62 + 70 * math.exp(-i / (0.03 * SR))) / SR for i in range(n)))
+    thud = [math.sin(p) for p in ph]
+    buzz = partials(82.0, n, [(k, 0.5 / k, None) for k in range(1, 12)])
+    miss = vadd(vmul(thud, decay(n, 0.07)), vmul(buzz, decay(n, 0.05, 0.7)))
+    x = Mix('note-miss', 0.2, mono=True)
+    x.stem('tone', gain=0.5, fx='lowpass 900 lowpass 1400')
+    x.put('tone', 0.0, edges(miss, 0.0, 0.04))
+    x.render(work, -1.0)
+
+    n = int(0.045 * SR)
+    tick = vadd(vmul(osc(3100, n), decay(n, 0.003)), vmul(osc(1250, n), decay(n, 0.006, 0.45)))
+    tick = vadd(tick, vmul(hp1(noise(n, 81), 2500), decay(n, 0.0008, 0.6)))
+    x = Mix('ui-click', 0.045, mono=True)
+    x.stem('tick', gain=0.5)
+    x.put('tick', 0.0, edges(tick, 0.0, 0.01))
+    x.render(work, -3.0)
+
+
+PIECES = {'splash-bgm': splash, 'bgm': title, 'theme-bgm': theme, 'shop-bgm': shop, 'credits-bgm': credits,
+          'rain': rain, 'game': game, 'test-song': test_song, 'sfx': sfx}
+
+if __name__ == '__main__':
+    work = sys.argv[1]
+    for name in sys.argv[2:]:
+        PIECES[name](work)
+PY
+
+cat >"$WORK/draw.py" <<'PY'
+"""Prints ImageMagick draw primitives for the pictures' random details (fixed seeds)."""
+import math
+import random
+import sys
+
+
+def stars(seed, w, h, count, rmax=1.6):
+    rng = random.Random(seed)
+    out = []
+    for _ in range(count):
+        x, y = rng.uniform(0, w), rng.uniform(0, h)
+        r = rng.uniform(0.35, rmax) ** 1.5
+        a = rng.uniform(0.25, 1.0)
+        out.append(f'fill rgba(255,255,255,{a:.2f}) circle {x:.1f},{y:.1f} {x + r:.1f},{y:.1f}')
+    return out
+
+
+def sparkle(x, y, R, inner=0.16, rot=0.0):
+    pts = []
+    for k in range(8):
+        ang = rot + k * math.pi / 4
+        r = R if k % 2 == 0 else R * inner
+        pts.append(f'{x + r * math.sin(ang):.1f},{y - r * math.cos(ang):.1f}')
+    return 'polygon ' + ' '.join(pts)
+
+
+def bright_stars(seed, w, h, count, rmin, rmax):
+    rng = random.Random(seed)
+    return [f'fill rgba(255,255,255,0.95) ' + sparkle(rng.uniform(40, w - 40), rng.uniform(40, h - 40),
+                                                     rng.uniform(rmin, rmax)) for _ in range(count)]
+
+
+def polygon(cx, cy, r, sides, rot=0.0):
+    return 'polygon ' + ' '.join(f'{cx + r * math.cos(rot + TAU * k / sides):.1f},{cy + r * math.sin(rot + TAU * k / sides):.1f}'
+                                 for k in range(sides))
+
+
+TAU = 2 * math.pi
+
+
+def triangles(seed, w, h, count, colours):
+    rng = random.Random(seed)
+    out = []
+    for _ in range(count):
+        cx, cy, r = rng.uniform(0, w), rng.uniform(0, h), rng.uniform(60, 260)
+        rot = rng.uniform(0, TAU)
+        col = rng.choice(colours)
+        out.append(f'fill {col} stroke none ' + polygon(cx, cy, r, 3, rot))
+    return out
+
+
+def waves(w, y0, count, seed):
+    rng = random.Random(seed)
+    out = []
+    for k in range(count):
+        amp, freq, ph = rng.uniform(18, 70), rng.uniform(1.5, 4.5), rng.uniform(0, TAU)
+        a = rng.uniform(0.35, 0.9)
+        pts = []
+        for i in range(0, w + 1, 4):
+            t = i / w
+            env = math.sin(math.pi * t) ** 1.5
+            y = y0 + (k - count / 2) * 9 + amp * env * math.sin(TAU * freq * t + ph) * math.cos(TAU * 0.5 * t + k)
+            pts.append(f'{i},{y:.1f}')
+        out.append(f'fill none stroke rgba(255,240,210,{a:.2f}) stroke-width {rng.uniform(1.5, 3.5):.1f} polyline ' + ' '.join(pts))
+    return out
+
+
+def shards(seed, count, region):
+    """Thin crystal shards inside the triangle region ((x0,y0),(x1,y1),(x2,y2))."""
+    rng = random.Random(seed)
+    (ax, ay), (bx, by), (cx, cy) = region
+    out = []
+    for _ in range(count):
+        u, v = rng.random(), rng.random()
+        if u + v > 1:
+            u, v = 1 - u, 1 - v
+        x, y = ax + u * (bx - ax) + v * (cx - ax), ay + u * (by - ay) + v * (cy - ay)
+        ln, wd, ang = rng.uniform(40, 170), rng.uniform(6, 22), rng.uniform(0, TAU)
+        dx, dy, px, py = math.cos(ang), math.sin(ang), -math.sin(ang), math.cos(ang)
+        pts = [(x - dx * ln / 2, y - dy * ln / 2), (x + px * wd, y + py * wd), (x + dx * ln / 2, y + dy * ln / 2),
+               (x - px * wd * 0.6, y - py * wd * 0.6)]
+        a = rng.uniform(0.12, 0.4)
+        out.append(f'fill rgba(235,250,255,{a:.2f}) stroke rgba(255,255,255,{min(1, a + 0.3):.2f}) stroke-width 1 polygon '
+                   + ' '.join(f'{p:.1f},{q:.1f}' for p, q in pts))
+    return out
+
+
+def snowflakes(seed, count, region):
+    rng = random.Random(seed)
+    (ax, ay), (bx, by), (cx, cy) = region
+    out = []
+    for _ in range(count):
+        u, v = rng.random(), rng.random()
+        if u + v > 1:
+            u, v = 1 - u, 1 - v
+        x, y = ax + u * (bx - ax) + v * (cx - ax), ay + u * (by - ay) + v * (cy - ay)
+        r = rng.uniform(4, 12)
+        for k in range(3):
+            ang = k * math.pi / 3
+            out.append(f'stroke rgba(255,255,255,0.9) stroke-width 2 line {x - r * math.cos(ang):.1f},{y - r * math.sin(ang):.1f} '
+                       f'{x + r * math.cos(ang):.1f},{y + r * math.sin(ang):.1f}')
+    return out
+
+
+def embers(seed, count, region):
+    rng = random.Random(seed)
+    (ax, ay), (bx, by), (cx, cy) = region
+    out = []
+    for _ in range(count):
+        u, v = rng.random(), rng.random()
+        if u + v > 1:
+            u, v = 1 - u, 1 - v
+        x, y = ax + u * (bx - ax) + v * (cx - ax), ay + u * (by - ay) + v * (cy - ay)
+        r = rng.uniform(1, 3.5)
+        out.append(f'fill rgba(255,{rng.randint(150, 230)},80,{rng.uniform(0.5, 1):.2f}) circle {x:.1f},{y:.1f} {x + r:.1f},{y:.1f}')
+    return out
+
+
+def bokeh(seed, w, h, count, colours):
+    rng = random.Random(seed)
+    out = []
+    for _ in range(count):
+        x, y, r = rng.uniform(0, w), rng.uniform(0, h), rng.uniform(8, 48)
+        out.append(f'fill {rng.choice(colours)} circle {x:.1f},{y:.1f} {x + r:.1f},{y:.1f}')
+    return out
+
+
+def dots_grid(w, h, step, a):
+    return [f'fill rgba(255,255,255,{a}) ' + ' '.join(f'circle {x},{y} {x + 1.6},{y}' for x in range(step // 2, w, step))
+            for y in range(step // 2, h, step)]
+
+
+KINDS = {
+    'stars': lambda *a: stars(int(a[0]), int(a[1]), int(a[2]), int(a[3]), float(a[4])),
+    'bright': lambda *a: bright_stars(int(a[0]), int(a[1]), int(a[2]), int(a[3]), float(a[4]), float(a[5])),
+    'sparkle': lambda *a: ['fill white ' + sparkle(*map(float, a))],
+    'hexagon': lambda *a: [polygon(float(a[0]), float(a[1]), float(a[2]), 6, math.pi / 6)],
+    'hexrings': lambda *a: [f'fill none stroke rgba(255,255,255,{0.5 - 0.07 * k:.2f}) stroke-width {3 - 0.3 * k:.1f} '
+                            + polygon(float(a[0]), float(a[1]), 70 + 55 * k, 6, math.pi / 6) for k in range(int(a[2]))],
+    'triangles': lambda *a: triangles(int(a[0]), 800, 800, int(a[1]), a[2].split(';')),
+    'waves': lambda *a: waves(int(a[0]), float(a[1]), int(a[2]), int(a[3])),
+    'shards': lambda *a: shards(int(a[0]), int(a[1]), ((0, 0), (800, 0), (0, 800))),
+    'snow': lambda *a: snowflakes(int(a[0]), int(a[1]), ((0, 0), (760, 0), (0, 760))),
+    'embers': lambda *a: embers(int(a[0]), int(a[1]), ((800, 800), (40, 800), (800, 40))),
+    'bokeh': lambda *a: bokeh(int(a[0]), int(a[1]), int(a[2]), int(a[3]), a[4].split(';')),
+    'dots': lambda *a: dots_grid(int(a[0]), int(a[1]), int(a[2]), a[3]),
+}
+
+if __name__ == '__main__':
+    print('\n'.join(KINDS[sys.argv[1]](*sys.argv[2:])))
+PY
+
+# ------------------------------------------------------------------------------------------------ audio
+make_audio() {
+  local pids=() p name
+  for p in splash-bgm bgm theme-bgm shop-bgm credits-bgm rain game test-song sfx; do
+    python3 "$WORK/synth.py" "$WORK" "$p" &
+    pids+=($!)
+  done
+  for p in "${pids[@]}"; do wait "$p"; done
+  # lame writes the encoder delay and padding into its Info frame, so decoders trim them: the decoded
+  # audio starts exactly at the first synthesised sample (beat times and attacks stay where they were made).
+  for name in splash-bgm bgm theme-bgm shop-bgm credits-bgm rain game test-song; do
+    lame --quiet -b 128 --cbr -q 2 "$WORK/$name.wav" "$OUT/$name.mp3"
+  done
+  for name in ui-click note-hit note-miss; do
+    lame --quiet -b 128 --cbr -q 2 -m m "$WORK/$name.wav" "$OUT/$name.mp3"
+  done
+}
+
+# ------------------------------------------------------------------------------------------------ pictures
+im() { "${IM[@]}" "$@"; }
+draw() { python3 "$WORK/draw.py" "$@"; }
+font() { fc-match -f '%{file}' "$1"; }
+
+# glow NAME COLOUR RADIUS: NAME.png's shape blurred and tinted, as NAME-glow.png
+glow() { im "$1.png" -channel A -blur "0x$3" +channel -fill "$2" -colorize 100 "$1-glow.png"; }
+
+# caption SIZE GRAVITY OFFSET FONT POINTS KERNING TEXT GLOWCOLOUR: text.png and text-glow.png
+caption() {
+  im -size "$1" xc:none -font "$4" -pointsize "$5" -kerning "$6" -fill white -gravity "$2" -annotate "$3" "$7" text.png
+  glow text "$8" 10
+}
+
+# jpeg|png INPUTS-AND-OPERATIONS... OUTPUT
+jpeg() { im "${@:1:$#-1}" -quality 85 -sampling-factor 2x2 -strip "${@: -1}"; }
+png() { im "${@:1:$#-1}" -strip -depth 8 -define png:exclude-chunks=date,time "${@: -1}"; }
+
+make_images() {
+  local d="$WORK/img" bold light jp
+  mkdir -p "$d"
+  bold=$(font 'DejaVu Sans:style=Bold')
+  light=$(font 'DejaVu Sans:style=ExtraLight')
+  (
+    cd "$d"
+
+    # cover-official: night-blue sky, a violet nebula band, stars, a planet's rim
+    im -size 800x800 radial-gradient:'#22337a'-'#03040f' -distort SRT '400,330 1.25 0' base.png
+    im -size 800x800 -seed 11 plasma:fractal -blur 0x14 -colorspace gray -auto-level coarse.png
+    im -size 800x800 -seed 12 plasma:fractal -blur 0x3 -colorspace gray -auto-level fine.png
+    im coarse.png fine.png -compose blend -define compose:args=28 -composite noise.png
+    im -size 800x800 xc:black -fill white -draw 'ellipse 400,400 470,150 0,360' -blur 0x80 -distort SRT -32 mask.png
+    im -size 1x64 gradient:'#000000'-'#35107a' -size 1x64 gradient:'#35107a'-'#c2418f' \
+      -size 1x64 gradient:'#c2418f'-'#63d4ff' -size 1x64 gradient:'#63d4ff'-'#ffffff' -append clut.png
+    im noise.png mask.png -compose multiply -composite -level 5%,85% clut.png -clut nebula.png
+    im -size 800x800 xc:none -draw "$(draw stars 3 800 800 700 1.7)" stars.png
+    im -size 800x800 xc:none -draw "$(draw bright 4 800 800 14 6 22)" bright.png
+    glow bright '#bfe6ff' 6
+    im -size 800x800 xc:none -fill '#05060f' -stroke '#7fd8ff' -strokewidth 3 -draw 'circle 400,1630 400,760' -blur 0x1 planet.png
+    glow planet '#5fc8ff' 18
+    im base.png nebula.png -compose screen -composite stars.png -compose over -composite bright-glow.png -composite \
+      bright.png -composite planet-glow.png -compose screen -composite planet.png -compose over -composite scene.png
+    caption 800x800 south +0+70 "$light" 92 22 OFFICIAL '#7fd8ff'
+    jpeg scene.png text-glow.png -composite text.png -composite "$OUT/cover-official.jpg"
+
+    # cover-vostra: violet to rose, translucent triangles, nested hexagons around a spark
+    im -size 800x800 -define gradient:angle=135 gradient:'#2b0b52'-'#e24f86' base.png
+    im -size 800x800 xc:none -draw "$(draw triangles 21 16 'rgba(255,120,170,0.18);rgba(150,70,220,0.22);rgba(255,200,220,0.12);rgba(90,20,140,0.25)')" tri.png
+    im -size 800x800 radial-gradient:'rgba(255,190,220,0.9)'-'rgba(255,190,220,0)' -distort SRT '400,400 0.5 0' disc.png
+    im -size 800x800 xc:none -draw "$(draw hexrings 400 400 6)" hex.png
+    im hex.png -channel A -blur 0x5 +channel hex-soft.png
+    im -size 800x800 xc:none -fill none -stroke 'rgba(255,255,255,0.10)' -strokewidth 1 \
+      -draw "$(for i in $(seq -800 40 800); do echo "line $i,0 $((i + 800)),800"; done)" lines.png
+    im base.png lines.png -composite tri.png -composite disc.png -compose screen -composite hex-soft.png -compose over \
+      -composite hex.png -composite -draw "$(draw sparkle 400 400 46 0.2 0)" scene.png
+    caption 800x800 south +0+66 "$bold" 96 26 VOSTRA '#ff9ccc'
+    jpeg scene.png text-glow.png -composite text.png -composite "$OUT/cover-vostra.jpg"
+
+    # cover-utattemita: sunset over water, sound waves running along the horizon
+    im -size 800x220 gradient:'#2a0f4f'-'#9b2f7f' -size 800x200 gradient:'#9b2f7f'-'#f0645a' \
+      -size 800x160 gradient:'#f0645a'-'#ffc46b' -size 800x220 gradient:'#6a2a5e'-'#2a0d33' -append base.png
+    im -size 800x800 xc:none -fill '#fff1b8' -draw 'circle 400,580 400,440' -crop 800x580+0+0 -background none -extent 800x800 sun.png
+    glow sun '#ffb347' 40
+    im -size 800x800 xc:none -fill 'rgba(255,220,150,0.55)' -draw "$(for i in $(seq 0 9); do
+      y=$((596 + i * 20)) w=$((150 - i * 12))
+      echo "roundrectangle $((400 - w)),$y $((400 + w)),$((y + 5)) 3,3"
+    done)" -blur 0x2 reflect.png
+    im -size 800x800 xc:none -draw "$(draw waves 800 560 9 31)" waves.png
+    glow waves '#ffd08a' 6
+    im -size 800x800 xc:none -draw "$(draw stars 32 800 300 90 1.3)" stars.png
+    im base.png stars.png -composite sun-glow.png -compose screen -composite sun.png -compose over -composite reflect.png \
+      -composite waves-glow.png -compose screen -composite waves.png -compose over -composite scene.png
+    caption 800x800 north +0+70 "$bold" 78 14 UTATTEMITA '#ff7a59'
+    jpeg scene.png text-glow.png -composite text.png -composite "$OUT/cover-utattemita.jpg"
+
+    # icefire-cover: ice blue with crystal shards against fire orange with embers, a bright seam between
+    im -size 800x400 gradient:'#e6fbff'-'#55b8f0' -size 800x400 gradient:'#55b8f0'-'#0a2c6b' -append \
+      -distort SRT -45 -gravity center -crop 800x800+0+0 +repage ice.png
+    im ice.png -draw "$(draw shards 51 40)" -draw "$(draw snow 52 28)" ice2.png
+    im -size 800x800 -seed 41 plasma:fractal -blur 0x5 -colorspace gray -auto-level -motion-blur 0x40+270 -auto-level flame.png
+    im -size 1x64 gradient:'#2a0300'-'#9e1a00' -size 1x64 gradient:'#9e1a00'-'#ff5a12' \
+      -size 1x64 gradient:'#ff5a12'-'#ffb02e' -size 1x64 gradient:'#ffb02e'-'#fff3b0' -append fireclut.png
+    im -size 800x800 -define gradient:angle=315 gradient:'#ffffff'-'#202020' flame.png -compose multiply -composite \
+      -level 0%,75% fireclut.png -clut -draw "$(draw embers 53 120)" fire.png
+    im -size 800x800 xc:black -fill white -draw 'polygon 800,0 800,800 0,800' -blur 0x2 split.png
+    im -size 800x800 xc:none -stroke white -strokewidth 6 -draw 'line 820,-20 -20,820' seam.png
+    glow seam '#fff6e0' 14
+    im ice2.png fire.png split.png -composite seam-glow.png -compose screen -composite seam.png -compose over -composite scene.png
+    caption 800x800 south +0+60 "$bold" 92 18 ICEFIRE '#222a55'
+    png scene.png text-glow.png -composite text.png -composite "PNG24:$OUT/icefire-cover.png"
+
+    # import-cover: teal to blue, a dotted grid, an arrow going down into an open folder
+    im -size 800x800 -define gradient:angle=135 gradient:'#12a594'-'#1b2770' base.png
+    im -size 800x800 xc:none -draw "$(draw dots 800 800 32 0.16)" dots.png
+    im -size 800x800 radial-gradient:'rgba(255,255,255,0.35)'-'rgba(255,255,255,0)' -distort SRT '400,420 0.8 0' halo.png
+    im -size 800x800 xc:none -fill 'rgba(255,255,255,0.55)' -draw 'roundrectangle 210,330 590,590 22,22' \
+      -draw 'roundrectangle 210,300 370,360 18,18' -fill 'rgba(255,255,255,0.92)' -draw 'polygon 200,400 600,400 580,600 220,600' \
+      -draw 'roundrectangle 205,395 595,420 8,8' folder.png
+    glow folder '#9ff7ee' 16
+    im base.png halo.png -compose screen -composite dots.png -compose over -composite folder-glow.png -composite folder.png -composite \
+      -fill 'rgba(255,255,255,0.95)' -draw 'polygon 366,150 434,150 434,292 488,292 400,392 312,292 366,292' \
+      -fill '#1aa39a' -draw 'polygon 370,160 430,160 430,300 480,300 400,385 320,300 370,300' \
+      -fill '#1b6f86' -draw 'roundrectangle 330,480 470,500 10,10' scene.png
+    caption 800x800 south +0+70 "$bold" 84 24 IMPORT '#0b3550'
+    jpeg scene.png text-glow.png -composite text.png -composite "$OUT/import-cover.jpg"
+
+    # test-cover: stage lights, a microphone in a beam, the song's title
+    im -size 600x600 gradient:'#12002b'-'#7a0f5c' base.png
+    im -size 600x600 xc:none -draw "$(draw bokeh 71 600 600 40 'rgba(255,80,170,0.35);rgba(120,90,255,0.35);rgba(255,200,120,0.30);rgba(80,220,255,0.28)')" -blur 0x5 bokeh.png
+    im -size 600x600 xc:none -fill 'rgba(255,235,250,0.35)' -draw 'polygon 250,0 350,0 470,600 130,600' -blur 0x30 beam.png
+    im -size 600x600 xc:none -fill '#f4e9ff' -draw 'roundrectangle 250,240 350,400 50,50' \
+      -stroke 'rgba(120,60,160,0.55)' -strokewidth 3 \
+      -draw "$(for y in 270 295 320 345 370; do echo "line 256,$y 344,$y"; done)" \
+      -draw "$(for x in 275 300 325; do echo "line $x,245 $x,395"; done)" \
+      -stroke none -fill '#c9a6e8' -draw 'roundrectangle 246,392 354,410 8,8' \
+      -fill none -stroke '#f4e9ff' -strokewidth 8 -draw 'arc 228,300 372,456 0,180' \
+      -stroke none -fill '#f4e9ff' -draw 'rectangle 294,454 306,530' -draw 'roundrectangle 236,526 364,542 8,8' mic.png
+    glow mic '#ff5fb8' 14
+    im base.png beam.png -compose screen -composite bokeh.png -compose screen -composite mic-glow.png -compose over -composite \
+      mic.png -composite scene.png
+    if [ -n "$(fc-list :lang=ja file)" ]; then
+      jp=$(font ':lang=ja')
+      caption 600x600 north +0+58 "$jp" 78 0 'バカみたいに' '#ff3fa4'
+    else
+      caption 600x600 north +0+70 "$bold" 56 6 'BAKA MITAI NI' '#ff3fa4'
+    fi
+    jpeg scene.png text-glow.png -composite text-glow.png -composite text.png -composite "$OUT/test-cover.jpg"
+
+    # logo: a hexagon with a spark and an orbit over the wordmark, light on transparent
+    im -size 1024x512 xc:none -fill none -stroke white -strokewidth 7 -draw "$(draw hexagon 512 196 118)" \
+      -strokewidth 3 -stroke 'rgba(255,255,255,0.7)' -draw 'ellipse 512,196 170,46 0,360' \
+      -stroke none -draw "$(draw sparkle 512 196 78 0.17 0)" \
+      -fill 'rgba(255,255,255,0.9)' -draw 'circle 682,196 688,196' -draw 'circle 342,196 346,196' mark.png
+    im -size 900x200 xc:none -fill white -font "$bold" -pointsize 74 -kerning 18 -annotate +10+140 KELDRA -trim +repage w1.png
+    im -size 900x200 xc:none -fill white -font "$light" -pointsize 74 -kerning 18 -annotate +10+140 STUDIO -trim +repage w2.png
+    im -size 40x10 xc:none gap.png
+    im w1.png gap.png w2.png -background none -gravity south +append +repage words.png
+    im -size 1024x512 xc:none words.png -gravity north -geometry +0+372 -composite wordmark.png
+    im mark.png wordmark.png -composite sharp.png
+    im sharp.png -channel A -blur 0x12 -evaluate multiply 0.8 +channel -fill '#8fdcff' -colorize 100 sharp-glow.png
+    png sharp-glow.png sharp.png -composite "PNG32:$OUT/logo.png"
+  )
+}
+
+write_readme() {
+  cat >"$OUT/README.txt" <<'TXT'
+Every file here is generated by scripts/gen-assets.sh (synthesised with python3 + sox, encoded with lame; pictures drawn with ImageMagick). Fonts under fonts/ are not made by it.
+splash-bgm.mp3: studio jingle under the splash; 6.8 s; rising bell arpeggio, a bell chord at 0.95 s, shimmer over a Cmaj9 pad, fading out from 4.2 s; no loop.
+bgm.mp3: title music; 36.0 s loop; 80 BPM, 12 bars in D major (Dmaj9 Bm9 Gmaj9 Aadd9), detuned pad, bell arpeggio with echo, bell melody in bars 5-12.
+theme-bgm.mp3: main-screen music; 38.4 s loop; 100 BPM, 16 bars in F major, electric piano, bass, soft kick/rim/hats, flute-like melody, glockenspiel and pad in the second half.
+shop-bgm.mp3: shop music; 32.0 s loop; 120 BPM swung, 16 bars in C major, marimba melody, plucked bass, off-beat stabs, claps and shaker.
+credits-bgm.mp3: credits music; 32.0 s loop; 60 BPM, 8 bars in E flat major, string pad, broken-chord electric piano, warm bass, slow melody.
+rain.mp3: rain sound; 32.0 s loop; filtered stereo noise with slow gusts, low rumble, droplet pings and fine patter.
+game.mp3: default chart music; 100.1 s; 128 BPM, first beat (kick) at 0.000 s, kick on every beat for 52 bars (to 97.5 s), hats, claps, bass, chords, lead melody in A minor; a last chord on the downbeat of bar 53 (97.5 s) rings out; no loop.
+test-song.mp3: test song "バカみたいに"; 96.0 s loop; 120 BPM, first beat (kick) at 0.000 s, 48 bars, kick on every beat, hats, snare on 2 and 4, pop song in C major (intro, verse, pre-chorus, chorus, interlude, verse, chorus, outro); the end joins the start.
+ui-click.mp3: interface click; 0.045 s; a short 3.1 kHz tick with a noise transient; mono.
+note-hit.mp3: note-hit sample; 0.2 s; bright percussive tone on C5 (523 Hz) with decaying harmonics, attack at the first sample; mono.
+note-miss.mp3: miss sample; 0.2 s; dull low thud (pitch falling to 62 Hz) with a lowpassed 82 Hz buzz; mono.
+logo.png: Keldra Studio logo, 1024x512, transparent; hexagon mark with a spark and orbit over the wordmark "KELDRA STUDIO" (DejaVu Sans), light with a soft blue glow.
+cover-official.jpg: cover of "official", 800x800; night-blue starry sky with a violet nebula band and a planet's rim.
+cover-vostra.jpg: cover of "vostra", 800x800; violet-to-rose gradient, translucent triangles, nested hexagons around a spark.
+cover-utattemita.jpg: cover of "utattemita", 800x800; sunset over water with sound waves along the horizon.
+icefire-cover.png: cover of "icefire", 800x800; ice blue with crystal shards against fire orange with embers, split diagonally.
+import-cover.jpg: cover of the import card, 800x800; teal-to-blue gradient, dotted grid, an arrow going into an open folder.
+test-cover.jpg: cover of the test song "バカみたいに", 600x600; stage lights and a microphone under the title.
+TXT
+}
+
+case "$WHAT" in
+all)
+  make_audio
+  make_images
+  ;;
+audio) make_audio ;;
+images) make_images ;;
+esac
+write_readme
+echo "assets written to $OUT"
