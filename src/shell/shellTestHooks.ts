@@ -9,23 +9,28 @@ import { closeSettings, loadSettings, openSettings, resetSettings } from './sett
 import { shell } from './shellState.ts';
 import { runWipe, wipe } from './wipe.ts';
 
+const shellHooks = {
+  shell,
+  wipe,
+  runWipe,
+  menuMusic,
+  playMenuBgm,
+  showModal,
+  closeModal,
+  armDelete,
+  exitGameNow,
+  proceedToMain,
+  enterMain,
+  openSettings,
+  closeSettings,
+  loadSettings,
+  resetSettings,
+  idAuth,
+};
+
+/** What the e2e build's window.__tavelinShell offers. */
+export type ShellHooks = typeof shellHooks;
+
 export function installShellTestHooks(): void {
-  (window as unknown as { __tavelinShell: unknown }).__tavelinShell = {
-    shell,
-    wipe,
-    runWipe,
-    menuMusic,
-    playMenuBgm,
-    showModal,
-    closeModal,
-    armDelete,
-    exitGameNow,
-    proceedToMain,
-    enterMain,
-    openSettings,
-    closeSettings,
-    loadSettings,
-    resetSettings,
-    idAuth,
-  };
+  (window as unknown as { __tavelinShell: ShellHooks }).__tavelinShell = shellHooks;
 }
