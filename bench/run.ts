@@ -1,11 +1,13 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
 import { formatTable, type BenchRow } from './table.ts';
+import * as match from './match.bench.ts';
 import * as zip from './zip.bench.ts';
 
 type Bench = { name: string; run: () => Promise<BenchRow[]> };
 
 const benches: Bench[] = [
   // Each benchmark module registers itself here.
+  { name: 'match frames and presses', run: match.run },
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
 ];
 

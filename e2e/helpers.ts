@@ -43,7 +43,7 @@ export const T = (page: Page) => ({
   clock: () => page.evaluate(() => (window as any).__tavelin.clock() as number),
   engine: () => page.evaluate(() => ({ ...(window as any).__tavelin.engine, musicAudio: undefined })),
   score: () => page.evaluate(() => ({ ...(window as any).__tavelin.scoring })),
-  liveNotes: () =>
+  liveNotes: (): Promise<{ lane: number; type: string; time: number; locked: boolean }[]> =>
     page.evaluate(() =>
       (window as any).__tavelin.highway.notes.map((n: any) => ({
         lane: n.lane,

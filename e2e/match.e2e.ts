@@ -3,11 +3,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { NO_MUSIC, T, openGame, refuseAutoplay, startChart, wavDataUrl } from './helpers.ts';
 
-/** The vertical position of each live note's widget over the hit line. */
+/** Where each live note's centre is drawn, as a fraction of the way from the field's top to the hit line. */
 const noteDepths = (page: Page) =>
   page.evaluate(() => {
-    const h = (window as any).__tavelin.highway;
-    return h.notes.map((n: any) => Number(String(n.el.style.translate).split(' ')[1]?.replace('px', '')) / h.hitY);
+    const t = (window as any).__tavelin;
+    const top = document.getElementById('gameField')!.getBoundingClientRect().top;
+    return t.highway.notes.map((n: any) => {
+      const r = n.el.getBoundingClientRect();
+      return (r.top + r.height / 2 - top) / t.highway.hitY;
+    }) as number[];
   });
 
 test.describe('match clock and highway', () => {

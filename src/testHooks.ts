@@ -11,6 +11,8 @@ import { recomputeTravel } from './engine/highway.ts';
 import * as library from './charts/library.ts';
 import * as assetStore from './platform/assetStore.ts';
 import { exportChartZip } from './charts/chartPackage.ts';
+import { spawnNote } from './engine/mainLoop.ts';
+import { probe } from './engine/probe.ts';
 
 export function installTestHooks(): void {
   (window as unknown as { __tavelin: unknown }).__tavelin = {
@@ -33,5 +35,7 @@ export function installTestHooks(): void {
     library,
     assetStore,
     exportChartZip,
+    spawnNote,
+    probe,
   };
 }

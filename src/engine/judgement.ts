@@ -1,9 +1,11 @@
 import { dropClass, restartClass } from '../platform/dom.ts';
-import { after } from '../platform/time.ts';
+import { after, now } from '../platform/time.ts';
 import { live } from '../shell/liveSettings.ts';
 import { clock } from './clock.ts';
 import { flashField, hapticHit, hapticMiss, hitFeedback, screenGlow } from './feedback.ts';
 import { ui } from './matchScreen.ts';
+import { freezeOnField } from './noteTrack.ts';
+import { probe } from './probe.ts';
 import { playHit, playMiss } from './sounds.ts';
 import { highway, scoring, type LiveNote } from './state.ts';
 import {
@@ -22,11 +24,13 @@ export function judgeLane(i: number): void {
   const t = clock() - live.judgeOffset;
   const w = windowsFor(live.touchSens);
   const note = findBestNote(highway.notes, i, t, w.search);
-  if (!note) return;
-  const outcome = pressOutcome(note.type, Math.abs(t - note.time), w);
-  if (outcome === 'LOCK') lockHold(note);
-  else if (outcome === 'MISS') judgeMiss(note);
-  else if (outcome) judge(note, outcome, POINTS[outcome], COLOURS[outcome]);
+  const outcome = note ? pressOutcome(note.type, Math.abs(t - note.time), w) : null;
+  if (note && outcome) {
+    if (outcome === 'LOCK') lockHold(note);
+    else if (outcome === 'MISS') judgeMiss(note);
+    else judge(note, outcome, POINTS[outcome], COLOURS[outcome]);
+  }
+  if (__TEST_HOOKS__) probe.pressEnd = now();
 }
 
 /** A caught hold: gold feedback and the hold sound, no points until it completes. */
@@ -85,6 +89,7 @@ export function updateCombo(): void {
 /** Takes a judged note out of the live list at once; its widget plays out its animation first. */
 export function removeNote(note: LiveNote, miss: boolean): void {
   const el = note.el;
+  freezeOnField(note);
   if (miss) {
     el.classList.add('miss');
     after(460, () => el.remove());

@@ -1,10 +1,12 @@
 import { noteDur, type ChartNote } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
-import { requestFrame } from '../platform/time.ts';
+import { now, requestFrame } from '../platform/time.ts';
 import { clock } from './clock.ts';
 import { holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
 import { judge, judgeMiss, lockHold } from './judgement.ts';
 import { ui, updateProgress } from './matchScreen.ts';
+import { fallingOffset, moveTrack, placeOnTrack, trackY } from './noteTrack.ts';
+import { probe } from './probe.ts';
 import { engine, highway, input, type LiveNote } from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
 import { COLOURS, POINTS } from './windows.ts';
@@ -12,17 +14,9 @@ import { COLOURS, POINTS } from './windows.ts';
 /** Frames further apart than this are taken as a clock jump and skipped. */
 export const CLOCK_JUMP_MS = 100;
 
-/** A live note with what the loop last wrote to its widget, so unchanged values are not written again. */
-type DrawnNote = LiveNote & { _x?: number; _h?: number };
-
 const laneW = (): number => highway.cachedLaneW || 80;
 
-function place(n: DrawnNote, y: number): void {
-  const x = n._x ?? laneCentre(n.lane, laneW());
-  n.el.style.translate = `${x}px ${y}px`;
-}
-
-function setHeight(n: DrawnNote, h: number): void {
+function setHeight(n: LiveNote, h: number): void {
   if (n._h === h) return;
   n._h = h;
   n.el.style.height = `${h}px`;
@@ -31,7 +25,7 @@ function setHeight(n: DrawnNote, h: number): void {
 /** Puts a note on the field at the top edge and appends it to the live list. */
 export function spawnNote(note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'>): LiveNote {
   const el = make('div', `note ${note.type}`);
-  const live: DrawnNote = {
+  const n: LiveNote = {
     lane: note.lane,
     type: note.type,
     time: note.time,
@@ -41,11 +35,15 @@ export function spawnNote(note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'
     locked: false,
     _hitClass: '',
     _x: laneCentre(note.lane, laneW()),
+    _y: NaN,
+    _fy: 0,
+    _h: NaN,
   };
-  place(live, 0);
-  ui.m?.field.appendChild(el);
-  highway.notes.push(live);
-  return live;
+  if (note.type === 'hold') setHeight(n, holdPx(n.dur, highway.hitY, highway.travelMs));
+  placeOnTrack(n, fallingOffset(note.time) - (n._h || 0), trackY(highway.lastClockVal));
+  ui.m?.track.appendChild(el);
+  highway.notes.push(n);
+  return n;
 }
 
 /** The test match's generator step: one random note that enters now. */
@@ -63,17 +61,23 @@ export function updateStageMetrics(): void {
   highway.cachedLaneW = w / laneCount(input.lanes);
   highway.hitY = h * 0.82;
   field.style.setProperty('--lane-w', `${highway.cachedLaneW}px`);
-  for (const n of highway.notes as DrawnNote[]) n._x = laneCentre(n.lane, highway.cachedLaneW);
+  for (const n of highway.notes) {
+    n._x = laneCentre(n.lane, highway.cachedLaneW);
+    n._y = NaN;
+  }
   if (ui.m) ui.pauseRect = ui.m.pause.getBoundingClientRect();
 }
 
-/** Moves one note for match time t, and catches, completes or misses it. */
-function stepNote(n: DrawnNote, t: number): void {
+/**
+ * Moves one note for match time t, and catches, completes or misses it. A falling note rides the
+ * track; only a note resting on the hit line or a held bar is written to each frame.
+ */
+function stepNote(n: LiveNote, t: number, ty: number): void {
   const { travelMs, hitY } = highway;
   const prog = progress(t, n.time, travelMs);
   const pressed = input.laneState[n.lane] === true;
   if (n.type === 'tap' || n.type === 'combo') {
-    place(n, Math.min(prog, 1) * hitY);
+    placeOnTrack(n, prog < 1 ? fallingOffset(n.time) : hitY - ty, ty);
     if (n.type === 'combo' && pressed && inCatchBox(prog)) judge(n, 'COMBO', POINTS.COMBO, COLOURS.COMBO);
     else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
     return;
@@ -81,20 +85,32 @@ function stepNote(n: DrawnNote, t: number): void {
   const hpx = holdPx(n.dur, hitY, travelMs);
   if (!n.locked) {
     setHeight(n, hpx);
-    place(n, Math.min(prog, 1) * hitY - hpx);
+    placeOnTrack(n, (prog < 1 ? fallingOffset(n.time) : hitY - ty) - hpx, ty);
     if (pressed && inCatchBox(prog)) lockHold(n);
     else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
     return;
   }
   const { tt, remain } = lockedHold(t, n.time, n.dur, hpx);
   setHeight(n, remain);
-  place(n, hitY - remain);
+  placeOnTrack(n, hitY - remain - ty, ty);
   if (tt >= 1) judge(n, 'HOLD', POINTS.HOLD, COLOURS.HOLD);
   else if (!pressed) judgeMiss(n);
 }
 
 /** One frame of the main loop; it requests its own next frame. `onMusicEnd` stops a chart match. */
 export function gameLoop(onMusicEnd: () => void): void {
+  if (__TEST_HOOKS__ && probe.on) {
+    const start = now();
+    probe.inLoop = true;
+    frame(onMusicEnd);
+    probe.inLoop = false;
+    probe.loopMs.push(now() - start);
+    return;
+  }
+  frame(onMusicEnd);
+}
+
+function frame(onMusicEnd: () => void): void {
   if (!engine.gameRunning || engine.paused) return;
   const next = () => {
     engine.rafId = requestFrame(() => gameLoop(onMusicEnd));
@@ -113,11 +129,12 @@ export function gameLoop(onMusicEnd: () => void): void {
       highway.scheduleIdx++;
     }
   }
+  const ty = moveTrack(t);
   const notes = highway.notes;
   for (let i = 0; i < notes.length; i++) {
     const n = notes[i]!;
     if (n.judged) continue;
-    stepNote(n, t);
+    stepNote(n, t, ty);
     // A judgement takes the note out of the list in place: visit the next one at the same index.
     if (notes[i] !== n) i--;
   }

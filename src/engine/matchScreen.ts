@@ -11,6 +11,8 @@ export interface MatchScreen {
   stage: HTMLElement;
   field: HTMLElement;
   lanes: HTMLElement;
+  /** carries every falling note, so one translation a frame moves them all */
+  track: HTMLElement;
   combo: HTMLElement;
   comboNum: HTMLElement;
   ready: HTMLElement;
@@ -32,6 +34,7 @@ export function lookUpMatchScreen(): MatchScreen {
     stage: byId('gameStage'),
     field: byId('gameField'),
     lanes: byId('gameLanes'),
+    track: byId('noteTrack'),
     combo: byId('comboIndicator'),
     comboNum: byId('comboNum'),
     ready: byId('readyToast'),

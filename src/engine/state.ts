@@ -21,6 +21,14 @@ export interface LiveNote {
   locked: boolean;
   /** colour of the hit animation, set by the judgement */
   _hitClass: 'gold' | 'blue' | '';
+  /** horizontal centre, px */
+  _x: number;
+  /** offset on the note track last written, px; NaN forces a write */
+  _y: number;
+  /** top of the widget on the field as last drawn, px */
+  _fy: number;
+  /** height last written to a hold bar, px */
+  _h: number;
 }
 
 /** The match lifecycle and its clock. */
@@ -73,6 +81,11 @@ export interface HighwayState {
   cachedLaneW: number;
   /** match time of the previous frame; 0 when there is none to compare with */
   lastClockVal: number;
+  /** match time at which the note track sits at the top of the field */
+  trackBase: number;
+  /** travel time and hit line the notes' places on the track were computed with */
+  trackTravel: number;
+  trackHitY: number;
 }
 
 /** The lane set and the input context. */
@@ -121,6 +134,9 @@ export const freshHighway = (): HighwayState => ({
   hitY: 0,
   cachedLaneW: 0,
   lastClockVal: 0,
+  trackBase: 0,
+  trackTravel: 0,
+  trackHitY: 0,
 });
 
 export const freshInput = (): InputState => ({

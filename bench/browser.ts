@@ -1,0 +1,56 @@
+// A headless Chromium on the e2e build, served from this process, with Chromium's own counters.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { findChromium } from '../scripts/ensure.mjs';
+import { serveStatic } from '../server/src/static.ts';
+
+export interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+let built = false;
+
+/** Builds the e2e bundle once per run, so the benchmark measures the code as it stands. */
+function buildOnce(): void {
+  if (built) return;
+  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
+  built = true;
+}
+
+export async function openBenchPage(
+  viewport = { width: 1280, height: 720 },
+  deviceScaleFactor = 1,
+): Promise<BenchPage> {
+  buildOnce();
+  const server: Server = createServer((req, res) => void serveStatic('dist-e2e', req, res));
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  const exe = findChromium();
+  if (!exe) throw new Error('Chromium is missing: install the Debian package "chromium" or set CHROMIUM_PATH.');
+  const browser: Browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
+  const page = await browser.newPage({ viewport, deviceScaleFactor });
+  // tsx keeps function names with a helper that page-side code must find too
+  await page.addInitScript('window.__name = (f) => f');
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => '__tavelin' in window);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return {
+    page,
+    cdp,
+    close: async () => {
+      await browser.close();
+      await new Promise((ok) => server.close(ok));
+    },
+  };
+}
+
+/** Chromium's layout, style and script counters. */
+export async function counters(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m: { name: string; value: number }) => [m.name, m.value]));
+}

@@ -1,0 +1,158 @@
+// The match's frame and press costs with 300 live notes on the field, in headless Chromium.
+import type { Page } from '@playwright/test';
+import { counters, openBenchPage } from './browser.ts';
+import { percentiles, type BenchRow } from './table.ts';
+
+const LIVE = 300;
+const FRAMES = 900;
+
+/**
+ * Starts a test match and keeps 300 notes on the field: every frame, before the loop runs, notes are
+ * topped up with times spread over the next travel time. Layout reads during the loop are counted.
+ */
+async function fillField(page: Page, withFeedback: boolean): Promise<void> {
+  await page.evaluate(
+    ([live, feedback]) => {
+      const t = (window as any).__tavelin;
+      t.live.effectsOn = feedback;
+      t.startGameTest();
+      clearInterval(t.engine.spawnTimer);
+      t.engine.spawnTimer = null;
+      const kinds = ['tap', 'tap', 'tap', 'combo', 'hold'];
+      let k = 0;
+      const topUp = () => {
+        if (!t.engine.gameRunning) return;
+        const now = t.clock();
+        while (t.highway.notes.length < live) {
+          const type = kinds[k % kinds.length];
+          t.spawnNote({
+            lane: k % 4,
+            type,
+            time: now + ((k * 37) % t.highway.travelMs),
+            dur: type === 'hold' ? 600 : 0,
+          });
+          k++;
+        }
+        requestAnimationFrame(topUp);
+      };
+      topUp();
+      const w = window as any;
+      w.__layoutReads = 0;
+      const count = (proto: object, name: string) => {
+        const d = Object.getOwnPropertyDescriptor(proto, name)!;
+        if (d.get) {
+          const get = d.get;
+          Object.defineProperty(proto, name, {
+            ...d,
+            get(this: unknown) {
+              if (t.probe.inLoop) w.__layoutReads++;
+              return get.call(this);
+            },
+          });
+        } else {
+          const fn = d.value;
+          Object.defineProperty(proto, name, {
+            ...d,
+            value(this: unknown, ...a: unknown[]) {
+              if (t.probe.inLoop) w.__layoutReads++;
+              return fn.apply(this, a);
+            },
+          });
+        }
+      };
+      for (const n of ['offsetWidth', 'offsetHeight', 'offsetTop', 'offsetLeft']) count(HTMLElement.prototype, n);
+      for (const n of ['clientWidth', 'clientHeight', 'getBoundingClientRect', 'getClientRects', 'scrollTop'])
+        count(Element.prototype, n);
+      const gcs = window.getComputedStyle;
+      window.getComputedStyle = (...a) => {
+        if (t.probe.inLoop) w.__layoutReads++;
+        return gcs(...a);
+      };
+    },
+    [LIVE, withFeedback] as const,
+  );
+  await page.waitForTimeout(1500);
+}
+
+async function measureFrames(page: Page, cdp: Parameters<typeof counters>[0], label: string): Promise<BenchRow[]> {
+  await page.evaluate(() => {
+    const t = (window as any).__tavelin;
+    t.probe.loopMs = [];
+    t.probe.on = true;
+    (window as any).__layoutReads = 0;
+  });
+  const before = await counters(cdp);
+  const startedAt = Date.now();
+  await page.waitForFunction((n) => (window as any).__tavelin.probe.loopMs.length >= n, FRAMES, {
+    timeout: 120_000,
+    polling: 200,
+  });
+  const after = await counters(cdp);
+  const seconds = (Date.now() - startedAt) / 1000;
+  const { loopMs, reads } = await page.evaluate(() => {
+    const t = (window as any).__tavelin;
+    t.probe.on = false;
+    return { loopMs: t.probe.loopMs as number[], reads: (window as any).__layoutReads as number };
+  });
+  const frames = loopMs.length;
+  const { median, p99 } = percentiles(loopMs);
+  return [
+    { figure: `${label}: frames per second`, ours: frames / seconds, peer: null },
+    { figure: `${label}: main loop script per frame, median (ms)`, ours: median, peer: null, limit: 0.5 },
+    { figure: `${label}: main loop script per frame, p99 (ms)`, ours: p99, peer: null, limit: 2 },
+    {
+      figure: `${label}: layouts per frame`,
+      ours: (after.LayoutCount! - before.LayoutCount!) / frames,
+      peer: null,
+      limit: 1,
+    },
+    {
+      figure: `${label}: style recalcs per frame`,
+      ours: (after.RecalcStyleCount! - before.RecalcStyleCount!) / frames,
+      peer: null,
+    },
+    { figure: `${label}: layout reads inside the loop`, ours: reads, peer: null, limit: 0 },
+  ];
+}
+
+async function measurePresses(page: Page): Promise<BenchRow[]> {
+  const samples: number[] = [];
+  for (let i = 0; i < 400; i++) {
+    const key = 'dfjk'[i % 4]!;
+    await page.evaluate(() => {
+      (window as any).__pressStart = 0;
+      window.addEventListener('keydown', () => ((window as any).__pressStart = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await page.keyboard.down(key);
+    samples.push(await page.evaluate(() => (window as any).__tavelin.probe.pressEnd - (window as any).__pressStart));
+    await page.keyboard.up(key);
+  }
+  const { median, p99 } = percentiles(samples);
+  return [
+    { figure: 'press: key event to end of judgement, median (ms)', ours: median, peer: null, limit: 0.3 },
+    { figure: 'press: key event to end of judgement, p99 (ms)', ours: p99, peer: null, limit: 0.3 },
+  ];
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const plain = await openBenchPage();
+  try {
+    await fillField(plain.page, false);
+    rows.push(...(await measureFrames(plain.page, plain.cdp, '300 live notes')));
+  } finally {
+    await plain.close();
+  }
+  const busy = await openBenchPage();
+  try {
+    await fillField(busy.page, true);
+    rows.push(...(await measureFrames(busy.page, busy.cdp, '300 notes with hits, rings, texts')));
+    rows.push(...(await measurePresses(busy.page)));
+  } finally {
+    await busy.close();
+  }
+  return rows;
+}

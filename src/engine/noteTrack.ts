@@ -1,0 +1,47 @@
+import { ui } from './matchScreen.ts';
+import { highway, type LiveNote } from './state.ts';
+
+/** Past this many pixels of travel the track is moved back to the top, so offsets stay small. */
+const REBASE_PX = 50_000;
+
+/** The track's offset from the top of the field at match time t, px. */
+export const trackY = (t: number): number =>
+  highway.trackTravel > 0 ? (highway.trackHitY * (t - highway.trackBase)) / highway.trackTravel : 0;
+
+/** The place on the track at which a falling note keeps its head, px: fixed for its whole fall. */
+export const fallingOffset = (time: number): number =>
+  highway.trackTravel > 0 ? highway.trackHitY * (1 - (time - highway.trackBase) / highway.trackTravel) : 0;
+
+/**
+ * Moves the track for match time t. When the travel time or the hit line changed, or the track ran far,
+ * every note's place is recomputed on the next draw.
+ */
+export function moveTrack(t: number): number {
+  const stale = highway.trackTravel !== highway.travelMs || highway.trackHitY !== highway.hitY;
+  if (stale || Math.abs(trackY(t)) > REBASE_PX) {
+    highway.trackBase = t;
+    highway.trackTravel = highway.travelMs;
+    highway.trackHitY = highway.hitY;
+    for (const n of highway.notes) n._y = NaN;
+  }
+  const y = trackY(t);
+  const track = ui.m?.track;
+  if (track) track.style.translate = `0 ${y}px`;
+  return y;
+}
+
+/** Puts a note's widget at an offset on the track; nothing is written when it is already there. */
+export function placeOnTrack(n: LiveNote, offset: number, ty: number): void {
+  n._fy = offset + ty;
+  if (n._y === offset) return;
+  n._y = offset;
+  n.el.style.translate = `${n._x}px ${offset}px`;
+}
+
+/** A judged note leaves the track and stays on the field where it was drawn, for its animation. */
+export function freezeOnField(n: LiveNote): void {
+  const field = ui.m?.field;
+  if (!field || n.el.parentElement === field) return;
+  n.el.style.translate = `${n._x}px ${n._fy}px`;
+  field.appendChild(n.el);
+}
