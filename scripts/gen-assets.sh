@@ -956,10 +956,20 @@ def dots_grid(w, h, step, a):
             for y in range(step // 2, h, step)]
 
 
+def cradle(cx, cy, rx, ry, width):
+    """A filled half-ring: the lower half of an ellipse outline of the given width."""
+    outer = [(cx - (rx + width / 2) * math.cos(math.pi * k / 40), cy + (ry + width / 2) * math.sin(math.pi * k / 40))
+             for k in range(41)]
+    inner = [(cx + (rx - width / 2) * math.cos(math.pi * k / 40), cy + (ry - width / 2) * math.sin(math.pi * k / 40))
+             for k in range(41)]
+    return 'polygon ' + ' '.join(f'{x:.1f},{y:.1f}' for x, y in outer + inner)
+
+
 KINDS = {
     'stars': lambda *a: stars(int(a[0]), int(a[1]), int(a[2]), int(a[3]), float(a[4])),
     'bright': lambda *a: bright_stars(int(a[0]), int(a[1]), int(a[2]), int(a[3]), float(a[4]), float(a[5])),
     'sparkle': lambda *a: ['fill white ' + sparkle(*map(float, a))],
+    'cradle': lambda *a: [cradle(*map(float, a))],
     'hexagon': lambda *a: [polygon(float(a[0]), float(a[1]), float(a[2]), 6, math.pi / 6)],
     'hexrings': lambda *a: [f'fill none stroke rgba(255,255,255,{0.5 - 0.07 * k:.2f}) stroke-width {3 - 0.3 * k:.1f} '
                             + polygon(float(a[0]), float(a[1]), 70 + 55 * k, 6, math.pi / 6) for k in range(int(a[2]))],
@@ -1109,8 +1119,7 @@ make_images() {
       -draw "$(for y in 270 295 320 345 370; do echo "line 256,$y 344,$y"; done)" \
       -draw "$(for x in 275 300 325; do echo "line $x,245 $x,395"; done)" \
       -stroke none -fill '#c9a6e8' -draw 'roundrectangle 246,392 354,410 8,8' \
-      -fill none -stroke '#f4e9ff' -strokewidth 8 -draw 'arc 228,300 372,456 0,180' \
-      -stroke none -fill '#f4e9ff' -draw 'rectangle 294,454 306,530' -draw 'roundrectangle 236,526 364,542 8,8' mic.png
+      -stroke none -fill '#f4e9ff' -draw "$(draw cradle 300 372 72 82 8)" -draw 'rectangle 294,454 306,530' -draw 'roundrectangle 236,526 364,542 8,8' mic.png
     glow mic '#ff5fb8' 14
     im base.png beam.png -compose screen -composite bokeh.png -compose screen -composite mic-glow.png -compose over -composite \
       mic.png -composite scene.png
