@@ -1,8 +1,10 @@
 // Browser tests reach the shell through window.__tavelinShell; only the e2e build installs it.
+import { highway } from '../engine/state.ts';
 import { idAuth } from './ageCheck.ts';
 import { armDelete } from './armDelete.ts';
 import { exitGameNow } from './exit.ts';
 import { menuMusic, playMenuBgm } from './menuMusic.ts';
+import { live } from './liveSettings.ts';
 import { closeModal, showModal } from './modal.ts';
 import { enterMain, proceedToMain } from './screens.ts';
 import { closeSettings, loadSettings, openSettings, resetSettings } from './settings.ts';
@@ -26,6 +28,8 @@ const shellHooks = {
   loadSettings,
   resetSettings,
   idAuth,
+  live,
+  highway,
 };
 
 /** What the e2e build's window.__tavelinShell offers. */
