@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import {
+  chartBpm,
+  chartLanes,
+  chartName,
+  chartSnap,
+  inFieldOrder,
+  noteDur,
+  orDefault,
+  sortNotes,
+  CHART_FIELD_ORDER,
+} from './records.ts';
+
+describe('reader defaults count missing, null, false, 0, NaN and empty text as absent', () => {
+  it.each([
+    ['missing', undefined, 4],
+    ['null', null, 4],
+    ['false', false, 4],
+    ['zero', 0, 4],
+    ['NaN', NaN, 4],
+    ['empty text', '', 4],
+    ['a count', 6, 6],
+  ])('%s', (_name, value, expected) => {
+    expect(orDefault(value as number, 4)).toBe(expected);
+  });
+
+  it('apply per field', () => {
+    const c = { id: 'x', lanes: 0, bpm: 0, snap: undefined, name: '' };
+    expect([chartLanes(c), chartBpm(c), chartSnap(c), chartName(c), noteDur({})]).toEqual([4, 120, 4, '', 0]);
+  });
+});
+
+it('notes with equal times keep the order in which they were made', () => {
+  const notes = [
+    { time: 500, lane: 2, type: 'tap' as const },
+    { time: 100, lane: 0, type: 'tap' as const },
+    { time: 500, lane: 1, type: 'hold' as const },
+    { time: 500, lane: 0, type: 'combo' as const },
+  ];
+  expect(sortNotes([...notes]).map((n) => n.lane)).toEqual([0, 2, 1, 0]);
+});
+
+it('a stored record keeps its fields in the fixed order, unknown ones after', () => {
+  const r = inFieldOrder({ snap: 4, extra: 1, notes: [], id: 'a', name: 'n', missing: undefined }, CHART_FIELD_ORDER);
+  expect(Object.keys(r)).toEqual(['id', 'name', 'notes', 'snap', 'extra']);
+});
