@@ -1,3 +1,4 @@
 export function ensureNodeModules(): void;
 export function findChromium(): string | null;
 export function ensureChromium(): string | null;
+export function ensureTools(tools: Record<string, string>): void;

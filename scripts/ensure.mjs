@@ -24,14 +24,29 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser') ?? null;
 }
 
+let aptUpdated = false;
+
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  aptUpdated = true;
+  spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+}
+
+/** Installs Debian's packages for the command-line tools the interop tests use, when running as root. */
+export function ensureTools(tools) {
+  const missing = Object.entries(tools)
+    .filter(([cmd]) => !onPath(cmd))
+    .map(([, pkg]) => pkg);
+  if (missing.length && process.getuid?.() === 0 && onPath('apt-get')) aptInstall(missing);
+}
+
 /** Finds Chromium, installing Debian's package when running as root; returns null after saying what is missing. */
 export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+    aptInstall(['chromium']);
     const again = findChromium();
     if (again) return again;
   }

@@ -2,12 +2,14 @@
 // and close with one line counting both kinds of test together.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { ensureChromium, ensureNodeModules } from './ensure.mjs';
+import { ensureChromium, ensureNodeModules, ensureTools } from './ensure.mjs';
 
 const run = (cmd, args, env = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status;
 const npx = (...args) => run('npx', args);
 
 ensureNodeModules();
+// Interop tests check packages against Info-ZIP's tools.
+ensureTools({ zip: 'zip', unzip: 'unzip' });
 for (const [what, args] of [
   ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', ['eslint', '.']],

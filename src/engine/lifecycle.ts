@@ -76,14 +76,23 @@ function releaseMusic(): void {
   engine.musicOwned = false;
 }
 
+/**
+ * Puts a new player into the slot. A player still there (a match started over a running one, or the
+ * recorder's paused take) is released first, so no earlier music keeps playing under the new match.
+ */
+function putMusic(player: HTMLAudioElement, owned: boolean): void {
+  releaseMusic();
+  engine.musicAudio = player;
+  engine.musicOwned = owned;
+}
+
 export function startGameTest(): void {
   engine.mode = 'test';
   highway.chartNotes = [];
   highway.scheduleIdx = 0;
   input.lanes = 4;
   buildLanes(ui.m!.lanes, 4, 'game-lane', true, 'game');
-  engine.musicAudio = openMusic(TEST_SONG, true, true);
-  engine.musicOwned = false;
+  putMusic(openMusic(TEST_SONG, true, true), false);
   engine.gameReturn = 'main';
   showTitle(TEST_TITLE, TEST_COVER);
   beginGame();
@@ -96,8 +105,7 @@ export async function startGameChart(chart: Chart | PlayableChart, from?: Return
   highway.scheduleIdx = 0;
   input.lanes = chartLanes(resolved);
   buildLanes(ui.m!.lanes, input.lanes, 'game-lane', true, 'game');
-  engine.musicAudio = openMusic(resolved.musicUrl, false, true);
-  engine.musicOwned = resolved.ownsMusicUrl === true;
+  putMusic(openMusic(resolved.musicUrl, false, true), resolved.ownsMusicUrl === true);
   engine.gameReturn = from ?? 'main';
   showTitle(chartName(resolved) || '谱面', chartCover(resolved));
   beginGame();
