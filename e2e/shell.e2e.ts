@@ -5,6 +5,40 @@ import { openShell, shellState, toMain, toTitle, type ShellWindow } from './shel
 
 const VERIFIED = 'tave_lin_realname_verified';
 
+test.describe('phone layout', () => {
+  const cases: [string, { userAgent?: string; mobileHost?: boolean }, number][] = [
+    [
+      'a phone lays out 1280 units wide',
+      { userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile Safari/537.36' },
+      1280,
+    ],
+    ['the mobile host lays out 1280 units wide whatever it reports', { mobileHost: true }, 1280],
+    ['a desktop follows the window', {}, 844],
+  ];
+  for (const [name, device, width] of cases) {
+    test(name, async ({ browser }) => {
+      const context = await browser.newContext({
+        viewport: { width: 844, height: 390 },
+        isMobile: true,
+        ...(device.userAgent ? { userAgent: device.userAgent } : {}),
+      });
+      const page = await context.newPage();
+      await openShell(page, {
+        init: device.mobileHost
+          ? () => {
+              (window as unknown as { Capacitor: unknown }).Capacitor = { isNativePlatform: () => true };
+            }
+          : undefined,
+      });
+      const meta = await page.locator('meta[name="viewport"]').getAttribute('content');
+      expect(meta).toContain('user-scalable=no');
+      expect(meta).toContain('viewport-fit=cover');
+      await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
+      await context.close();
+    });
+  }
+});
+
 test.describe('splash and title screen', () => {
   test('the splash gives way to the title screen at 7500 ms and leaves the page after its fade', async ({ page }) => {
     await openShell(page);
