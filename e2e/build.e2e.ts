@@ -21,7 +21,9 @@ test('the production bundle carries no test hook', () => {
 
 test('opened from file://, the game starts a match with its styles and fonts', async ({ page: p }) => {
   const errors: string[] = [];
+  const fetched: string[] = [];
   p.on('pageerror', (e) => errors.push(e.message));
+  p.on('request', (r) => fetched.push(r.url()));
   await p.goto(page('dist-e2e'));
   await p.waitForFunction(() => '__tavelin' in window);
   await p.evaluate(() => (window as any).__tavelin.startGameTest());
@@ -35,5 +37,7 @@ test('opened from file://, the game starts a match with its styles and fonts', a
     expect(statuses.length).toBeGreaterThan(0);
     expect(new Set(statuses)).toEqual(new Set(['loaded']));
   }
+  // from disk the note samples are not fetched at all; the synthesised tones stand in
+  expect(fetched.filter((u) => /note-(hit|miss)\.mp3/.test(u))).toEqual([]);
   expect(errors).toEqual([]);
 });

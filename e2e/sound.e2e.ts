@@ -140,3 +140,27 @@ test('with the hit sample loaded, six lanes rise through the pentatonic steps', 
   expect(played.map((s) => +s.rate.toFixed(4))).toEqual([1, 1.1225, 1.2599, 1.4983, 1.6818, 2]);
   expect(played.every((s) => Math.abs(s.gain - 0.3) < 1e-6)).toBe(true);
 });
+
+test('the note samples are fetched and decoded once, then played in place of the tones', async ({ page }) => {
+  await recordAudioGraph(page);
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
+  await fakeClockMatch(page, { lanes: 4, notes: [{ time: 1000, lane: 1, type: 'tap' }] });
+  await page.clock.runFor(100);
+  await expect.poll(() => page.evaluate(() => (window as any).__tavelin.samples.hit !== null)).toBe(true);
+  await page.evaluate(() =>
+    (window as any).__tavelin.startGameChart({
+      lanes: 4,
+      notes: [{ time: 1000, lane: 1, type: 'tap' }],
+      musicUrl: 'assets/none.mp3',
+    }),
+  );
+  await page.clock.runFor(16);
+  await clearSounds(page);
+  await advanceTo(page, 1000);
+  await page.keyboard.press('f');
+  expect(fetched.filter((u) => u.endsWith('note-hit.mp3'))).toHaveLength(1);
+  expect(fetched.filter((u) => u.endsWith('note-miss.mp3'))).toHaveLength(1);
+  const played = (await sounds(page)) as Sample[];
+  expect(played.map((s) => [s.kind, +s.rate.toFixed(4)])).toEqual([['sample', 1.1225]]);
+});
