@@ -1,0 +1,59 @@
+// What a hit shows: judge-ball flash always; ring, judgement text, glow and ripple only with effects on;
+// nothing animates when the platform asks for reduced motion.
+import { expect, test, type Page } from '@playwright/test';
+import { advanceTo, fakeClockMatch } from './helpers.ts';
+
+const CHART = { lanes: 4, notes: [{ time: 1000, lane: 1, type: 'tap' }] };
+
+const hitOnTime = async (page: Page) => {
+  await advanceTo(page, 1000);
+  await page.keyboard.down('f');
+};
+
+test('a PERFECT with effects on: gold ball, gold ring on the hit line, text, field glow and ripple', async ({
+  page,
+}) => {
+  await fakeClockMatch(page, CHART);
+  await hitOnTime(page);
+  await expect(page.locator('#gameLanes .game-lane').nth(1).locator('.judge-ball')).toHaveClass(/hit-gold/);
+  await expect(page.locator('#gameField > .hit-ring.gold')).toHaveCount(1);
+  await expect(page.locator('#gameField > .judge-text')).toHaveText('PERFECT');
+  await expect(page.locator('#gameField')).toHaveClass(/glow-gold/);
+  await expect(page.locator('#gameLanes .game-lane').nth(1).locator('.lane-ripple')).toHaveCount(1);
+  const [ring, expected] = await page.evaluate(() => {
+    const h = (window as any).__tavelin.highway;
+    const xy = String((document.querySelector('.hit-ring') as HTMLElement).style.translate).split(' ');
+    return [xy.map((v) => parseFloat(v)), [h.cachedLaneW * 1.5, h.hitY]];
+  });
+  expect(ring[0]).toBeCloseTo(expected[0]!, 2);
+  expect(ring[1]).toBeCloseTo(expected[1]!, 2);
+  await page.clock.runFor(600);
+  await expect(page.locator('.hit-ring, .judge-text, .lane-ripple')).toHaveCount(0);
+  await expect(page.locator('#gameField')).not.toHaveClass(/glow-gold/);
+});
+
+test('with effects off a hit still flashes the judge ball and shows nothing else', async ({ page }) => {
+  await fakeClockMatch(page, CHART);
+  await page.evaluate(() => ((window as any).__tavelin.live.effectsOn = false));
+  await hitOnTime(page);
+  await expect(page.locator('#gameLanes .game-lane').nth(1).locator('.judge-ball')).toHaveClass(/hit-gold/);
+  await expect(page.locator('.hit-ring, .judge-text, .lane-ripple')).toHaveCount(0);
+  await expect(page.locator('#gameField')).not.toHaveClass(/glow-gold/);
+});
+
+test.describe('reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('feedback widgets show their resting look without animating and leave on the same timers', async ({ page }) => {
+    await fakeClockMatch(page, CHART);
+    await hitOnTime(page);
+    const names = await page.evaluate(() =>
+      ['.hit-ring', '.judge-text', '.lane-ripple', '.note.hit'].map(
+        (sel) => getComputedStyle(document.querySelector(sel)!).animationName,
+      ),
+    );
+    expect(names).toEqual(['none', 'none', 'none', 'none']);
+    await page.clock.runFor(600);
+    await expect(page.locator('.hit-ring, .judge-text, .lane-ripple, .note')).toHaveCount(0);
+  });
+});
