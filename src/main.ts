@@ -5,11 +5,15 @@ import '@fontsource/noto-sans-sc/700.css';
 import './styles/base.css';
 import './styles/game.css';
 import './styles/shell.css';
+import './styles/main.css';
+import './styles/credits.css';
 import { wireImport } from './charts/importer.ts';
 import { wireLibrary } from './charts/library.ts';
 import { wireEngine } from './engine/wire.ts';
 import { applyPhoneLayout } from './platform/device.ts';
 import { wireAgeCheck } from './shell/ageCheck.ts';
+import { wireCreatorPanel } from './shell/creatorPanel.ts';
+import { wireCredits } from './shell/credits.ts';
 import { installErrOverlay } from './shell/diagnostics.ts';
 import {
   armAudioFallback,
@@ -19,10 +23,13 @@ import {
   wireUiClick,
 } from './shell/menuMusic.ts';
 import { wireModal } from './shell/modal.ts';
-import { screenHooks } from './shell/screens.ts';
+import { startClock, wireMainScreen } from './shell/mainScreen.ts';
+import { installMainTestHooks } from './shell/mainTestHooks.ts';
+import { setUpRain } from './shell/rain.ts';
 import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
 import { installShellTestHooks } from './shell/shellTestHooks.ts';
 import { maskShineToLogo, seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
+import { wireShop } from './shell/shop.ts';
 import { preloadAssets } from './shell/startup.ts';
 import { wireTitle } from './shell/title.ts';
 import { resetWipe } from './shell/wipe.ts';
@@ -44,7 +51,7 @@ maskShineToLogo();
 
 // 3. Interface click; the rain's state.
 wireUiClick();
-screenHooks.setUpRain();
+setUpRain();
 
 // 4. Preloading.
 preloadAssets();
@@ -53,15 +60,19 @@ preloadAssets();
 wireSplashFade();
 wireTitle();
 wireAgeCheck();
+wireMainScreen();
 wireModal();
 wireImport();
 
 // 6. Clock.
+startClock();
 
 // 7. Live settings and the settings panel, creator panel, wipe, credits, shop, community.
 wireSettingsPanel();
+wireCreatorPanel();
 resetWipe();
-screenHooks.wireCredits();
+wireCredits();
+wireShop();
 
 // 8. Settings controls, rows by device, fullscreen label.
 bindSettingsControls();
@@ -74,6 +85,7 @@ wireLibrary();
 wireEngine();
 if (__TEST_HOOKS__) installTestHooks();
 if (__TEST_HOOKS__) installShellTestHooks();
+if (__TEST_HOOKS__) installMainTestHooks();
 
 // 11. Diagnostics, last.
 installErrOverlay();

@@ -11,20 +11,14 @@ export const CARDS_SETTLE_MS = 1100;
 
 /** Steps other screens provide; each is a no-op until its module takes it over. */
 export const screenHooks: {
-  /** sets up the rain's state and its resize handler, at start */
-  setUpRain: () => void;
   /** starts the rain behind the main screen */
   startRain: () => void;
-  /** wires the credits roll, at start */
-  wireCredits: () => void;
   /** clears the collection cards' entry animation for good */
   settleCards: () => void;
   /** lays the collection cards out by their distance to the list's middle */
   applyCoverFlow: () => void;
 } = {
-  setUpRain: () => {},
   startRain: () => {},
-  wireCredits: () => {},
   settleCards: () => {},
   applyCoverFlow: () => {},
 };
