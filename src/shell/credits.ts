@@ -51,11 +51,11 @@ const roll = (): HTMLElement | null => maybeById('creditsRoll');
 const screen = (): HTMLElement | null => maybeById('creditsScreen');
 
 /** Reads the credits text and fills the roll; every title and item is set as text. */
-export function buildCredits(): void {
+export function buildCredits(text: string = CREDITS_TEXT): void {
   const el = roll();
   if (!el) return;
   el.replaceChildren();
-  for (const s of parseCredits(CREDITS_TEXT)) {
+  for (const s of parseCredits(text)) {
     const layout = creditsLayout(s);
     const block = make('section', `credits-block credits-${layout}`);
     if (s.title) block.append(make('h3', 'credits-heading', s.title));

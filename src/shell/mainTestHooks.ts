@@ -1,9 +1,10 @@
 // Browser tests and benchmarks reach the main screen, rain and credits through window.__tavelinMain;
 // only the e2e build installs it.
 import { collections, songLists } from './collections.ts';
-import { closeCredits, credits, openCredits } from './credits.ts';
+import { buildCredits, closeCredits, credits, openCredits } from './credits.ts';
 import { applyCoverFlow, mainScreen } from './mainScreen.ts';
 import { rain, setRainIntensity, startRain } from './rain.ts';
+import { settingsActions } from './settings.ts';
 
 const mainHooks = {
   collections,
@@ -14,8 +15,10 @@ const mainHooks = {
   startRain,
   setRainIntensity,
   credits,
+  buildCredits,
   openCredits,
   closeCredits,
+  settingsActions,
 };
 
 /** What the e2e build's window.__tavelinMain offers. */
