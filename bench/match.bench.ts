@@ -5,37 +5,37 @@ import { percentiles, type BenchRow } from './table.ts';
 
 const LIVE = 300;
 const FRAMES = 900;
+const SPREAD_MS = 15_000;
 
-/**
- * Starts a test match and keeps 300 notes on the field: every frame, before the loop runs, notes are
- * topped up with times spread over the next travel time. Layout reads during the loop are counted.
- */
+/** Starts a test match and keeps 300 notes live. Layout reads during the loop are counted. */
 async function fillField(page: Page, withFeedback: boolean): Promise<void> {
   await page.evaluate(
-    ([live, feedback]) => {
+    ([live, feedback, spread]) => {
       const t = (window as any).__tavelin;
+      // a match is played from the main screen, never under the splash or the title screen
+      for (const id of ['splash', 'login', 'idAuthOverlay'])
+        document.getElementById(id)?.style.setProperty('display', 'none');
       t.live.effectsOn = feedback;
       t.startGameTest();
       clearInterval(t.engine.spawnTimer);
       t.engine.spawnTimer = null;
       const kinds = ['tap', 'tap', 'tap', 'combo', 'hold'];
       let k = 0;
+      const add = (time: number) => {
+        const type = kinds[k % kinds.length];
+        t.spawnNote({ lane: k % 4, type, time, dur: type === 'hold' ? 600 : 0 });
+        k++;
+      };
+      // 300 notes spread over the next 15 s: a dense chart's 20 judgements a second, the later notes
+      // still above the field; each judged note is replaced at the far end.
+      const start = t.clock();
+      for (let i = 0; i < live; i++) add(start + (spread * i) / live);
       const topUp = () => {
         if (!t.engine.gameRunning) return;
-        const now = t.clock();
-        while (t.highway.notes.length < live) {
-          const type = kinds[k % kinds.length];
-          t.spawnNote({
-            lane: k % 4,
-            type,
-            time: now + ((k * 37) % t.highway.travelMs),
-            dur: type === 'hold' ? 600 : 0,
-          });
-          k++;
-        }
+        while (t.highway.notes.length < live) add(t.clock() + spread);
         requestAnimationFrame(topUp);
       };
-      topUp();
+      requestAnimationFrame(topUp);
       const w = window as any;
       w.__layoutReads = 0;
       const count = (proto: object, name: string) => {
@@ -69,7 +69,7 @@ async function fillField(page: Page, withFeedback: boolean): Promise<void> {
         return gcs(...a);
       };
     },
-    [LIVE, withFeedback] as const,
+    [LIVE, withFeedback, SPREAD_MS] as const,
   );
   await page.waitForTimeout(1500);
 }

@@ -1,3 +1,4 @@
+import { hasTouch } from '../platform/device.ts';
 import { dropClass, make, restartClass } from '../platform/dom.ts';
 import { after } from '../platform/time.ts';
 import { live } from '../shell/liveSettings.ts';
@@ -63,10 +64,15 @@ export function laneRipple(laneEl: HTMLElement): void {
   after(520, () => r.remove());
 }
 
+/** Desktop browsers offer vibrate() without a motor to drive; only touch devices can vibrate. */
+let canVibrate: boolean | null = null;
+
 function vibrate(pattern: number | number[]): void {
   if (!live.hapticsOn) return;
+  canVibrate ??= typeof navigator.vibrate === 'function' && hasTouch();
+  if (!canVibrate) return;
   try {
-    navigator.vibrate?.(pattern);
+    navigator.vibrate(pattern);
   } catch {
     // vibration unavailable or refused
   }

@@ -21,7 +21,11 @@ export interface MatchScreen {
 }
 
 /** The match screen's handles and the pause button's rectangle as last measured with the stage. */
-export const ui: { m: MatchScreen | null; pauseRect: DOMRect | null } = { m: null, pauseRect: null };
+export const ui: { m: MatchScreen | null; pauseRect: DOMRect | null; progressWidth: string } = {
+  m: null,
+  pauseRect: null,
+  progressWidth: '',
+};
 
 export function lookUpMatchScreen(): MatchScreen {
   const m: MatchScreen = {
@@ -54,8 +58,14 @@ export function showTitle(title: string, cover: string | null): void {
   m.cover.classList.toggle('has-cover', value !== '');
 }
 
-/** The progress fill's width for a fraction 0..1, with two decimals. */
+/** The progress fill's width for a fraction 0..1, in percent of the bar with two decimals. */
 export const progressWidth = (fraction: number): string => `${(Math.min(1, Math.max(0, fraction)) * 100).toFixed(2)}%`;
+
+/**
+ * The fill spans the whole bar and is slid left so that the given width shows: the bar then changes
+ * every frame without a layout.
+ */
+export const progressShift = (width: string): string => `calc(${width} - 100%) 0`;
 
 /** The bar follows the music's position over its duration; a looping song fills it over and over. */
 export function updateProgress(player: HTMLMediaElement | null): void {
@@ -67,5 +77,7 @@ export function updateProgress(player: HTMLMediaElement | null): void {
     if (Number.isFinite(d) && d > 0) fraction = player.currentTime / d;
   }
   const width = progressWidth(fraction);
-  if (m.progressFill.style.width !== width) m.progressFill.style.width = width;
+  if (ui.progressWidth === width) return;
+  ui.progressWidth = width;
+  m.progressFill.style.translate = progressShift(width);
 }
