@@ -4,7 +4,7 @@ import { live } from '../shell/liveSettings.ts';
 import { clock } from './clock.ts';
 import { flashField, hapticHit, hapticMiss, hitFeedback, screenGlow } from './feedback.ts';
 import { ui } from './matchScreen.ts';
-import { freezeOnField } from './noteTrack.ts';
+import { dropFrozen, freezeOnField } from './noteTrack.ts';
 import { probe } from './probe.ts';
 import { playHit, playMiss } from './sounds.ts';
 import { highway, scoring, type LiveNote } from './state.ts';
@@ -92,10 +92,10 @@ export function removeNote(note: LiveNote, miss: boolean): void {
   freezeOnField(note);
   if (miss) {
     el.classList.add('miss');
-    after(460, () => el.remove());
+    after(460, () => dropFrozen(note));
   } else {
     el.classList.add('hit', note._hitClass || 'blue');
-    after(320, () => el.remove());
+    after(320, () => dropFrozen(note));
   }
   const i = highway.notes.indexOf(note);
   if (i >= 0) highway.notes.splice(i, 1);

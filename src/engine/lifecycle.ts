@@ -51,7 +51,8 @@ function startGenerator(): void {
 function clearField(): void {
   for (const n of highway.notes) n.el.remove();
   highway.notes.length = 0;
-  ui.m?.field.querySelectorAll('.note').forEach((el) => el.remove());
+  for (const n of highway.frozen) n.el.remove();
+  highway.frozen.length = 0;
 }
 
 /** Releases the slot's player: paused, rewound, its owned in-memory URL released, the slot emptied. */

@@ -20,7 +20,7 @@ export interface MatchScreen {
   header: HTMLElement;
 }
 
-/** The match screen's handles and the pause button's rectangle as last measured with the stage. */
+/** The match screen's handles, the pause button's rectangle as last measured, the progress width last written. */
 export const ui: { m: MatchScreen | null; pauseRect: DOMRect | null; progressWidth: string } = {
   m: null,
   pauseRect: null,

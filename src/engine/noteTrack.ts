@@ -27,6 +27,7 @@ export function moveTrack(t: number): number {
   const y = trackY(t);
   const track = ui.m?.track;
   if (track) track.style.translate = `0 ${y}px`;
+  for (const n of highway.frozen) n.el.style.translate = `${n._x}px ${n._fy - y}px`;
   return y;
 }
 
@@ -38,10 +39,17 @@ export function placeOnTrack(n: LiveNote, offset: number, ty: number): void {
   n.el.style.translate = `${n._x}px ${offset}px`;
 }
 
-/** A judged note leaves the track and stays on the field where it was drawn, for its animation. */
+/**
+ * A judged note stays on the field where it was drawn for its animation: its widget remains on the
+ * track, and each move of the track moves it back by as much. No widget is moved in the tree for it.
+ */
 export function freezeOnField(n: LiveNote): void {
-  const field = ui.m?.field;
-  if (!field || n.el.parentElement === field) return;
-  n.el.style.translate = `${n._x}px ${n._fy}px`;
-  field.appendChild(n.el);
+  highway.frozen.push(n);
+}
+
+/** The judged widget's animation is over: it leaves the field. */
+export function dropFrozen(n: LiveNote): void {
+  n.el.remove();
+  const i = highway.frozen.indexOf(n);
+  if (i >= 0) highway.frozen.splice(i, 1);
 }

@@ -86,6 +86,8 @@ export interface HighwayState {
   /** travel time and hit line the notes' places on the track were computed with */
   trackTravel: number;
   trackHitY: number;
+  /** judged widgets playing out their animation where they were drawn, held still against the track */
+  frozen: LiveNote[];
 }
 
 /** The lane set and the input context. */
@@ -137,6 +139,7 @@ export const freshHighway = (): HighwayState => ({
   trackBase: 0,
   trackTravel: 0,
   trackHitY: 0,
+  frozen: [],
 });
 
 export const freshInput = (): InputState => ({

@@ -47,17 +47,29 @@ export function blip(freq: number, len: number, wave: OscillatorType, peak: numb
   }
 }
 
+/** Gain stages for samples, one per gain value: every sample of a gain shares it, so a hit makes one node. */
+const sampleGains = new Map<number, GainNode>();
+
+function sampleGain(ctx: AudioContext, gain: number): GainNode {
+  let g = sampleGains.get(gain);
+  if (!g || g.context !== ctx) {
+    g = ctx.createGain();
+    g.gain.value = gain;
+    g.connect(ctx.destination);
+    sampleGains.set(gain, g);
+  }
+  return g;
+}
+
 /** Plays a decoded sample once at a rate and gain; false when there is no context or buffer. */
 export function playSample(buffer: AudioBuffer | null, rate: number, gain: number): boolean {
   const ctx = ensureAudio();
   if (!ctx || !buffer) return false;
   try {
     const src = ctx.createBufferSource();
-    const g = ctx.createGain();
     src.buffer = buffer;
     src.playbackRate.value = rate;
-    g.gain.value = gain;
-    src.connect(g).connect(ctx.destination);
+    src.connect(sampleGain(ctx, gain));
     src.start();
   } catch {
     return false;
