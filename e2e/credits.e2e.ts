@@ -47,7 +47,11 @@ test('opening: panels close, the main controls fade, the music hands over and th
   page,
 }) => {
   await onMain(page);
-  await openFromSettings(page);
+  await page.locator('#settingsBtn').click();
+  await page.locator('#creditsBtn').click();
+  // read before any frame can bring a bead back: 1280 × 720 / 18000 × 2.4 = 122.9, / 14000 × 2.4 = 157.9
+  expect(await rainNow(page)).toEqual({ intensity: 2.4, beads: 122, streaks: 157 });
+  await page.clock.runFor(50);
   await expect(page.locator('#settingsPanel')).not.toHaveClass(/show/);
   await expect(page.locator('#mainScreen')).toHaveClass(/credits-active/);
   await expect(page.locator('#collections')).toHaveCSS('pointer-events', 'none');
@@ -58,8 +62,6 @@ test('opening: panels close, the main controls fade, the music hands over and th
   const rain = await player(page, 'rainAudio');
   expect(rain.paused).toBe(false);
   expect(rain.volume).toBeCloseTo(0.39);
-  // 1280 × 720 / 18000 × 2.4 = 122.9 beads, / 14000 × 2.4 = 158 streaks
-  expect(await rainNow(page)).toEqual({ intensity: 2.4, beads: 122, streaks: 157 });
 
   const h = await page.evaluate(() => document.getElementById('creditsRoll')!.offsetHeight);
   const travel = await page.evaluate(() =>
