@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
 import { formatTable, type BenchRow } from './table.ts';
+import * as mainScreen from './mainScreen.bench.ts';
 import * as match from './match.bench.ts';
 import * as zip from './zip.bench.ts';
 
@@ -9,6 +10,7 @@ const benches: Bench[] = [
   // Each benchmark module registers itself here.
   { name: 'match frames and presses', run: match.run },
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
+  { name: 'main screen: rain and cover flow', run: mainScreen.run },
 ];
 
 const rows: BenchRow[] = [];

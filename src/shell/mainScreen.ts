@@ -2,7 +2,7 @@
 // message, the detail panel and the playlist page, and the community corner button.
 import { openImportDialog } from '../charts/importer.ts';
 import { cssUrl, make, maybeById, restartClass } from '../platform/dom.ts';
-import { after, every, requestFrame } from '../platform/time.ts';
+import { after, every, now, requestFrame } from '../platform/time.ts';
 import { collectionById, collections, IMPORT_CARD, songsOf, type Collection } from './collections.ts';
 import {
   clockDateLine,
@@ -27,6 +27,8 @@ export interface MainScreenState {
   settled: boolean;
   /** the clock's repeating timer, or null */
   clockTimer: number | null;
+  /** when a list, the script time in ms of each cover-flow frame of a scroll is added to it */
+  flowTimings: number[] | null;
 }
 
 export const freshMainScreen = (): MainScreenState => ({
@@ -34,6 +36,7 @@ export const freshMainScreen = (): MainScreenState => ({
   flowFrame: null,
   settled: false,
   clockTimer: null,
+  flowTimings: null,
 });
 
 export const mainScreen: MainScreenState = freshMainScreen();
@@ -128,7 +131,9 @@ function onListScroll(): void {
   if (mainScreen.flowFrame !== null) return;
   mainScreen.flowFrame = requestFrame(() => {
     mainScreen.flowFrame = null;
+    const t0 = now();
     applyCoverFlow();
+    mainScreen.flowTimings?.push(now() - t0);
   });
 }
 
