@@ -75,7 +75,6 @@ function cardFor(id: string, name: string, cover: string, pos: string): HTMLButt
   const card = make('button', 'collection-card');
   card.type = 'button';
   card.dataset.id = id;
-  card.setAttribute('role', 'listitem');
   const text = make('span', 'card-text');
   text.append(make('span', 'card-name', name));
   card.append(coverSpan(cover, pos), text);
