@@ -17,7 +17,8 @@ let built = false;
 /** Builds the e2e bundle once per run, so the benchmark measures the code as it stands. */
 function buildOnce(): void {
   if (built) return;
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (!process.env.BENCH_NO_BUILD)
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], { stdio: 'inherit' });
   built = true;
 }
 
@@ -26,7 +27,12 @@ export async function openBenchPage(
   deviceScaleFactor = 1,
 ): Promise<BenchPage> {
   buildOnce();
-  const server: Server = createServer((req, res) => void serveStatic('dist-e2e', req, res));
+  // Cross-origin isolation gives the page's clock 5 µs steps instead of 100 µs, fine enough for a press.
+  const server: Server = createServer((req, res) => {
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+    void serveStatic('dist-e2e', req, res);
+  });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   const exe = findChromium();

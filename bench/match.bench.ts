@@ -9,12 +9,16 @@ const SPREAD_MS = 15_000;
 
 /** Starts a test match and keeps 300 notes live. Layout reads during the loop are counted. */
 async function fillField(page: Page, withFeedback: boolean): Promise<void> {
+  // A match is played from the main screen: pass the splash and the title screen first.
+  await page.evaluate(() => {
+    const shell = (window as any).__tavelinShell;
+    shell.shell.inLogin = true;
+    shell.proceedToMain();
+  });
+  await page.waitForTimeout(1200);
   await page.evaluate(
     ([live, feedback, spread]) => {
       const t = (window as any).__tavelin;
-      // a match is played from the main screen, never under the splash or the title screen
-      for (const id of ['splash', 'login', 'idAuthOverlay'])
-        document.getElementById(id)?.style.setProperty('display', 'none');
       t.live.effectsOn = feedback;
       t.startGameTest();
       clearInterval(t.engine.spawnTimer);

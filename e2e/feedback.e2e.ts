@@ -8,6 +8,7 @@ const CHART = { lanes: 4, notes: [{ time: 1000, lane: 1, type: 'tap' }] };
 const hitOnTime = async (page: Page) => {
   await advanceTo(page, 1000);
   await page.keyboard.down('f');
+  await page.clock.runFor(17); // feedback widgets appear with the next frame
 };
 
 test('a PERFECT with effects on: gold ball, gold ring on the hit line, text, field glow and ripple', async ({

@@ -3,6 +3,7 @@ import { make } from '../platform/dom.ts';
 import { now, requestFrame } from '../platform/time.ts';
 import { clock } from './clock.ts';
 import { holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
+import { flushVisuals } from './feedback.ts';
 import { judge, judgeMiss, lockHold } from './judgement.ts';
 import { ui, updateProgress } from './matchScreen.ts';
 import { fallingOffset, moveTrack, placeOnTrack, trackY } from './noteTrack.ts';
@@ -138,6 +139,7 @@ function frame(onMusicEnd: () => void): void {
     // A judgement takes the note out of the list in place: visit the next one at the same index.
     if (notes[i] !== n) i--;
   }
+  flushVisuals();
   if (engine.mode === 'chart' && engine.musicAudio?.ended) {
     onMusicEnd();
     return;
