@@ -14,8 +14,14 @@ function on<K extends keyof WindowEventMap>(
   fn: (e: WindowEventMap[K]) => void,
   opts?: AddEventListenerOptions,
 ): Off;
+function on<K extends keyof DocumentEventMap>(
+  target: Document,
+  type: K,
+  fn: (e: DocumentEventMap[K]) => void,
+  opts?: AddEventListenerOptions,
+): Off;
 function on<K extends keyof HTMLElementEventMap>(
-  target: HTMLElement | Document,
+  target: HTMLElement,
   type: K,
   fn: (e: HTMLElementEventMap[K]) => void,
   opts?: AddEventListenerOptions,
@@ -108,7 +114,7 @@ function pauseFallback(m: MatchScreen, e: PointerEvent): void {
 }
 
 /** Buttons of the match that act on the press, not on the click after it. */
-function onPress(el: HTMLElement, action: () => void): Off {
+export function onPress(el: HTMLElement, action: () => void): Off {
   return on(el, 'pointerdown', (e) => {
     e.preventDefault();
     e.stopPropagation();
@@ -142,7 +148,7 @@ function watchStageSize(): Off[] {
   return [
     on(window, 'resize', remeasure),
     on(window, 'orientationchange', () => after(300, remeasure)),
-    on(document, 'visibilitychange' as keyof HTMLElementEventMap, () => {
+    on(document, 'visibilitychange', () => {
       if (document.visibilityState === 'visible') recalibrateOnVisible();
     }),
   ];

@@ -1,18 +1,10 @@
 import { maybeById } from '../platform/dom.ts';
 import { after } from '../platform/time.ts';
 import { runWipe } from '../shell/wipe.ts';
-import { wireMatchInput } from './inputWiring.ts';
+import { onPress, wireMatchInput } from './inputWiring.ts';
 import { restartGame, resumeGame, startGameTest, stopGame } from './lifecycle.ts';
 import { lookUpMatchScreen } from './matchScreen.ts';
 import { engine } from './state.ts';
-
-function onPress(el: HTMLElement, action: () => void): void {
-  el.addEventListener('pointerdown', (e) => {
-    e.preventDefault();
-    e.stopPropagation();
-    action();
-  });
-}
 
 /** The test-match button: one wipe into a test match, locked for 900 ms against repeats. */
 export function pressTestMatch(): void {
