@@ -143,7 +143,7 @@ test.describe('interface click', () => {
   test('a press on a surface that is no button or card does not click', async ({ page }) => {
     await openShell(page, { music: true, store: { [VERIFIED]: '1' } });
     await toMain(page);
-    await page.mouse.click(400, 400);
+    await page.mouse.click(100, 650); // the background, beside and below the collection cards
     expect(await player(page, 'uiClick')).toMatchObject({ paused: true });
   });
 });

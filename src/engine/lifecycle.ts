@@ -18,7 +18,7 @@ import { runWipe } from '../shell/wipe.ts';
 import { cancelMusicStart, isPlaying, startMusic } from './clock.ts';
 import { buildLanes } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
-import { showTitle, ui } from './matchScreen.ts';
+import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { loadNoteSamples } from './sounds.ts';
 import { engine, highway, input, scoring, type ReturnTarget } from './state.ts';
 
@@ -125,7 +125,7 @@ export function beginGame(): void {
   clearField();
   highway.scheduleIdx = 0;
   input.laneState = new Array<boolean>(Math.max(0, input.lanes)).fill(false);
-  m.screen.classList.add('show');
+  showMatchScreen(true);
   after(950, showReady);
   ensureAudio();
   loadNoteSamples();
@@ -165,7 +165,7 @@ export function stopGame(): void {
   stopGenerator();
   clearField();
   releaseMusic();
-  ui.m?.screen.classList.remove('show');
+  showMatchScreen(false);
   const target = engine.gameReturn;
   runWipe(() => {
     const show = target === 'main' ? undefined : returnScreens[target];

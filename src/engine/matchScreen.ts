@@ -49,6 +49,15 @@ export function lookUpMatchScreen(): MatchScreen {
   return m;
 }
 
+/**
+ * Shows or hides the match screen. While it shows, the screens it covers stop being drawn: they
+ * cannot be seen, and their animated backgrounds would cost every frame of the match.
+ */
+export function showMatchScreen(on: boolean): void {
+  ui.m?.screen.classList.toggle('show', on);
+  document.documentElement.classList.toggle('match-shown', on);
+}
+
 export function showTitle(title: string, cover: string | null): void {
   const m = ui.m;
   if (!m) return;
