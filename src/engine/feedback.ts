@@ -11,7 +11,7 @@ export type FeedbackMode = 'gold' | 'blue' | 'miss';
 const BALL_CLASSES = { gold: 'hit-gold', blue: 'hit-blue', miss: 'hit-miss' } as const;
 
 /**
- * Feedback widgets wait for the next frame, or the end of the main loop's frame: nothing shows before
+ * Feedback, the score and the combo wait for the next frame, or the end of the main loop's frame: nothing shows before
  * the next paint anyway, and a press handler stays short. Sounds and vibration never wait.
  */
 export const visuals: { queue: (() => void)[]; frame: number | null } = { queue: [], frame: null };
@@ -22,7 +22,8 @@ export function resetVisuals(): void {
   visuals.frame = null;
 }
 
-function show(draw: () => void): void {
+/** Puts a change of the field's look on the next frame. */
+export function queueVisual(draw: () => void): void {
   visuals.queue.push(draw);
   visuals.frame ??= requestFrame(flushVisuals);
 }
@@ -46,7 +47,7 @@ function laneWidth(): number {
 export function hitFeedback(lane: number, mode: FeedbackMode): void {
   const ball = input.laneEls[lane]?.children[1];
   const field = live.effectsOn ? ui.m?.field : undefined;
-  show(() => {
+  queueVisual(() => {
     if (ball) {
       for (const c of Object.values(BALL_CLASSES)) if (c !== BALL_CLASSES[mode]) dropClass(ball, c);
       restartClass(ball, BALL_CLASSES[mode]);
@@ -64,7 +65,7 @@ export function flashField(text: string, colour: string, mark: string): void {
   if (!live.effectsOn) return;
   const field = ui.m?.field;
   if (!field) return;
-  show(() => {
+  queueVisual(() => {
     const el = make('div', 'judge-text', text);
     el.style.color = colour;
     if (mark) el.appendChild(make('span', 'judge-mark', mark));
@@ -78,7 +79,7 @@ export function screenGlow(kind: string): void {
   const field = ui.m?.field;
   if (!field) return;
   const cls = kind === 'gold' ? 'glow-gold' : 'glow-blue';
-  show(() => {
+  queueVisual(() => {
     dropClass(field, cls === 'glow-gold' ? 'glow-blue' : 'glow-gold');
     restartClass(field, cls);
     after(260, () => {
@@ -90,7 +91,7 @@ export function screenGlow(kind: string): void {
 
 /** A disc that spreads from the judge ball of a pressed lane. */
 export function laneRipple(laneEl: HTMLElement): void {
-  show(() => {
+  queueVisual(() => {
     const r = make('div', 'lane-ripple');
     laneEl.appendChild(r);
     after(520, () => r.remove());

@@ -2,7 +2,7 @@ import { dropClass, restartClass } from '../platform/dom.ts';
 import { after, now } from '../platform/time.ts';
 import { live } from '../shell/liveSettings.ts';
 import { clock } from './clock.ts';
-import { flashField, hapticHit, hapticMiss, hitFeedback, screenGlow } from './feedback.ts';
+import { flashField, hapticHit, hapticMiss, hitFeedback, queueVisual, screenGlow } from './feedback.ts';
 import { ui } from './matchScreen.ts';
 import { dropFrozen, freezeOnField } from './noteTrack.ts';
 import { probe } from './probe.ts';
@@ -45,10 +45,12 @@ export function judge(note: LiveNote, judgement: HitJudgement, points: number, c
   scoring.combo += 1;
   scoring.score += hitScore(points, scoring.combo);
   const m = ui.m;
-  if (m) {
-    m.score.textContent = String(scoring.score);
-    restartClass(m.score, 'pop');
-  }
+  const score = scoring.score;
+  if (m)
+    queueVisual(() => {
+      m.score.textContent = String(score);
+      restartClass(m.score, 'pop');
+    });
   updateCombo();
   const gold = judgement === 'PERFECT' || judgement === 'COMBO' || judgement === 'HOLD';
   note._hitClass = gold ? 'gold' : 'blue';
@@ -76,27 +78,33 @@ export function judgeMiss(note: LiveNote): void {
 export function updateCombo(): void {
   const m = ui.m;
   if (!m) return;
-  if (scoring.combo > 1) {
-    m.comboNum.textContent = String(scoring.combo);
-    m.combo.classList.add('show');
-    restartClass(m.combo, 'pop');
-  } else {
-    m.combo.classList.remove('show');
-    dropClass(m.combo, 'pop');
-  }
+  const combo = scoring.combo;
+  queueVisual(() => {
+    if (combo > 1) {
+      m.comboNum.textContent = String(combo);
+      m.combo.classList.add('show');
+      restartClass(m.combo, 'pop');
+    } else {
+      m.combo.classList.remove('show');
+      dropClass(m.combo, 'pop');
+    }
+  });
 }
 
 /** Takes a judged note out of the live list at once; its widget plays out its animation first. */
 export function removeNote(note: LiveNote, miss: boolean): void {
   const el = note.el;
   freezeOnField(note);
-  if (miss) {
-    el.classList.add('miss');
-    after(460, () => dropFrozen(note));
-  } else {
-    el.classList.add('hit', note._hitClass || 'blue');
-    after(320, () => dropFrozen(note));
-  }
+  const hitClass = note._hitClass || 'blue';
+  queueVisual(() => {
+    if (miss) {
+      el.classList.add('miss');
+      after(460, () => dropFrozen(note));
+    } else {
+      el.classList.add('hit', hitClass);
+      after(320, () => dropFrozen(note));
+    }
+  });
   const i = highway.notes.indexOf(note);
   if (i >= 0) highway.notes.splice(i, 1);
 }

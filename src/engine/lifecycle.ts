@@ -19,6 +19,7 @@ import { cancelMusicStart, isPlaying, startMusic } from './clock.ts';
 import { buildLanes } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
+import { resetVisuals } from './feedback.ts';
 import { loadNoteSamples } from './sounds.ts';
 import { engine, highway, input, scoring, type ReturnTarget } from './state.ts';
 
@@ -49,6 +50,7 @@ function startGenerator(): void {
 }
 
 function clearField(): void {
+  resetVisuals(); // nothing of an earlier match may still be put on screen
   for (const n of highway.notes) n.el.remove();
   highway.notes.length = 0;
   for (const n of highway.frozen) n.el.remove();
