@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../platform/random.ts';
 import { makeTestNote } from './testGenerator.ts';
-
-/** A small seeded generator (mulberry32), so the mix is the same on every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('test match generator', () => {
   it('mixes about 60 % taps, 20 % combos and 20 % holds of 500 to 1200 ms over every lane', () => {
-    const rand = seeded(7);
+    const rand = seededRandom(7);
     const notes = Array.from({ length: 5000 }, () => makeTestNote(rand, 4, 1000, 1700));
     const share = (type: string) => notes.filter((n) => n.type === type).length / notes.length;
     expect(share('tap')).toBeCloseTo(0.6, 1);

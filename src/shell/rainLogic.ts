@@ -2,20 +2,9 @@
 // sliding down it. All motion is per display frame. Drawing goes through a painter, so the same step
 // runs on a canvas and under test.
 
-/** A uniform random source on [0, 1). */
-export type Random = () => number;
+import type { Random } from '../platform/random.ts';
 
-/** A small seeded random source (mulberry32), for tests and reproducible pictures. */
-export function seededRandom(seed: number): Random {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom, type Random } from '../platform/random.ts';
 
 /** A water bead on the glass. */
 export interface Bead {
