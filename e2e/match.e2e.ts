@@ -102,6 +102,9 @@ test.describe('match clock and highway', () => {
     }
     expect(await page.locator('#gameLanes .game-lane').count()).toBe(3);
     expect(errors).toEqual([]);
+    await startChart(page, { lanes: 4, notes: [{ time: 900, lane: 1, type: 'Flick' }], musicUrl: NO_MUSIC });
+    await page.clock.runFor(20);
+    expect((await T(page).liveNotes()).map((n) => n.type)).toEqual(['tap']);
   });
 
   test('a chart with no name shows 谱面 and 4 lanes when its lane count is missing', async ({ page }) => {

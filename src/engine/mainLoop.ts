@@ -1,4 +1,4 @@
-import { noteDur, type ChartNote } from '../charts/records.ts';
+import { NOTE_TYPES, noteDur, type ChartNote } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
 import { now, requestFrame } from '../platform/time.ts';
 import { clock } from './clock.ts';
@@ -25,10 +25,12 @@ function setHeight(n: LiveNote, h: number): void {
 
 /** Puts a note on the field at the top edge and appends it to the live list. */
 export function spawnNote(note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'>): LiveNote {
-  const el = make('div', `note ${note.type}`);
+  // a downloaded chart is not checked: a note of no known kind plays as a tap
+  const type = NOTE_TYPES.includes(note.type) ? note.type : 'tap';
+  const el = make('div', `note ${type}`);
   const n: LiveNote = {
     lane: note.lane,
-    type: note.type,
+    type,
     time: note.time,
     dur: noteDur(note),
     el,
@@ -40,7 +42,7 @@ export function spawnNote(note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'
     _fy: 0,
     _h: NaN,
   };
-  if (note.type === 'hold') setHeight(n, holdPx(n.dur, highway.hitY, highway.travelMs));
+  if (type === 'hold') setHeight(n, holdPx(n.dur, highway.hitY, highway.travelMs));
   placeOnTrack(n, fallingOffset(note.time) - (n._h || 0), trackY(highway.lastClockVal));
   ui.m?.track.appendChild(el);
   highway.notes.push(n);
