@@ -161,3 +161,38 @@ test.describe('music', () => {
     expect(Math.abs(matchMs - musicMs)).toBeLessThan(250);
   });
 });
+
+test.describe('window changes', () => {
+  test('a resize remeasures the stage at the next frame, once however many resizes come', async ({ page }) => {
+    await openGame(page, { fakeClock: true });
+    await page.clock.pauseAt(10_000);
+    await startChart(page, { lanes: 4, notes: [{ time: 1500, lane: 3, type: 'tap' }], musicUrl: NO_MUSIC });
+    await page.clock.runFor(100);
+    const before = await page.evaluate(() => (window as any).__tavelin.highway.cachedLaneW as number);
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.setViewportSize({ width: 640, height: 600 });
+    await page.clock.runFor(20);
+    const after = await page.evaluate(() => {
+      const t = (window as any).__tavelin;
+      const note = t.highway.notes[0].el.getBoundingClientRect();
+      return { laneW: t.highway.cachedLaneW as number, centre: note.left + note.width / 2 };
+    });
+    expect(before).toBeCloseTo(320, 0);
+    expect(after.laneW).toBeCloseTo(160, 0);
+    expect(after.centre).toBeCloseTo(3.5 * 160, 0); // the live note moved to its lane's new centre
+  });
+
+  test('coming back to the page sets the monotonic clock to the music', async ({ page }) => {
+    await openGame(page);
+    await startChart(page, { lanes: 4, notes: [], musicUrl: wavDataUrl(20) });
+    await expect.poll(async () => (await T(page).engine()).useAudioClock).toBe(true);
+    const drift = await page.evaluate(() => {
+      const t = (window as any).__tavelin;
+      t.engine.startOffset -= 5000; // the monotonic clock has drifted five seconds from the music
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return performance.now() - t.engine.startOffset - t.engine.musicAudio.currentTime * 1000;
+    });
+    expect(Math.abs(drift)).toBeLessThan(50);
+  });
+});

@@ -66,7 +66,7 @@ export function updateStageMetrics(): void {
   field.style.setProperty('--lane-w', `${highway.cachedLaneW}px`);
   for (const n of highway.notes) {
     n._x = laneCentre(n.lane, highway.cachedLaneW);
-    n._y = NaN;
+    n.el.style.translate = `${n._x}px ${n._y}px`;
   }
   if (ui.m) ui.pauseRect = ui.m.pause.getBoundingClientRect();
 }
