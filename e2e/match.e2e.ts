@@ -196,3 +196,15 @@ test.describe('window changes', () => {
     expect(Math.abs(drift)).toBeLessThan(50);
   });
 });
+
+test('leaving a match while the credits track was active brings back the main-screen track', async ({ page }) => {
+  await openGame(page, { fakeClock: true });
+  await page.clock.pauseAt(10_000);
+  await page.evaluate(() => ((window as any).__tavelinShell.menuMusic.activeBgm = 'credits'));
+  await startChart(page, { lanes: 4, notes: [], musicUrl: NO_MUSIC });
+  await page.clock.runFor(100);
+  await page.evaluate(() => (window as any).__tavelin.stopGame());
+  await expect(page.locator('#gameScreen')).not.toHaveClass(/show/);
+  await page.clock.runFor(500);
+  expect(await page.evaluate(() => (window as any).__tavelinShell.menuMusic.activeBgm)).toBe('game');
+});
