@@ -7,11 +7,11 @@ import {
   recordText,
   snapSlider,
   type SliderField,
-  type SliderSpec,
+  type SliderRange,
 } from './settingsLogic.ts';
 
-const spec = (field: SliderField): SliderSpec =>
-  CONTROLS.find((c): c is SliderSpec => c.kind === 'slider' && c.field === field)!;
+const range = (field: SliderField): SliderRange =>
+  CONTROLS.find((c): c is SliderRange => c.kind === 'slider' && c.field === field)!;
 
 describe('snapSlider', () => {
   it.each<[string, SliderField, unknown, string]>([
@@ -37,7 +37,7 @@ describe('snapSlider', () => {
     ['not a number gives the middle of scale', 'uiScale', '', '1.1'],
     ['exponent form reads as a number', 'vol', '1e1', '10'],
   ])('%s', (_name, field, stored, want) => {
-    expect(snapSlider(spec(field), stored)).toBe(want);
+    expect(snapSlider(range(field), stored)).toBe(want);
   });
 });
 

@@ -4,7 +4,7 @@ export type SliderField = 'vol' | 'sfx' | 'offset' | 'speed' | 'touchSens' | 'ui
 export type SwitchField = 'uiSound' | 'effects' | 'dynBg' | 'haptics' | 'antiTouch';
 export type SettingsField = SliderField | SwitchField;
 
-export interface SliderSpec {
+export interface SliderRange {
   kind: 'slider';
   field: SliderField;
   /** the range input's id */
@@ -22,9 +22,9 @@ export interface SwitchSpec {
   id: string;
 }
 
-export type ControlSpec = SliderSpec | SwitchSpec;
+export type ControlSpec = SliderRange | SwitchSpec;
 
-const slider = (field: SliderField, id: string, def: number, min: number, max: number, step: number): SliderSpec => ({
+const slider = (field: SliderField, id: string, def: number, min: number, max: number, step: number): SliderRange => ({
   kind: 'slider',
   field,
   id,
@@ -72,20 +72,20 @@ export function parseRangeValue(v: unknown): number | null {
 }
 
 /** A slider's value text for a stored value: clamped, snapped to the nearest step (ties upward), the middle for junk. */
-export function snapSlider(spec: SliderSpec, v: unknown): string {
-  const places = placesOf(spec.step);
-  const steps = Math.round((spec.max - spec.min) / spec.step);
+export function snapSlider(range: SliderRange, v: unknown): string {
+  const places = placesOf(range.step);
+  const steps = Math.round((range.max - range.min) / range.step);
   const n = parseRangeValue(v);
   let k: number;
   if (n === null) {
     k = Math.floor(steps / 2 + 0.5);
   } else {
-    const clamped = Math.min(spec.max, Math.max(spec.min, n));
+    const clamped = Math.min(range.max, Math.max(range.min, n));
     // 1e9 drops the binary noise of (1.25 - 0.6) / 0.1 so that true ties go upward
-    const q = Math.round(((clamped - spec.min) / spec.step) * 1e9) / 1e9;
+    const q = Math.round(((clamped - range.min) / range.step) * 1e9) / 1e9;
     k = Math.min(steps, Math.floor(q + 0.5));
   }
-  return shortText(spec.min + k * spec.step, places);
+  return shortText(range.min + k * range.step, places);
 }
 
 /** A switch is on unless the stored value is exactly false. */
