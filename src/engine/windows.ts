@@ -11,8 +11,18 @@ export interface PressWindows {
 
 const BASE: PressWindows = { perfect: 45, great: 90, good: 140, early: 200, search: 400 };
 
+/** The windows of the last sensitivity asked for: a press then allocates nothing for them. */
+let lastWindows: { sens: number; w: PressWindows } | null = null;
+
 /** Every press window scaled by the touch sensitivity, to whole ms. */
 export function windowsFor(touchSens: number): PressWindows {
+  if (lastWindows?.sens === touchSens) return lastWindows.w;
+  const w = computeWindows(touchSens);
+  lastWindows = { sens: touchSens, w };
+  return w;
+}
+
+function computeWindows(touchSens: number): PressWindows {
   return {
     perfect: roundHalfUp(BASE.perfect * touchSens),
     great: roundHalfUp(BASE.great * touchSens),
