@@ -2,6 +2,29 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+// The layers of src/, from the bottom; each may import only the layers listed before it.
+const LAYERS = [['platform'], ['services'], ['charts'], ['engine'], ['tools', 'community'], ['shell']];
+
+// One zone per layer: everything above it is out of its reach (main.ts and the test hooks sit on top).
+const layerZones = LAYERS.flatMap((layer, i) => {
+  const above = LAYERS.slice(i + 1).flat();
+  return layer.map((dir) => ({
+    target: `./src/${dir}`,
+    from: [...above.map((d) => `./src/${d}`), './src/main.ts', './src/testHooks.ts'],
+    message: above.length
+      ? `src/${dir} sits below ${above.map((d) => `src/${d}`).join(', ')}: hand the step down through a hook instead.`
+      : `src/${dir} sits below src/main.ts: hand the step down through a hook instead.`,
+  }));
+});
+
+// The community server runs in Node: of the game's code it shares only the chart formats.
+layerZones.push({
+  target: './server',
+  from: './src',
+  except: ['./charts'],
+  message: 'The server shares only the chart formats (src/charts) with the game.',
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'public/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
@@ -12,6 +35,7 @@ export default tseslint.config(
     settings: { 'import-x/resolver': { typescript: true, node: true } },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },

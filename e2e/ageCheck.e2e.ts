@@ -65,7 +65,7 @@ test.describe('submit', () => {
     await expect(page.locator('#idAuthOverlay')).toBeHidden();
     expect(await shellState(page)).toMatchObject({ inLogin: false });
     await page.clock.runFor(450);
-    await expect(page.locator('#mainScreen')).toBeVisible();
+    await expect(page.locator('#main')).toBeVisible();
     // a later showing starts from the form
     await expect(page.locator('#idAuthBody')).toBeAttached();
     expect(await page.locator('#idAuthSuccessPanel').evaluate((el) => el.classList.contains('show'))).toBe(false);

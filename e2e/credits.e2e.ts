@@ -53,7 +53,7 @@ test('opening: panels close, the main controls fade, the music hands over and th
   expect(await rainNow(page)).toEqual({ intensity: 2.4, beads: 122, streaks: 157 });
   await page.clock.runFor(50);
   await expect(page.locator('#settingsPanel')).not.toHaveClass(/show/);
-  await expect(page.locator('#mainScreen')).toHaveClass(/credits-active/);
+  await expect(page.locator('#main')).toHaveClass(/credits-active/);
   await expect(page.locator('#collections')).toHaveCSS('pointer-events', 'none');
   expect(await creditsClasses(page)).toEqual(['credits-screen', 'play', 'show']);
   expect(await shellState(page)).toMatchObject({ activeBgm: 'credits', fading: false });
@@ -88,7 +88,7 @@ test('the title fades while the roll moves; at its end the return button brings 
   await page.locator('#creditsReturn').click();
   await expect(page.locator('#creditsScreen')).toBeHidden();
   expect(await creditsClasses(page)).toEqual(['credits-screen']);
-  await expect(page.locator('#mainScreen')).not.toHaveClass(/credits-active/);
+  await expect(page.locator('#main')).not.toHaveClass(/credits-active/);
   // 1280 × 720 / 18000 = 51.2 beads, / 14000 = 65.8 streaks: at once, with no frame in between
   expect(await rainNow(page)).toEqual({ intensity: 1, beads: 51, streaks: 65 });
   expect(await player(page, 'creditsBgm')).toMatchObject({ paused: true, currentTime: 0 });

@@ -171,7 +171,7 @@ test.describe('detail panel and playlist', () => {
     await page.locator('#playlistBack').click();
     await page.clock.runFor(450);
     await expect(page.locator('#playlist')).toBeHidden();
-    await expect(page.locator('#mainScreen')).toBeVisible();
+    await expect(page.locator('#main')).toBeVisible();
   });
 
   test('songs stand one a row as plain text and stagger in after the sweep', async ({ page }) => {

@@ -157,7 +157,7 @@ test('reset while verified: defaults back, the run goes on, the next start asks 
   expect(JSON.parse((await stored(page))!)).toMatchObject({ vol: '65', speed: '1', effects: true });
   expect(await storedUnder(page, 'tave_lin_')).toEqual([]);
   expect(await storedUnder(page, 'tavelin_charts')).toEqual(['tavelin_charts']);
-  await expect(page.locator('#mainScreen')).toBeVisible();
+  await expect(page.locator('#main')).toBeVisible();
 
   await page.reload();
   await toTitle(page);

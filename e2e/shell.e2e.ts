@@ -62,11 +62,11 @@ test.describe('splash and title screen', () => {
     await expect(page.locator('#idAuthOverlay')).toBeHidden();
     await expect(page.locator('#wipe')).toHaveClass(/active/);
     await page.clock.runFor(449);
-    await expect(page.locator('#mainScreen')).toBeHidden();
+    await expect(page.locator('#main')).toBeHidden();
     await page.clock.runFor(1);
     await expect(page.locator('#login')).toBeHidden();
-    await expect(page.locator('#mainScreen')).toBeVisible();
-    await expect(page.locator('#mainScreen')).toHaveClass(/enter/);
+    await expect(page.locator('#main')).toBeVisible();
+    await expect(page.locator('#main')).toHaveClass(/enter/);
     await expect(page.locator('#mainBg')).toHaveClass(/bg-blur-deep/);
     await page.clock.runFor(450);
     await expect(page.locator('#wipe')).not.toHaveClass(/active/);
@@ -83,7 +83,7 @@ test.describe('splash and title screen', () => {
       await expect(page.locator('#idAuthOverlay')).toBeVisible();
       expect(await shellState(page)).toMatchObject({ inLogin: true });
       await page.clock.runFor(1000);
-      await expect(page.locator('#mainScreen')).toBeHidden();
+      await expect(page.locator('#main')).toBeHidden();
     });
   }
 });

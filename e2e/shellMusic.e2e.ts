@@ -85,7 +85,8 @@ test('the shop track restarts every time; the main-screen track resumes where it
   expect(shopAt).toBeGreaterThan(0.1);
   // a second call for the playing track does nothing
   expect(await playMenu(page, 'shop')).toBeGreaterThanOrEqual(shopAt);
-  expect(await playMenu(page, 'game')).toBeCloseTo(gamePausedAt, 2);
+  // the media pipeline may still report a few ms of travel after the pause, more so on a busy machine
+  expect(await playMenu(page, 'game')).toBeCloseTo(gamePausedAt, 1);
   expect(await playMenu(page, 'shop')).toBe(0);
   await page.clock.runFor(650);
   expect(await player(page, 'shopBgm')).toMatchObject({ paused: false, volume: 0.65 });

@@ -7,7 +7,7 @@ import './styles/game.css';
 import './styles/shell.css';
 import './styles/main.css';
 import './styles/credits.css';
-import { wireImport } from './charts/importer.ts';
+import { wireImport } from './shell/importFlow.ts';
 import { wireLibrary } from './charts/library.ts';
 import { wireEngine } from './engine/wire.ts';
 import { applyPhoneLayout } from './platform/device.ts';
@@ -22,9 +22,10 @@ import {
   startSplashSound,
   wireUiClick,
 } from './shell/menuMusic.ts';
-import { wireModal } from './shell/modal.ts';
+import { wireModal } from './services/modal.ts';
 import { startClock, wireMainScreen } from './shell/mainScreen.ts';
 import { installMainTestHooks } from './shell/mainTestHooks.ts';
+import { wireMatchHooks } from './shell/matchHooks.ts';
 import { setUpRain } from './shell/rain.ts';
 import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
 import { installShellTestHooks } from './shell/shellTestHooks.ts';
@@ -32,7 +33,7 @@ import { maskShineToLogo, seedSplashDust, startSplashTimer, wireSplashFade } fro
 import { wireShop } from './shell/shop.ts';
 import { preloadAssets } from './shell/startup.ts';
 import { wireTitle } from './shell/title.ts';
-import { resetWipe } from './shell/wipe.ts';
+import { resetWipe } from './services/wipe.ts';
 import { installTestHooks } from './testHooks.ts';
 
 // Phones and the mobile host get the fixed 1280-unit layout; then the media controls are cleared.
@@ -82,6 +83,7 @@ loadSettings();
 
 // 10. Chart library, engine, editor, recorder.
 wireLibrary();
+wireMatchHooks();
 wireEngine();
 if (__TEST_HOOKS__) installTestHooks();
 if (__TEST_HOOKS__) installShellTestHooks();

@@ -1,6 +1,6 @@
 // Browser tests reach the engine through window.__tavelin; only the e2e build installs it.
 import type { Chart, PlayableChart } from './charts/records.ts';
-import { live } from './shell/liveSettings.ts';
+import { live } from './services/liveSettings.ts';
 import { clock } from './engine/clock.ts';
 import { pauseGame, resumeGame, startGameChart, startGameTest, stopGame } from './engine/lifecycle.ts';
 import { engine, highway, input, scoring } from './engine/state.ts';

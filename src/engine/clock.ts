@@ -1,6 +1,6 @@
 import { setVol } from '../platform/audio.ts';
 import { now } from '../platform/time.ts';
-import { live } from '../shell/liveSettings.ts';
+import { live } from '../services/liveSettings.ts';
 import { engine } from './state.ts';
 
 /** Whether a player is playing: started, not paused and not at its end. */

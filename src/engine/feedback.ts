@@ -1,7 +1,7 @@
 import { hasTouch } from '../platform/device.ts';
 import { dropClass, make, restartClass } from '../platform/dom.ts';
 import { after, cancelFrame, requestFrame } from '../platform/time.ts';
-import { live } from '../shell/liveSettings.ts';
+import { live } from '../services/liveSettings.ts';
 import { laneCentre, laneCount } from './highway.ts';
 import { ui } from './matchScreen.ts';
 import { highway, input } from './state.ts';

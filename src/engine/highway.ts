@@ -1,4 +1,4 @@
-import { live } from '../shell/liveSettings.ts';
+import { live } from '../services/liveSettings.ts';
 import { highway } from './state.ts';
 
 /** Rounds to the nearest whole number, halves upward. */

@@ -1,5 +1,5 @@
 import { after, requestFrame } from '../platform/time.ts';
-import { live } from '../shell/liveSettings.ts';
+import { live } from '../services/liveSettings.ts';
 import { digitLane, guarded, laneInput, letterLane, pressLane, releaseLane } from './lanes.ts';
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';

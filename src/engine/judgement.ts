@@ -1,6 +1,6 @@
 import { dropClass, restartClass } from '../platform/dom.ts';
 import { after, now } from '../platform/time.ts';
-import { live } from '../shell/liveSettings.ts';
+import { live } from '../services/liveSettings.ts';
 import { clock } from './clock.ts';
 import { flashField, hapticHit, hapticMiss, hitFeedback, queueVisual, screenGlow } from './feedback.ts';
 import { ui } from './matchScreen.ts';

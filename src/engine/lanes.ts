@@ -1,5 +1,5 @@
 import { make } from '../platform/dom.ts';
-import { live } from '../shell/liveSettings.ts';
+import { live } from '../services/liveSettings.ts';
 import { laneRipple } from './feedback.ts';
 import { judgeLane } from './judgement.ts';
 import { engine, input, type InputContext } from './state.ts';

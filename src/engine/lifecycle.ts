@@ -11,10 +11,8 @@ import { resolveChart } from '../charts/library.ts';
 import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
 import { dropClass, restartClass } from '../platform/dom.ts';
 import { after, cancelFrame, cancelTimer, every, now, requestFrame } from '../platform/time.ts';
-import { live } from '../shell/liveSettings.ts';
-import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from '../shell/menuMusic.ts';
-import { closeSettings } from '../shell/settings.ts';
-import { runWipe } from '../shell/wipe.ts';
+import { live } from '../services/liveSettings.ts';
+import { runWipe } from '../services/wipe.ts';
 import { cancelMusicStart, isPlaying, startMusic } from './clock.ts';
 import { buildLanes } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
@@ -29,6 +27,16 @@ export const TEST_COVER = 'assets/test-cover.jpg';
 
 /** What the stop shows for the editor and the recorder; the tools register themselves here. */
 export const returnScreens: Partial<Record<ReturnTarget, () => void>> = {};
+
+/** The menus' steps around a match; the shell registers them at start-up, the match only calls them. */
+export interface MatchHooks {
+  /** as a match begins: the menu tracks pause and the settings panel closes */
+  begin: () => void;
+  /** under the wipe back to the main screen: the menu track that played before comes back */
+  backToMain: () => void;
+}
+
+export const matchHooks: MatchHooks = { begin: () => {}, backToMain: () => {} };
 
 const requestLoop = (): void => {
   engine.rafId = requestFrame(() => gameLoop(stopGame));
@@ -115,8 +123,7 @@ export async function startGameChart(chart: Chart | PlayableChart, from?: Return
 }
 
 export function beginGame(): void {
-  pauseMenuTracksForMatch();
-  closeSettings();
+  matchHooks.begin();
   const m = ui.m!;
   scoring.score = 0;
   scoring.combo = 0;
@@ -172,7 +179,7 @@ export function stopGame(): void {
   runWipe(() => {
     const show = target === 'main' ? undefined : returnScreens[target];
     if (show) show();
-    else playMenuBgm(menuMusic.activeBgm === 'credits' ? 'game' : menuMusic.activeBgm);
+    else matchHooks.backToMain();
   });
 }
 

@@ -1,6 +1,6 @@
 import type { NoteType } from '../charts/records.ts';
-import { blip, ensureAudio, fromLocalFiles, playSample, sfx } from '../platform/audio.ts';
-import { live } from '../shell/liveSettings.ts';
+import { blip, ensureAudio, fromLocalFiles, playSample } from '../platform/audio.ts';
+import { live, sfx } from '../services/liveSettings.ts';
 
 /** Semitone steps of the major pentatonic scale. */
 export const PENTA = [0, 2, 4, 7, 9] as const;

@@ -1,6 +1,6 @@
 import { maybeById } from '../platform/dom.ts';
 import { after } from '../platform/time.ts';
-import { runWipe } from '../shell/wipe.ts';
+import { runWipe } from '../services/wipe.ts';
 import { onPress, wireMatchInput } from './inputWiring.ts';
 import { restartGame, resumeGame, startGameTest, stopGame } from './lifecycle.ts';
 import { lookUpMatchScreen } from './matchScreen.ts';

@@ -1,5 +1,3 @@
-import { live } from '../shell/liveSettings.ts';
-
 /** The one sound-synthesis context of the run, made on first use. */
 export const audio: { ctx: AudioContext | null; failed: boolean } = { ctx: null, failed: false };
 
@@ -102,9 +100,6 @@ export function setVol(player: HTMLMediaElement | null | undefined, v: number): 
     // ignored
   }
 }
-
-/** Effects volume scaled peak for a tone. */
-export const sfx = (mult: number): number => mult * live.sfxVol;
 
 /** Whether the page was opened straight from disk, where assets cannot be fetched by path. */
 export const fromLocalFiles = (): boolean => location.protocol === 'file:';

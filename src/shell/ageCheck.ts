@@ -5,7 +5,7 @@ import { epochMs } from '../platform/time.ts';
 import { checkAdminPassword, readAdminConfig } from './adminPassword.ts';
 import { checkSubmission, docType, DOC_TYPES, FEEDBACK_MAX, feedbackKey, type IdAuthType } from './ageLogic.ts';
 import { exitGameNow } from './exit.ts';
-import { showModal } from './modal.ts';
+import { showModal } from '../services/modal.ts';
 import { proceedToMain } from './screens.ts';
 
 export const SUPER_CLOSED = '超级管理员验证 ▾';

@@ -6,7 +6,7 @@ import { requestFrame } from '../platform/time.ts';
 import { creditsLayout, parseCredits, travelSeconds } from './creditsLogic.ts';
 import { CREDITS_TEXT } from './creditsText.ts';
 import { closeCreator } from './creatorPanel.ts';
-import { live } from './liveSettings.ts';
+import { live } from '../services/liveSettings.ts';
 import { communityActions } from './mainScreen.ts';
 import { blessPlay, cancelFade, menuMusic, playMenuBgm, type MenuTrack } from './menuMusic.ts';
 import { setRainIntensity } from './rain.ts';
@@ -141,7 +141,7 @@ export function openCredits(): void {
   closeCreator();
   communityActions.close?.();
   buildCredits();
-  maybeById('mainScreen')?.classList.add('credits-active');
+  maybeById('main')?.classList.add('credits-active');
   const sc = screen();
   const el = roll();
   sc?.classList.remove('show-return', 'play', 'is-rolling');
@@ -169,7 +169,7 @@ export function closeCredits(): void {
   credits.creditsActive = false;
   stopCreditsMusic();
   setRainIntensity(1);
-  maybeById('mainScreen')?.classList.remove('credits-active');
+  maybeById('main')?.classList.remove('credits-active');
   playMenuBgm(credits.creditsReturnBgm || 'game');
 }
 

@@ -1,6 +1,6 @@
 // The main screen: the clock, the cover-flow list of collection cards with the import card, the locked
 // message, the detail panel and the playlist page, and the community corner button.
-import { openImportDialog } from '../charts/importer.ts';
+import { openImportDialog } from './importFlow.ts';
 import { cssUrl, make, maybeById, restartClass } from '../platform/dom.ts';
 import { after, every, now, requestFrame } from '../platform/time.ts';
 import { collectionById, collections, IMPORT_CARD, songsOf, type Collection } from './collections.ts';
@@ -14,9 +14,9 @@ import {
   lockedText,
   songSubLine,
 } from './mainScreenLogic.ts';
-import { showModal } from './modal.ts';
+import { showModal } from '../services/modal.ts';
 import { enterMain, screenHooks } from './screens.ts';
-import { runWipe } from './wipe.ts';
+import { runWipe } from '../services/wipe.ts';
 
 export interface MainScreenState {
   /** the collection last chosen, or null */

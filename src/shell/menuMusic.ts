@@ -3,7 +3,7 @@
 import { engine } from '../engine/state.ts';
 import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
 import { after, cancelFrame, now, requestFrame } from '../platform/time.ts';
-import { live } from './liveSettings.ts';
+import { live } from '../services/liveSettings.ts';
 import { shell } from './shellState.ts';
 
 export type MenuTrack = 'game' | 'shop' | 'credits';

@@ -4,7 +4,7 @@ import { maybeById, restartClass } from '../platform/dom.ts';
 import { after, requestFrame } from '../platform/time.ts';
 import { pauseTitleMusic, removeAudioFallback, startMainMusic } from './menuMusic.ts';
 import { shell } from './shellState.ts';
-import { plainSweep, WIPE_MID_MS } from './wipe.ts';
+import { plainSweep, WIPE_MID_MS } from '../services/wipe.ts';
 
 /** Delay after `enterMain` until the cards hand over to the cover flow, ms. */
 export const CARDS_SETTLE_MS = 1100;
@@ -25,7 +25,7 @@ export const screenHooks: {
 
 /** Replays the main screen's entry; then hands the cards to the cover flow. */
 export function enterMain(): void {
-  const main = maybeById('mainScreen');
+  const main = maybeById('main');
   if (main) restartClass(main, 'enter');
   after(CARDS_SETTLE_MS, () => {
     screenHooks.settleCards();
@@ -51,7 +51,7 @@ export function proceedToMain(): void {
   after(WIPE_MID_MS, () => {
     const login = maybeById('login');
     login?.classList.remove('show', 'enter');
-    maybeById('mainScreen')?.classList.add('show');
+    maybeById('main')?.classList.add('show');
     enterMain();
   });
 }

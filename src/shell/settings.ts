@@ -20,7 +20,7 @@ import {
 } from '../platform/localStore.ts';
 import { after } from '../platform/time.ts';
 import { exitGameNow } from './exit.ts';
-import { live, resetLiveSettings } from './liveSettings.ts';
+import { live, resetLiveSettings } from '../services/liveSettings.ts';
 import { applyClickVolume, applyMusicVolume } from './menuMusic.ts';
 import {
   CONTROLS,

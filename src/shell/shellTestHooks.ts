@@ -1,15 +1,15 @@
 // Browser tests reach the shell through window.__tavelinShell; only the e2e build installs it.
 import { highway } from '../engine/state.ts';
 import { idAuth } from './ageCheck.ts';
-import { armDelete } from './armDelete.ts';
+import { armDelete } from '../services/armDelete.ts';
 import { exitGameNow } from './exit.ts';
 import { menuMusic, playMenuBgm } from './menuMusic.ts';
-import { live } from './liveSettings.ts';
-import { closeModal, showModal } from './modal.ts';
+import { live } from '../services/liveSettings.ts';
+import { closeModal, showModal } from '../services/modal.ts';
 import { enterMain, proceedToMain } from './screens.ts';
 import { closeSettings, loadSettings, openSettings, resetSettings } from './settings.ts';
 import { shell } from './shellState.ts';
-import { runWipe, wipe } from './wipe.ts';
+import { runWipe, wipe } from '../services/wipe.ts';
 
 const shellHooks = {
   shell,

@@ -4,7 +4,7 @@ import { closeCreator } from './creatorPanel.ts';
 import { playMenuBgm } from './menuMusic.ts';
 import { enterMain } from './screens.ts';
 import { closeSettings } from './settings.ts';
-import { runWipe } from './wipe.ts';
+import { runWipe } from '../services/wipe.ts';
 
 /**
  * The shop button: the press goes no further; the panels close, the shop track starts within the press

@@ -1,4 +1,5 @@
-// Two-press confirm buttons: the first press arms, the second within 2500 ms confirms.
+// Two-press confirm buttons: the first press arms, the second within 2500 ms confirms. A service below the
+// match, the tools and the screens, which all delete through it.
 import { after, cancelTimer } from '../platform/time.ts';
 
 /** How long an armed button waits for its second press, ms. */

@@ -1,3 +1,6 @@
+// The live setting variables, below everything that reads them (audio, the match, the tools, the menus);
+// the settings panel in the shell writes them.
+
 /** The live setting variables, read at each use; the settings panel writes them. */
 export interface LiveSettings {
   /** music volume, 0..1 */
@@ -39,6 +42,9 @@ export const freshLiveSettings = (): LiveSettings => ({
 });
 
 export const live: LiveSettings = freshLiveSettings();
+
+/** Effects volume scaled peak for a tone. */
+export const sfx = (mult: number): number => mult * live.sfxVol;
 
 export function resetLiveSettings(): void {
   Object.assign(live, freshLiveSettings());

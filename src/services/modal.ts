@@ -1,4 +1,5 @@
-// The message dialog over every screen, with its pop and close tones.
+// The message dialog over every screen, with its pop and close tones. A service below the match, the
+// tools and the screens, so each of them can tell the player what happened.
 import { blip } from '../platform/audio.ts';
 import { maybeById } from '../platform/dom.ts';
 import { live } from './liveSettings.ts';

@@ -1,4 +1,5 @@
-// The black wipe: a block sweeps across in 900 ms and covers the whole window at 450 ms.
+// The black wipe: a block sweeps across in 900 ms and covers the whole window at 450 ms. A service below
+// the match, the tools and the screens, which all change screens under it.
 import { dropClass, maybeById, restartClass } from '../platform/dom.ts';
 import { after, cancelTimer } from '../platform/time.ts';
 

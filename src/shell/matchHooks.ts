@@ -1,0 +1,14 @@
+// The menus' part in every match: the shell hands these steps to the match at start-up.
+import { matchHooks } from '../engine/lifecycle.ts';
+import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from './menuMusic.ts';
+import { closeSettings } from './settings.ts';
+
+/** A match pauses the menu tracks and closes the settings panel; its return brings the earlier track back. */
+export function wireMatchHooks(): void {
+  matchHooks.begin = () => {
+    pauseMenuTracksForMatch();
+    closeSettings();
+  };
+  // a match started over the credits hands back the main-screen track
+  matchHooks.backToMain = () => playMenuBgm(menuMusic.activeBgm === 'credits' ? 'game' : menuMusic.activeBgm);
+}
