@@ -13,6 +13,8 @@ import * as assetStore from './platform/assetStore.ts';
 import { exportChartZip } from './charts/chartPackage.ts';
 import { spawnNote } from './engine/mainLoop.ts';
 import { probe } from './engine/probe.ts';
+import { editor } from './tools/editorState.ts';
+import { openEditor } from './tools/editorScreen.ts';
 
 export function installTestHooks(): void {
   (window as unknown as { __tavelin: unknown }).__tavelin = {
@@ -37,5 +39,7 @@ export function installTestHooks(): void {
     exportChartZip,
     spawnNote,
     probe,
+    editor,
+    openEditor,
   };
 }

@@ -103,3 +103,14 @@ export function setVol(player: HTMLMediaElement | null | undefined, v: number): 
 
 /** Whether the page was opened straight from disk, where assets cannot be fetched by path. */
 export const fromLocalFiles = (): boolean => location.protocol === 'file:';
+
+/** Measures a music address's length; `done` gets it in ms once known, and is never called otherwise. */
+export function measureMusicMs(url: string, done: (ms: number) => void): void {
+  const a = new Audio();
+  a.preload = 'metadata';
+  a.addEventListener('loadedmetadata', () => {
+    if (Number.isFinite(a.duration) && a.duration > 0) done(a.duration * 1000);
+    a.removeAttribute('src');
+  });
+  a.src = url;
+}

@@ -37,3 +37,25 @@ export function offerDownload(data: Blob | Uint8Array<ArrayBuffer>, name: string
   a.remove();
   after(1000, () => URL.revokeObjectURL(url));
 }
+
+/**
+ * Decodes a picture and encodes it as a JPEG data URL (quality 0.82) no larger than `maxDim` on its
+ * longer side; pictures are never enlarged. A file that does not decode never calls `done`.
+ */
+export function fileToDataURL(file: Blob, maxDim: number, done: (url: string) => void): void {
+  const url = URL.createObjectURL(file);
+  const img = new Image();
+  img.onload = () => {
+    URL.revokeObjectURL(url);
+    const ratio = Math.min(1, maxDim / Math.max(img.naturalWidth, img.naturalHeight));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(img.naturalWidth * ratio));
+    canvas.height = Math.max(1, Math.round(img.naturalHeight * ratio));
+    const g = canvas.getContext('2d');
+    if (!g) return;
+    g.drawImage(img, 0, 0, canvas.width, canvas.height);
+    done(canvas.toDataURL('image/jpeg', 0.82));
+  };
+  img.onerror = () => URL.revokeObjectURL(url);
+  img.src = url;
+}
