@@ -1,7 +1,7 @@
 // The chart editor as a chart maker uses it: placing on the snapped roll, dragging, deleting, undo,
 // clearing, zoom, the shortcut keys, saving, loading and test play.
 import { expect, test, type Page } from '@playwright/test';
-import { openShell, toMain } from './shellHelpers.ts';
+import { openShell, toMain, wavBytes } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
@@ -200,4 +200,31 @@ test('test play without notes alerts; with notes it names the chart 测试谱面
   await page.clock.runFor(450);
   await expect(page.locator('#editorScreen')).toBeVisible();
   expect((await ed(page)).notes).toHaveLength(1);
+});
+
+test('chosen music sets the roll length and plays in the preview; a digit then places at the music position', async ({
+  page,
+}) => {
+  await openEditor(page);
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await page.locator('#edPlay').click();
+  await expect.poll(() => alerts).toEqual(['请先在右侧选择音乐文件']);
+  await page.locator('#edMusic').setInputFiles({ name: 'song.wav', mimeType: 'audio/wav', buffer: wavBytes(70) });
+  await expect.poll(async () => (await ed(page)).duration).toBe(70000);
+  await page.locator('#edPlay').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__tavelin.editor.edPreviewAudio?.currentTime ?? 0))
+    .toBeGreaterThan(0.3);
+  await page.keyboard.press('Digit2');
+  const placed = (await ed(page)).notes[0];
+  expect(placed.lane).toBe(1);
+  expect(placed.time % 125).toBe(0);
+  expect(placed.time).toBeGreaterThanOrEqual(250);
+  await page.keyboard.press('Space');
+  await expect(page.locator('#edTime')).toHaveText('0:00');
+  expect(await page.evaluate(() => (window as any).__tavelin.editor.edPreviewAudio)).toBeNull();
 });
