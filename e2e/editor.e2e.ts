@@ -31,7 +31,6 @@ test('a fresh editor shows its four lane columns over 60 s and places snapped no
   await openEditor(page);
   await expect(page.locator('#edRollLanes .roll-lane')).toHaveCount(4);
   expect((await ed(page)).duration).toBe(60000);
-  await page.screenshot({ path: 'test-results/editor-fresh.png' });
   await pressLaneAt(page, 1, 130);
   expect((await ed(page)).notes).toEqual([{ time: 125, lane: 1, type: 'tap', dur: 0 }]);
   await expect(page.locator('#edCount')).toHaveText('音符数：1');

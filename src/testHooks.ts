@@ -15,6 +15,7 @@ import { spawnNote } from './engine/mainLoop.ts';
 import { probe } from './engine/probe.ts';
 import { editor } from './tools/editorState.ts';
 import { openEditor } from './tools/editorScreen.ts';
+import { recorder } from './tools/recorderState.ts';
 
 export function installTestHooks(): void {
   (window as unknown as { __tavelin: unknown }).__tavelin = {
@@ -41,5 +42,6 @@ export function installTestHooks(): void {
     probe,
     editor,
     openEditor,
+    recorder,
   };
 }

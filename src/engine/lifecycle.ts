@@ -91,7 +91,7 @@ function releaseMusic(): void {
  * Puts a new player into the slot. A player still there (a match started over a running one, or the
  * recorder's paused take) is released first, so no earlier music keeps playing under the new match.
  */
-function putMusic(player: HTMLAudioElement, owned: boolean): void {
+export function putMusic(player: HTMLAudioElement, owned: boolean): void {
   releaseMusic();
   engine.musicAudio = player;
   engine.musicOwned = owned;

@@ -1,6 +1,7 @@
 // The creator panel under the top-left button: the chart editor and the performance recorder.
 import { maybeById } from '../platform/dom.ts';
 import { openEditor, wireEditor } from '../tools/editorScreen.ts';
+import { openRecorder, wireRecorder } from '../tools/recorderScreen.ts';
 import { settingsActions } from './settings.ts';
 
 const panel = (): HTMLElement | null => maybeById('creatorPanel');
@@ -59,4 +60,6 @@ export function wireCreatorPanel(): () => void {
 export function wireCreationTools(): void {
   wireEditor();
   settingsActions.openEditor = openEditor;
+  wireRecorder();
+  settingsActions.openRecorder = openRecorder;
 }
