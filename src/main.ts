@@ -13,7 +13,7 @@ import { wireLibrary } from './charts/library.ts';
 import { wireEngine } from './engine/wire.ts';
 import { applyPhoneLayout } from './platform/device.ts';
 import { wireAgeCheck } from './shell/ageCheck.ts';
-import { wireCreationTools, wireCreatorPanel } from './shell/creatorPanel.ts';
+import { wireCreatorPanel } from './shell/creatorPanel.ts';
 import { wireCredits } from './shell/credits.ts';
 import { installErrOverlay } from './shell/diagnostics.ts';
 import {
@@ -34,6 +34,7 @@ import { maskShineToLogo, seedSplashDust, startSplashTimer, wireSplashFade } fro
 import { wireShop } from './shell/shop.ts';
 import { preloadAssets } from './shell/startup.ts';
 import { wireTitle } from './shell/title.ts';
+import { wireToolEntries } from './shell/toolEntries.ts';
 import { resetWipe } from './services/wipe.ts';
 import { installTestHooks } from './testHooks.ts';
 
@@ -86,7 +87,7 @@ loadSettings();
 wireLibrary();
 wireMatchHooks();
 wireEngine();
-wireCreationTools();
+wireToolEntries();
 if (__TEST_HOOKS__) installTestHooks();
 if (__TEST_HOOKS__) installShellTestHooks();
 if (__TEST_HOOKS__) installMainTestHooks();

@@ -1,7 +1,5 @@
 // The creator panel under the top-left button: the chart editor and the performance recorder.
 import { maybeById } from '../platform/dom.ts';
-import { openEditor, wireEditor } from '../tools/editorScreen.ts';
-import { openRecorder, wireRecorder } from '../tools/recorderScreen.ts';
 import { settingsActions } from './settings.ts';
 
 const panel = (): HTMLElement | null => maybeById('creatorPanel');
@@ -54,12 +52,4 @@ export function wireCreatorPanel(): () => void {
   };
   document.addEventListener('pointerdown', onPressOutside, true);
   return () => document.removeEventListener('pointerdown', onPressOutside, true);
-}
-
-/** Wires the creation tools and makes them what the creator panel and the settings panel open. */
-export function wireCreationTools(): void {
-  wireEditor();
-  settingsActions.openEditor = openEditor;
-  wireRecorder();
-  settingsActions.openRecorder = openRecorder;
 }

@@ -1,6 +1,6 @@
 // The editor screen: opening and leaving, the side panel's fields, and the shortcut keys.
 import { returnScreens } from '../engine/lifecycle.ts';
-import { maybeById } from '../platform/dom.ts';
+import { cssUrl, maybeById } from '../platform/dom.ts';
 import { fileToDataURL } from '../platform/files.ts';
 import { armDelete } from '../services/armDelete.ts';
 import { runWipe } from '../services/wipe.ts';
@@ -110,7 +110,7 @@ function wireFields(): void {
     fileToDataURL(file, 320, (url) => {
       editor.edChart.cover = url;
       const box = maybeById('edCoverPrev');
-      if (box) box.style.backgroundImage = `url("${url}")`;
+      if (box) box.style.backgroundImage = cssUrl(url);
     });
   });
 }

@@ -1,0 +1,75 @@
+// The community server's four requests, sent without credentials; every failure is a RequestFailure.
+import { encodeId, type RequestFailure } from './communityLogic.ts';
+
+/** A request that got an HTTP response: its status and body. */
+export interface Answer {
+  status: number;
+  ok: boolean;
+  response: Response;
+}
+
+export class CommunityError extends Error implements RequestFailure {
+  override name = 'CommunityError';
+  constructor(
+    message: string,
+    readonly noResponse: boolean,
+  ) {
+    super(message);
+  }
+  get text(): string {
+    return this.message;
+  }
+}
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+async function send(url: string, init: RequestInit = {}): Promise<Answer> {
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, credentials: 'omit', mode: 'cors', cache: 'no-store' });
+  } catch (e) {
+    throw new CommunityError(messageOf(e), true);
+  }
+  return { status: response.status, ok: response.status >= 200 && response.status <= 299, response };
+}
+
+/** The body as JSON when the status is a success; otherwise "HTTP" and the status, or the JSON reader's message. */
+async function jsonOf(a: Answer): Promise<unknown> {
+  if (!a.ok) throw new CommunityError(`HTTP ${a.status}`, false);
+  const text = await a.response.text();
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new CommunityError(messageOf(e), false);
+  }
+}
+
+export const listCharts = async (base: string): Promise<unknown> => jsonOf(await send(`${base}/api/charts`));
+
+export const chartDetail = async (base: string, id: string): Promise<unknown> =>
+  jsonOf(await send(`${base}/api/charts/${encodeId(id)}`));
+
+/** The music's bytes with their media type, or null when the server does not answer with a success. */
+export async function chartMusic(base: string, id: string): Promise<Blob | null> {
+  const a = await send(`${base}/api/charts/${encodeId(id)}/music`);
+  return a.ok ? a.response.blob() : null;
+}
+
+/** Sends a share; gives the status and the body read as JSON (anything else reads as an empty object). */
+export async function postShare(
+  base: string,
+  chartText: string,
+  music: Blob | null,
+): Promise<{ status: number; body: unknown }> {
+  const form = new FormData();
+  form.append('chart', chartText);
+  if (music) form.append('music', music, 'music');
+  const a = await send(`${base}/api/charts`, { method: 'POST', body: form });
+  let body: unknown = {};
+  try {
+    body = JSON.parse(await a.response.text()) as unknown;
+  } catch {
+    body = {};
+  }
+  return { status: a.status, body };
+}

@@ -1,0 +1,281 @@
+// The community panel: the server address and author, the local charts to share, and the server's
+// charts to download into the library.
+import { deleteChart, getCharts, updateCharts } from '../charts/library.ts';
+import { musicKey, type Chart } from '../charts/records.ts';
+import { idbGet, idbPut } from '../platform/assetStore.ts';
+import { make, maybeById } from '../platform/dom.ts';
+import {
+  COMMUNITY_AUTHOR_KEY,
+  COMMUNITY_SERVER_KEY,
+  COMMUNITY_SHARED_KEY,
+  readText,
+  writeText,
+} from '../platform/localStore.ts';
+import { armDelete } from '../services/armDelete.ts';
+import { CommunityError, chartDetail, chartMusic, listCharts, postShare } from './communityClient.ts';
+import {
+  EXAMPLE_ADDRESS,
+  authorOf,
+  downloadedRecord,
+  hintApplies,
+  myChartLine,
+  normBase,
+  shareFailure,
+  shareRecord,
+  summaryLine,
+  type RequestFailure,
+} from './communityLogic.ts';
+
+export interface CommunityState {
+  /** ids of the charts shared from this device */
+  commShared: string[];
+}
+
+export const community: CommunityState = { commShared: [] };
+
+export function resetCommunity(): void {
+  community.commShared = [];
+}
+
+type Look = '' | 'ok' | 'err';
+
+const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => maybeById<T>(id);
+
+/** The stored base address, or null. */
+export const commBase = (): string | null => normBase(readText(COMMUNITY_SERVER_KEY) ?? '');
+export const commAuthor = (): string => authorOf(readText(COMMUNITY_AUTHOR_KEY));
+
+function readShared(): string[] {
+  try {
+    const v: unknown = JSON.parse(readText(COMMUNITY_SHARED_KEY) ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function storeShared(): void {
+  try {
+    writeText(COMMUNITY_SHARED_KEY, JSON.stringify(community.commShared));
+  } catch {
+    // a full store keeps the list in memory for this run
+  }
+}
+
+export function setStatus(text: string, look: Look): void {
+  const s = el('communityStatus');
+  if (!s) return;
+  s.textContent = text;
+  s.classList.toggle('ok', look === 'ok');
+  s.classList.toggle('err', look === 'err');
+}
+
+const failureOf = (e: unknown): RequestFailure =>
+  e instanceof CommunityError ? e : { text: e instanceof Error ? e.message : String(e), noResponse: false };
+
+function button(text: string, cls = ''): HTMLButtonElement {
+  const b = make('button', `comm-btn ${cls}`.trim(), text);
+  b.type = 'button';
+  return b;
+}
+
+/** Runs a request with its button disabled and showing `busy`; the button is enabled again in every case. */
+async function withBusyButton(btn: HTMLButtonElement, busy: string, work: () => Promise<void>): Promise<void> {
+  btn.disabled = true;
+  btn.textContent = busy;
+  try {
+    await work();
+  } finally {
+    btn.disabled = false;
+  }
+}
+
+export async function shareChart(chart: Chart, card: HTMLElement, btn: HTMLButtonElement): Promise<void> {
+  const base = commBase();
+  if (!base) {
+    setStatus('请先填写并保存社区服务器地址。', 'err');
+    return;
+  }
+  const old = btn.textContent ?? '';
+  await withBusyButton(btn, '分享中…', async () => {
+    try {
+      const music = chart.hasMusic === true ? ((await idbGet(musicKey(chart.id))) ?? null) : null;
+      const { status, body } = await postShare(base, shareRecord(chart, commAuthor()), music);
+      const failed = shareFailure(status, body);
+      if (failed !== null) throw new CommunityError(failed, false);
+    } catch (e) {
+      const f = failureOf(e);
+      btn.textContent = old;
+      const hint = hintApplies(f) ? '（疑似服务器未开启 CORS，请给响应加 Access-Control-Allow-Origin）' : '';
+      setStatus(`分享失败：${f.text}${hint}`, 'err');
+      return;
+    }
+    if (!community.commShared.includes(chart.id)) {
+      community.commShared.push(chart.id);
+      storeShared();
+    }
+    markShared(card);
+    btn.textContent = '重新分享';
+    setStatus(`已分享「${chart.name ?? ''}」到社区。`, 'ok');
+    void refreshCommunity();
+  });
+}
+
+function markShared(card: HTMLElement): void {
+  const title = card.querySelector('.comm-card-title');
+  if (title && !title.querySelector('.comm-shared')) title.append(make('span', 'comm-shared', ' · 已分享'));
+}
+
+/** Rebuilds the local list of charts to share. */
+export function renderMyCharts(): void {
+  const list = el('myChartsList');
+  if (!list) return;
+  const charts = getCharts();
+  if (charts.length === 0) {
+    list.replaceChildren(make('div', 'comm-empty', '你还没有保存的谱面。去「创作工具 → 谱面编辑器」做一首吧。'));
+    return;
+  }
+  list.replaceChildren(
+    ...charts.map((chart) => {
+      const card = make('div', 'comm-card');
+      const title = make('div', 'comm-card-title', String(chart.name ?? ''));
+      const shared = community.commShared.includes(chart.id);
+      card.append(title, make('div', 'comm-card-line', myChartLine(chart)));
+      if (shared) markShared(card);
+      const share = button(shared ? '重新分享' : '分享到社区');
+      share.addEventListener('click', () => void shareChart(chart, card, share));
+      const del = button('删除', 'warn');
+      armDelete(del, () => {
+        deleteChart(chart.id);
+        const at = community.commShared.indexOf(chart.id);
+        if (at >= 0) {
+          community.commShared.splice(at, 1);
+          storeShared();
+        }
+        renderMyCharts();
+      });
+      const actions = make('div', 'comm-card-actions');
+      actions.append(share, del);
+      card.append(actions);
+      return card;
+    }),
+  );
+}
+
+export async function downloadChart(summary: Record<string, unknown>, btn: HTMLButtonElement): Promise<void> {
+  const base = commBase();
+  const old = btn.textContent ?? '';
+  await withBusyButton(btn, '下载中…', async () => {
+    try {
+      if (!base) throw new CommunityError('未配置服务器。', false);
+      const id = String(summary.id);
+      const raw = await chartDetail(base, id);
+      const detail =
+        typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+      const record = downloadedRecord(summary, detail);
+      if (record.hasMusic) {
+        try {
+          const music = await chartMusic(base, id);
+          if (music) await idbPut(musicKey(record.id), music);
+        } catch {
+          // the chart is kept without its music; it plays the fallback track
+        }
+      }
+      updateCharts((list) => [...list.filter((c) => c.id !== record.id), record]);
+      btn.textContent = '已下载';
+      setStatus(`已下载「${record.name ?? ''}」，可在谱面编辑器「我的谱面」里试玩。`, 'ok');
+    } catch (e) {
+      btn.textContent = old;
+      setStatus(`下载失败：${failureOf(e).text}`, 'err');
+    }
+  });
+}
+
+/** Rebuilds the server list from a fresh list request. */
+export async function refreshCommunity(): Promise<void> {
+  const list = el('communityList');
+  if (!list) return;
+  const base = commBase();
+  if (!base) {
+    list.replaceChildren(make('div', 'comm-empty', '未配置服务器。'));
+    return;
+  }
+  list.replaceChildren(make('div', 'comm-empty', '加载中…'));
+  let body: unknown;
+  try {
+    body = await listCharts(base);
+  } catch (e) {
+    const f = failureOf(e);
+    list.replaceChildren(
+      make('div', 'comm-empty err', `加载失败：${f.text}${hintApplies(f) ? '（服务器未开启 CORS？）' : ''}`),
+    );
+    setStatus(`加载社区列表失败：${f.text}`, 'err');
+    return;
+  }
+  if (!Array.isArray(body) || body.length === 0) {
+    list.replaceChildren(make('div', 'comm-empty', '社区还没有谱面，去分享你的第一首吧！'));
+    return;
+  }
+  list.replaceChildren(
+    ...body.map((item: unknown) => {
+      const s = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+      const card = make('div', 'comm-card');
+      const get = button('下载到本机');
+      get.addEventListener('click', () => void downloadChart(s, get));
+      const actions = make('div', 'comm-card-actions');
+      actions.append(get);
+      card.append(
+        make('div', 'comm-card-title', String(s.name ?? '')),
+        make('div', 'comm-card-line', summaryLine(s)),
+        actions,
+      );
+      return card;
+    }),
+  );
+  setStatus(`社区列表已刷新（${body.length} 个谱面）。`, 'ok');
+}
+
+function saveServer(): void {
+  const typed = el<HTMLInputElement>('communityServer')?.value ?? '';
+  const base = normBase(typed);
+  if (!base) {
+    setStatus(`地址无效，请填写形如 ${EXAMPLE_ADDRESS} 的地址。`, 'err');
+    return;
+  }
+  try {
+    writeText(COMMUNITY_SERVER_KEY, base);
+    writeText(COMMUNITY_AUTHOR_KEY, (el<HTMLInputElement>('communityAuthor')?.value ?? '').trim());
+  } catch {
+    setStatus('保存失败：本机存储已满或不可用，请清理后再试。', 'err');
+    return;
+  }
+  setStatus(`已保存：${base}（作者：${commAuthor()}）`, 'ok');
+  void refreshCommunity();
+}
+
+export function openCommunity(): void {
+  const server = el<HTMLInputElement>('communityServer');
+  if (server) server.value = readText(COMMUNITY_SERVER_KEY) ?? '';
+  const author = el<HTMLInputElement>('communityAuthor');
+  if (author) author.value = commAuthor();
+  const base = commBase();
+  if (base) setStatus(`服务器：${base}`, 'ok');
+  else setStatus('未配置服务器：填上你的社区服务器地址后点「保存」。', '');
+  renderMyCharts();
+  if (base) void refreshCommunity();
+  el('communityOverlay')?.classList.add('show');
+  el('communityPanel')?.classList.add('show');
+}
+
+export function closeCommunity(): void {
+  el('communityOverlay')?.classList.remove('show');
+  el('communityPanel')?.classList.remove('show');
+}
+
+/** Reads the shared ids and wires the panel's buttons and its dimmed layer. */
+export function wireCommunity(): void {
+  community.commShared = readShared();
+  el('communitySaveServer')?.addEventListener('click', saveServer);
+  el('communityRefresh')?.addEventListener('click', () => void refreshCommunity());
+  el('communityOverlay')?.addEventListener('click', closeCommunity);
+}
