@@ -62,7 +62,11 @@ function noteItems(notes: SongNote[], noise: boolean) {
       event: { ...base, type: 'noteOff', velocity: n.offVelocity },
     });
     if (noise) {
-      items.push({ tick: n.start, order: 1, event: { type: 'controller', channel: n.channel, controllerType: 7, value: 90 } });
+      items.push({
+        tick: n.start,
+        order: 1,
+        event: { type: 'controller', channel: n.channel, controllerType: 7, value: 90 },
+      });
       items.push({ tick: n.start + 1, order: 1, event: { type: 'pitchBend', channel: n.channel, value: 0 } });
     }
   }
@@ -71,7 +75,11 @@ function noteItems(notes: SongNote[], noise: boolean) {
 }
 
 const tempoItems = (song: Song) =>
-  song.tempos.map((t) => ({ tick: t.tick, order: -2, event: { type: 'setTempo', meta: true, microsecondsPerBeat: t.us } }));
+  song.tempos.map((t) => ({
+    tick: t.tick,
+    order: -2,
+    event: { type: 'setTempo', meta: true, microsecondsPerBeat: t.us },
+  }));
 
 function writeSong(song: Song): Uint8Array {
   const tracks =
@@ -94,9 +102,12 @@ const songArb: fc.Arbitrary<Song> = fc
   .record({
     format: fc.constantFrom(0 as const, 1 as const),
     ppq: fc.constantFrom(96, 192, 480, 960),
-    tempos: fc.array(fc.record({ tick: fc.integer({ min: 1, max: 20000 }), us: fc.integer({ min: 150000, max: 1500000 }) }), {
-      maxLength: 6,
-    }),
+    tempos: fc.array(
+      fc.record({ tick: fc.integer({ min: 1, max: 20000 }), us: fc.integer({ min: 150000, max: 1500000 }) }),
+      {
+        maxLength: 6,
+      },
+    ),
     firstUs: fc.integer({ min: 150000, max: 1500000 }),
     tracks: fc.array(fc.array(noteArb, { minLength: 1, maxLength: 40 }), { minLength: 1, maxLength: 4 }),
     running: fc.boolean(),

@@ -21,7 +21,11 @@ const notesOf = (bytes: Uint8Array) => parseMidi(bytes).notes.map((n) => [n.onMs
 
 describe('parseMidi: notes and timing', () => {
   it.each([
-    ['480 ticks a quarter, no tempo: tick 960 is 1000 ms', oneTrack([ev.on(960, 60), ev.off(480, 60)]), [[1000, 1500, 60]]],
+    [
+      '480 ticks a quarter, no tempo: tick 960 is 1000 ms',
+      oneTrack([ev.on(960, 60), ev.off(480, 60)]),
+      [[1000, 1500, 60]],
+    ],
     [
       '600000 us a quarter at tick 0: tick 480 is 600 ms',
       oneTrack([ev.tempo(0, 600000), ev.on(480, 60), ev.off(480, 60)]),
@@ -43,11 +47,23 @@ describe('parseMidi: notes and timing', () => {
       oneTrack([ev.on(0, 60, 100, 1), ev.off(480, 60, 2)]),
       [[0, 500, 60]],
     ],
-    ['SMPTE division reads as 480 ticks a quarter', oneTrack([ev.on(480, 60), ev.off(480, 60)], { division: 0xe728 }), [[500, 1000, 60]]],
+    [
+      'SMPTE division reads as 480 ticks a quarter',
+      oneTrack([ev.on(480, 60), ev.off(480, 60)], { division: 0xe728 }),
+      [[500, 1000, 60]],
+    ],
     ['96 ticks a quarter', oneTrack([ev.on(96, 60), ev.off(48, 60)], { division: 96 }), [[500, 750, 60]]],
     ['a zero-length note stays, start equal to end', oneTrack([ev.on(480, 61), ev.off(0, 61)]), [[500, 500, 61]]],
-    ['a Note Off of a pitch not sounding does nothing', oneTrack([ev.off(0, 60), ev.on(0, 62), ev.off(480, 62)]), [[0, 500, 62]]],
-    ['a note still sounding at the end is dropped', oneTrack([ev.on(0, 60), ev.on(0, 62), ev.off(480, 62)]), [[0, 500, 62]]],
+    [
+      'a Note Off of a pitch not sounding does nothing',
+      oneTrack([ev.off(0, 60), ev.on(0, 62), ev.off(480, 62)]),
+      [[0, 500, 62]],
+    ],
+    [
+      'a note still sounding at the end is dropped',
+      oneTrack([ev.on(0, 60), ev.on(0, 62), ev.off(480, 62)]),
+      [[0, 500, 62]],
+    ],
     [
       'notes come in the order they ended',
       oneTrack([ev.on(0, 60), ev.on(0, 62), ev.off(480, 62), ev.off(480, 60)]),
@@ -141,7 +157,11 @@ describe('parseMidi: events and running status', () => {
       one,
     ],
     ['Program Change and channel pressure skip one byte', [ev.raw(0, 0xc0, 5), ev.raw(0, 0xd3, 40), ...note480], one],
-    ['running status of a Control Change skips two bytes', [ev.raw(0, 0xb0, 7, 100), ev.run(0, 10, 64), ...note480], one],
+    [
+      'running status of a Control Change skips two bytes',
+      [ev.raw(0, 0xb0, 7, 100), ev.run(0, 10, 64), ...note480],
+      one,
+    ],
     [
       'text and other meta events are skipped by their length',
       [ev.meta(0, 0x03, [65, 66, 67]), ev.meta(0, 0x7f, Array<number>(200).fill(0x90)), ...note480],
@@ -214,7 +234,11 @@ describe('parseMidi: failures', () => {
     ['"MThd" in lower case', oneTrack([], { magic: 'mthd' }), MIDI_MSG.notMidi],
     ['a header cut inside its fields', good.slice(0, 12), /第 12 字节/],
     ['a file cut inside a track', good.slice(0, good.length - 3), /文件不完整/],
-    ['a track length pointing past the end', smf([trackChunk([ev.on(0, 60), ev.off(480, 60)], { length: 1000 })]), /文件不完整/],
+    [
+      'a track length pointing past the end',
+      smf([trackChunk([ev.on(0, 60), ev.off(480, 60)], { length: 1000 })]),
+      /文件不完整/,
+    ],
     ['more tracks announced than the file holds', smf([trackChunk([ev.end()])], { trackCount: 10000 }), /文件不完整/],
     ['a header length pointing past the end', oneTrack([], { headerLength: 0xffffffff }), /文件不完整/],
     ['a delta time of five bytes', smf([trackChunk([[0x81, 0x80, 0x80, 0x80, 0x00, 0x90, 60, 100]])]), /超过 4 个字节/],
@@ -232,7 +256,10 @@ describe('parseMidi: failures', () => {
   });
 
   it('fails the whole reading when a later track is cut, keeping nothing', () => {
-    const bytes = smf([trackChunk([ev.on(0, 60), ev.off(480, 60), ev.end()]), trackChunk([ev.on(0, 62)], { length: 50 })]);
+    const bytes = smf([
+      trackChunk([ev.on(0, 60), ev.off(480, 60), ev.end()]),
+      trackChunk([ev.on(0, 62)], { length: 50 }),
+    ]);
     expect(() => parseMidi(bytes)).toThrow(MidiError);
   });
 });
@@ -290,13 +317,24 @@ describe('mapMidi', () => {
   });
 
   it('spreads pitches 60, 64, 72 over 3 lanes', () => {
-    const m = mapMidi(result([[0, 100, 60], [10, 110, 64], [20, 120, 72]]));
+    const m = mapMidi(
+      result([
+        [0, 100, 60],
+        [10, 110, 64],
+        [20, 120, 72],
+      ]),
+    );
     expect(m.lanes).toBe(3);
     expect(m.notes.map((n) => n.lane)).toEqual([0, 1, 2]);
   });
 
   it('puts notes all of one pitch in lane 0 of 3 lanes', () => {
-    const m = mapMidi(result([[0, 100, 50], [200, 300, 50]]));
+    const m = mapMidi(
+      result([
+        [0, 100, 50],
+        [200, 300, 50],
+      ]),
+    );
     expect([m.lanes, ...m.notes.map((n) => n.lane)]).toEqual([3, 0, 0]);
   });
 
@@ -312,12 +350,25 @@ describe('mapMidi', () => {
   });
 
   it('rounds note times to whole ms, halves up', () => {
-    const m = mapMidi(result([[0.5, 10, 60], [2.49, 10, 60], [1000.5, 1200, 60]]));
+    const m = mapMidi(
+      result([
+        [0.5, 10, 60],
+        [2.49, 10, 60],
+        [1000.5, 1200, 60],
+      ]),
+    );
     expect(m.notes.map((n) => n.time)).toEqual([1, 2, 1001]);
   });
 
   it('sorts by time and keeps notes of equal times in the order of the result', () => {
-    const m = mapMidi(result([[500, 600, 60], [0, 800, 80], [500, 550, 70], [0, 100, 60]]));
+    const m = mapMidi(
+      result([
+        [500, 600, 60],
+        [0, 800, 80],
+        [500, 550, 70],
+        [0, 100, 60],
+      ]),
+    );
     expect(m.notes.map((n) => [n.time, n.lane])).toEqual([
       [0, 3],
       [0, 0],
@@ -388,24 +439,37 @@ describe('parseMidi on hostile bytes', () => {
 
   it('returns or throws MidiError on random track data behind a valid header', () => {
     const file = fc
-      .tuple(fc.integer({ min: 0, max: 0xffff }), fc.integer({ min: 0, max: 0xffff }), fc.uint8Array({ maxLength: 4096 }))
+      .tuple(
+        fc.integer({ min: 0, max: 0xffff }),
+        fc.integer({ min: 0, max: 0xffff }),
+        fc.uint8Array({ maxLength: 4096 }),
+      )
       .map(([trackCount, division, body]) => smf([trackChunk([Array.from(body)])], { trackCount, division }));
     fc.assert(fc.property(file, onlyMidiError), { numRuns: 500 });
   });
 
   const valid = smf([
     trackChunk([ev.tempo(0, 400000), ev.meta(0, 3, [65, 66]), ev.sysex(0, [1, 2, 0xf7]), ev.end()]),
-    trackChunk([ev.on(0, 60), ev.run(120, 64, 90), ev.raw(0, 0xb0, 7, 100), ev.off(240, 60), ev.on(0, 64, 0), ev.end()]),
+    trackChunk([
+      ev.on(0, 60),
+      ev.run(120, 64, 90),
+      ev.raw(0, 0xb0, 7, 100),
+      ev.off(240, 60),
+      ev.on(0, 64, 0),
+      ev.end(),
+    ]),
     trackChunk([ev.on(10, 40, 100, 3), ev.raw(0, 0xc3, 5), ev.off(960, 40, 3), ev.end()]),
   ]);
 
   it('returns or throws MidiError on a valid file with bytes changed, cut or inserted', () => {
     const mutation = fc.oneof(
-      fc.array(fc.tuple(fc.nat(valid.length - 1), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 }).map((edits) => {
-        const b = valid.slice();
-        for (const [i, v] of edits) b[i] = v;
-        return b;
-      }),
+      fc
+        .array(fc.tuple(fc.nat(valid.length - 1), fc.integer({ min: 0, max: 255 })), { minLength: 1, maxLength: 8 })
+        .map((edits) => {
+          const b = valid.slice();
+          for (const [i, v] of edits) b[i] = v;
+          return b;
+        }),
       fc.nat(valid.length).map((n) => valid.slice(0, n)),
       fc.tuple(fc.nat(valid.length), fc.uint8Array({ minLength: 1, maxLength: 16 })).map(([at, ins]) => {
         const b = new Uint8Array(valid.length + ins.length);

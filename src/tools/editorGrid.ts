@@ -47,7 +47,13 @@ export function gridLayout(durationMs: number, bpm: number, pxPerMs: number): Gr
 }
 
 /** The beat lines from `fromMs` to `toMs` (both included), measure starts marked; at most `max` of them. */
-export function gridLines(fromMs: number, toMs: number, bpm: number, pxPerMs: number, max = MAX_GRID_LINES): GridLine[] {
+export function gridLines(
+  fromMs: number,
+  toMs: number,
+  bpm: number,
+  pxPerMs: number,
+  max = MAX_GRID_LINES,
+): GridLine[] {
   const beatMs = 60000 / bpm;
   const lines: GridLine[] = [];
   if (!usableBeat(beatMs)) return lines;

@@ -10,11 +10,7 @@ export interface EditorKey {
 }
 
 export type EditorKeyAction =
-  | { kind: 'play' }
-  | { kind: 'stop' }
-  | { kind: 'undo' }
-  | { kind: 'deleteLast' }
-  | { kind: 'place'; lane: number };
+  { kind: 'play' } | { kind: 'stop' } | { kind: 'undo' } | { kind: 'deleteLast' } | { kind: 'place'; lane: number };
 
 /** What a key does, and whether its default action is suppressed; null for a key the editor ignores. */
 export function editorKeyAction(

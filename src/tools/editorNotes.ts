@@ -75,7 +75,12 @@ export interface NoteDrag {
 }
 
 /** Starts a press on a note at pointer height y. */
-export const beginDrag = (note: ChartNote, y: number): NoteDrag => ({ note, startY: y, origTime: note.time, moved: false });
+export const beginDrag = (note: ChartNote, y: number): NoteDrag => ({
+  note,
+  startY: y,
+  origTime: note.time,
+  moved: false,
+});
 
 /** A pointer move during a press: whether it now counts as a drag, and the note's new snapped whole-ms time. */
 export function dragStep(drag: NoteDrag, y: number, pxPerMs: number, grid: Grid): { moved: boolean; time: number } {

@@ -137,7 +137,11 @@ export function loadedChart(entry: Chart): EditorChart {
     name: chartName(entry),
     desc: chartDesc(entry),
     lanes: laneChoice(entry.lanes),
-    notes: sortNotes(chartNotes(entry).filter(isNote).map((n) => ({ ...n }))),
+    notes: sortNotes(
+      chartNotes(entry)
+        .filter(isNote)
+        .map((n) => ({ ...n })),
+    ),
     cover: chartCover(entry),
     hasMusic: chartHasMusic(entry),
     bpm: chartBpm(entry),

@@ -79,7 +79,8 @@ export function compileTake(events: readonly RecEvent[]): ChartNote[] {
   for (const [lane, list] of ups) {
     list.sort((a, b) => a.t - b.t);
     const min: number[] = new Array<number>(list.length);
-    for (let i = list.length - 1; i >= 0; i--) min[i] = Math.min(list[i]!.order, i + 1 < list.length ? min[i + 1]! : Infinity);
+    for (let i = list.length - 1; i >= 0; i--)
+      min[i] = Math.min(list[i]!.order, i + 1 < list.length ? min[i + 1]! : Infinity);
     earliest.set(lane, min);
   }
   const notes: ChartNote[] = [];
@@ -89,7 +90,12 @@ export function compileTake(events: readonly RecEvent[]): ChartNote[] {
     const list = ups.get(e.lane);
     const at = list ? firstLaterRelease(list, earliest.get(e.lane)!, t) : -1;
     const length = at < 0 ? 0 : timeOf(events[at]!) - t;
-    notes.push({ time: roundHalfUp(t), lane: e.lane, type: length > HOLD_ABOVE_MS ? 'hold' : 'tap', dur: roundHalfUp(length) });
+    notes.push({
+      time: roundHalfUp(t),
+      lane: e.lane,
+      type: length > HOLD_ABOVE_MS ? 'hold' : 'tap',
+      dur: roundHalfUp(length),
+    });
   }
   return sortNotes(notes);
 }
