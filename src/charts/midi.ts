@@ -213,7 +213,7 @@ export function parseMidi(bytes: Uint8Array): MidiResult {
   return { notes, bpm: startBpm(map), minP, maxP, count };
 }
 
-/** Notes longer than this many ms become hold notes. */
+/** Notes longer than this many ms become hold notes, in MIDI import and in the recorder alike. */
 export const HOLD_ABOVE_MS = 250;
 
 /** What an import puts into the editor: lane count, notes in time order, tempo and the hold count. */

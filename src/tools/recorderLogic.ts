@@ -1,12 +1,10 @@
 // The performance recorder's decisions: the log of a take, its compilation into notes, and the chart a
 // save stores.
+import { HOLD_ABOVE_MS } from '../charts/midi.ts';
 import { roundHalfUp } from '../charts/rounding.ts';
 import { sortNotes, type Chart, type ChartNote } from '../charts/records.ts';
 import { ROLL_MIN_MS } from './editorRoll.ts';
 import { nameOr, newChartId, orderedChart } from './savedCharts.ts';
-
-/** A press held longer than this many ms becomes a hold note. */
-export const HOLD_ABOVE_MS = 250;
 
 /** One logged lane press or release, at the take's music position in ms. */
 export interface RecEvent {
