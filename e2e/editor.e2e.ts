@@ -1,6 +1,7 @@
 // The chart editor as a chart maker uses it: placing on the snapped roll, dragging, deleting, undo,
 // clearing, zoom, the shortcut keys, saving, loading and test play.
 import { expect, test, type Page } from '@playwright/test';
+import { ev, oneTrack } from '../src/charts/fixtures/smf.ts';
 import { openShell, toMain, wavBytes } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
@@ -226,4 +227,37 @@ test('chosen music sets the roll length and plays in the preview; a digit then p
   await page.keyboard.press('Space');
   await expect(page.locator('#edTime')).toHaveText('0:00');
   expect(await page.evaluate(() => (window as any).__tavelin.editor.edPreviewAudio)).toBeNull();
+});
+
+test('a MIDI file fills the editor without an undo step; a file that is no MIDI changes nothing', async ({ page }) => {
+  await openEditor(page);
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  await page.keyboard.press('Digit1');
+  const undoBefore = (await ed(page)).undo;
+  // 480 ticks a quarter, 600000 µs a quarter: 100 BPM; pitches 60..72 give three lanes
+  const file = oneTrack([ev.tempo(0, 600000), ev.on(0, 60), ev.off(480, 60), ev.on(0, 72), ev.off(120, 72), ev.end()]);
+  const pick = (buffer: Buffer, name = 'song.mid') =>
+    page.locator('#edMidiFile').setInputFiles({ name, mimeType: 'audio/midi', buffer });
+  await pick(Buffer.from(file));
+  await expect
+    .poll(() => alerts)
+    .toEqual(['已从 MIDI 导入 2 个音符（1 条长按），BPM 设为 100，轨道数 3。\n音乐请再单独选择音频文件。']);
+  expect((await ed(page)).notes).toEqual([
+    { time: 0, lane: 0, type: 'hold', dur: 600 },
+    { time: 600, lane: 2, type: 'tap', dur: 150 },
+  ]);
+  expect((await ed(page)).undo).toBe(undoBefore);
+  await expect(page.locator('#edBpm')).toHaveValue('100');
+  await expect(page.locator('#edLanes')).toHaveValue('3');
+  await expect(page.locator('#edRollLanes .roll-lane')).toHaveCount(3);
+  await pick(Buffer.from('RIFF....'), 'other.mid');
+  await expect.poll(() => alerts.at(-1)).toBe('MIDI 解析失败：文件头不是 MThd（可能不是 MIDI）');
+  expect((await ed(page)).notes).toHaveLength(2);
+  // the same file again imports again, since the picker was cleared
+  await pick(Buffer.from(file));
+  await expect.poll(() => alerts.length).toBe(3);
 });

@@ -164,6 +164,6 @@ test('a full local store: the save says it was not saved and the stored list sta
   });
   await page.locator('#recSave').click();
   await expect.poll(() => alerts.length).toBe(1);
-  expect(alerts[0]).toMatch(/^谱面没有保存.*quota/);
+  expect(alerts[0]).toMatch(/^保存失败，谱面没有保存：.*quota/);
   expect(await page.evaluate(() => localStorage.getItem('tavelin_charts'))).toBe('[{"id":"keep"}]');
 });

@@ -2,19 +2,7 @@
 // stored chart back, and test play of the edited or a stored chart.
 import { exportChartZip } from '../charts/chartPackage.ts';
 import { deleteChart, getCharts, updateCharts } from '../charts/library.ts';
-import {
-  CHART_FIELD_ORDER,
-  chartBpm,
-  chartCover,
-  chartLanes,
-  chartName,
-  chartNotes,
-  chartSnap,
-  inFieldOrder,
-  musicKey,
-  type Chart,
-  type PlayableChart,
-} from '../charts/records.ts';
+import { musicKey, type Chart } from '../charts/records.ts';
 import { startGameChart } from '../engine/lifecycle.ts';
 import type { ReturnTarget } from '../engine/state.ts';
 import { measureMusicMs } from '../platform/audio.ts';
@@ -23,59 +11,38 @@ import { cssUrl, make, maybeById } from '../platform/dom.ts';
 import { epochMs } from '../platform/time.ts';
 import { armDelete } from '../services/armDelete.ts';
 import { runWipe } from '../services/wipe.ts';
+import { laneChoice } from './editorNotes.ts';
+import {
+  EDITOR_MSG,
+  chartForSave,
+  chartForTest,
+  laneOptions,
+  loadedChart,
+  savedRecord,
+  testPlayCopy,
+  type EditorFields,
+} from './editorRecord.ts';
 import { editor } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
-import { renderEditorRoll, updateEdCount } from './editorRoll.ts';
-
-export const EMPTY_LIST_TEXT = '暂无已保存谱面';
-export const NO_NOTES_ALERT = '还没有音符，先点轨道加几个';
-export const DEFAULT_TEST_MUSIC = 'assets/game.mp3';
+import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { EMPTY_LIST_TEXT, upsertChart } from './savedCharts.ts';
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => maybeById<T>(id);
-const fieldText = (id: string): string => (field<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '').trim();
 
 /** Shows the editor screen or hides it. */
 export function showEditorScreen(on: boolean): void {
   maybeById('editorScreen')?.classList.toggle('show', on);
 }
 
-/** The fields every save and test play read into the chart: description, lanes, tempo, subdivision, id. */
-function readFieldsIntoChart(): void {
-  const c = editor.edChart;
-  c.desc = fieldText('edDesc');
-  const lanes = parseInt(field<HTMLSelectElement>('edLanes')?.value ?? '', 10);
-  c.lanes = Number.isNaN(lanes) ? chartLanes(c) : lanes;
-  c.bpm = editor.edBpmVal;
-  c.snap = editor.edSnapVal;
-  if (!c.id) c.id = `ch_${Math.floor(epochMs())}`;
-}
-
-/** The saved form of the edited chart, its fields in their fixed order. */
-export const savedRecord = (): Chart =>
-  inFieldOrder(
-    {
-      id: editor.edChart.id,
-      name: editor.edChart.name,
-      desc: editor.edChart.desc,
-      lanes: editor.edChart.lanes,
-      notes: editor.edChart.notes,
-      cover: editor.edChart.cover ?? null,
-      hasMusic: editor.edChart.hasMusic === true,
-      bpm: editor.edChart.bpm,
-      snap: editor.edChart.snap,
-    },
-    CHART_FIELD_ORDER,
-  );
-
-/** Replaces the entry with the same id in its place, or appends the chart, in one step. */
-export function storeChart(record: Chart): void {
-  updateCharts((list) => {
-    const at = list.findIndex((c) => c.id === record.id);
-    if (at < 0) return [...list, record];
-    const next = list.slice();
-    next[at] = record;
-    return next;
-  });
+/** The side panel's values that a save or a test play writes into the chart. */
+function panelFields(): EditorFields {
+  return {
+    name: field('edName')?.value ?? '',
+    desc: field<HTMLTextAreaElement>('edDesc')?.value ?? '',
+    lanes: laneChoice(field<HTMLSelectElement>('edLanes')?.value),
+    bpm: editor.edBpmVal,
+    snap: editor.edSnapVal,
+  };
 }
 
 /**
@@ -83,33 +50,30 @@ export function storeChart(record: Chart): void {
  * and rejects, so the diagnostics overlay lists it.
  */
 export async function editorSave(): Promise<void> {
-  const c = editor.edChart;
-  c.name = fieldText('edName') || `未命名谱面${new Date().toLocaleTimeString()}`;
-  readFieldsIntoChart();
+  const c = chartForSave(editor.edChart, panelFields(), epochMs(), new Date().toLocaleTimeString(), getCharts());
+  editor.edChart = c;
   if (editor.edMusicBlob) {
     await idbPut(musicKey(c.id), editor.edMusicBlob);
     c.hasMusic = true;
   }
-  storeChart(savedRecord());
+  updateCharts((list) => upsertChart(list, savedRecord(c)));
   renderChartList();
-  globalThis.alert(`已保存：${c.name}`);
+  globalThis.alert(EDITOR_MSG.saved + c.name);
 }
 
 /** Test play of the edited chart; the editor lends its music URL to the match. */
 export function edTest(): void {
-  const c = editor.edChart;
-  if (c.notes.length === 0) {
-    globalThis.alert(NO_NOTES_ALERT);
+  if (editor.edChart.notes.length === 0) {
+    globalThis.alert(EDITOR_MSG.noNotesToTest);
     return;
   }
   dropPreview();
-  c.name = fieldText('edName') || '测试谱面';
-  readFieldsIntoChart();
+  const c = chartForTest(editor.edChart, panelFields(), epochMs(), getCharts());
+  editor.edChart = c;
   if (editor.edMusicBlob) {
-    const id = c.id;
-    idbPut(musicKey(id), editor.edMusicBlob).then(
+    idbPut(musicKey(c.id), editor.edMusicBlob).then(
       () => {
-        if (editor.edChart.id === id) editor.edChart.hasMusic = true;
+        c.hasMusic = true;
       },
       (e: unknown) => {
         // listed by the diagnostics overlay; the test play goes on
@@ -119,12 +83,7 @@ export function edTest(): void {
       },
     );
   }
-  const copy: PlayableChart = {
-    ...savedRecord(),
-    notes: c.notes.map((n) => ({ ...n })),
-    musicUrl: editor.edMusicUrl ?? DEFAULT_TEST_MUSIC,
-    ownsMusicUrl: false,
-  };
+  const copy = testPlayCopy(c, editor.edMusicUrl);
   runWipe(() => {
     showEditorScreen(false);
     void startGameChart(copy, 'editor');
@@ -140,19 +99,8 @@ export function testChart(id: string, from: ReturnTarget): void {
 function setLanesField(lanes: number): void {
   const sel = field<HTMLSelectElement>('edLanes');
   if (!sel) return;
-  // a downloaded chart may have a lane count the selector lacks; it gets its own choice so it is kept
-  if (![...sel.options].some((o) => o.value === String(lanes))) sel.append(new Option(String(lanes), String(lanes)));
+  sel.replaceChildren(...laneOptions(lanes).map((n) => new Option(String(n), String(n))));
   sel.value = String(lanes);
-}
-
-function showCover(cover: string | null): void {
-  const box = field<HTMLElement>('edCoverPrev');
-  if (box) box.style.backgroundImage = cover ? cssUrl(cover) : '';
-}
-
-function releaseEditorMusic(): void {
-  if (editor.edMusicUrl?.startsWith('blob:')) URL.revokeObjectURL(editor.edMusicUrl);
-  editor.edMusicUrl = null;
 }
 
 /** Measures the editor's music; once its length is known the roll covers it. */
@@ -164,43 +112,40 @@ export function measureEditorMusic(url: string): void {
   });
 }
 
+/** Puts a new in-memory music URL in the editor, releasing the one before. */
+export function setEditorMusicUrl(url: string | null): void {
+  if (editor.edMusicUrl?.startsWith('blob:')) URL.revokeObjectURL(editor.edMusicUrl);
+  editor.edMusicUrl = url;
+}
+
 /** Loads a stored chart into the editor; a failed music read rejects after the fields are filled. */
 export async function loadChartIntoEditor(id: string): Promise<void> {
   const entry = getCharts().find((c) => c.id === id);
   if (!entry) return;
-  editor.edUndoStack.length = 0;
-  editor.edChart = {
-    id: entry.id,
-    name: chartName(entry),
-    desc: entry.desc ?? '',
-    lanes: chartLanes(entry),
-    notes: chartNotes(entry).map((n) => ({ ...n })),
-    cover: chartCover(entry),
-    hasMusic: entry.hasMusic === true,
-    bpm: chartBpm(entry),
-    snap: chartSnap(entry),
-  };
-  const c = editor.edChart;
+  editor.edUndoStack = [];
+  const c = loadedChart(entry);
+  editor.edChart = c;
   const name = field('edName');
-  if (name) name.value = c.name ?? '';
+  if (name) name.value = c.name;
   const desc = field<HTMLTextAreaElement>('edDesc');
-  if (desc) desc.value = c.desc ?? '';
-  setLanesField(c.lanes ?? 4);
-  editor.edBpmVal = c.bpm ?? 120;
-  editor.edSnapVal = c.snap ?? 4;
+  if (desc) desc.value = c.desc;
+  setLanesField(c.lanes);
+  editor.edBpmVal = c.bpm;
+  editor.edSnapVal = c.snap;
   const bpm = field('edBpm');
-  if (bpm) bpm.value = String(editor.edBpmVal);
+  if (bpm) bpm.value = String(c.bpm);
   const snap = field<HTMLSelectElement>('edSnap');
-  if (snap) snap.value = String(editor.edSnapVal);
-  showCover(c.cover ?? null);
-  releaseEditorMusic();
+  if (snap) snap.value = String(c.snap);
+  const box = field<HTMLElement>('edCoverPrev');
+  if (box) box.style.backgroundImage = cssUrl(c.cover);
+  setEditorMusicUrl(null);
   editor.edMusicBlob = null;
   editor.edMusicMs = 0;
   if (c.hasMusic) {
     const music = await idbGet(musicKey(c.id));
     if (music && editor.edChart === c) {
-      editor.edMusicUrl = URL.createObjectURL(music);
-      measureEditorMusic(editor.edMusicUrl);
+      setEditorMusicUrl(URL.createObjectURL(music));
+      measureEditorMusic(editor.edMusicUrl!);
     }
   }
   renderEditorRoll();
@@ -215,32 +160,35 @@ export function listButton(text: string, action: () => void): HTMLButtonElement 
   return b;
 }
 
+/** A two-press "删" that removes the chart from the list and its music from the asset store. */
+export function deleteButton(id: string, then: () => void): HTMLButtonElement {
+  const b = listButton('删', () => {});
+  b.classList.add('warn');
+  armDelete(b, () => {
+    deleteChart(id);
+    then();
+  });
+  return b;
+}
+
 /** One row of a stored-chart list with its name and buttons, shared with the recorder's list. */
 export function chartRow(chart: Chart, buttons: HTMLButtonElement[]): HTMLElement {
   const row = make('div', 'tool-list-row');
-  const name = make('div', 'tool-list-name', chartName(chart));
-  name.title = chartName(chart);
+  const name = make('div', 'tool-list-name', String(chart.name ?? ''));
+  name.title = String(chart.name ?? '');
   const actions = make('div', 'tool-list-actions');
   actions.append(...buttons);
   row.append(name, actions);
   return row;
 }
 
-/** A two-press "删" that removes the chart from the list and its music from the asset store. */
-export function deleteButton(id: string, after: () => void): HTMLButtonElement {
-  const b = listButton('删', () => {});
-  b.classList.add('warn');
-  armDelete(b, () => {
-    deleteChart(id);
-    after();
-  });
-  return b;
-}
-
-/** Rebuilds the editor's chart list. */
-export function renderChartList(): void {
-  const list = maybeById('edChartList');
-  if (!list) return;
+/** A stored-chart list: one row per chart with "编辑", "试玩", "删" and "导出", or the empty line. */
+export function renderStoredList(
+  list: HTMLElement,
+  edit: (id: string) => void,
+  test: (id: string) => void,
+  again: () => void,
+): void {
   const charts = getCharts();
   if (charts.length === 0) {
     list.replaceChildren(make('div', 'tool-list-empty', EMPTY_LIST_TEXT));
@@ -249,17 +197,29 @@ export function renderChartList(): void {
   list.replaceChildren(
     ...charts.map((chart) =>
       chartRow(chart, [
-        listButton('编辑', () => void loadChartIntoEditor(chart.id)),
-        listButton('试玩', () => {
-          dropPreview();
-          runWipe(() => {
-            showEditorScreen(false);
-            testChart(chart.id, 'editor');
-          });
-        }),
-        deleteButton(chart.id, renderChartList),
+        listButton('编辑', () => edit(chart.id)),
+        listButton('试玩', () => test(chart.id)),
+        deleteButton(chart.id, again),
         listButton('导出', () => void exportChartZip(chart.id)),
       ]),
     ),
+  );
+}
+
+/** Rebuilds the editor's chart list. */
+export function renderChartList(): void {
+  const list = maybeById('edChartList');
+  if (!list) return;
+  renderStoredList(
+    list,
+    (id) => void loadChartIntoEditor(id),
+    (id) => {
+      dropPreview();
+      runWipe(() => {
+        showEditorScreen(false);
+        testChart(id, 'editor');
+      });
+    },
+    renderChartList,
   );
 }

@@ -2,10 +2,9 @@
 import { openMusic, setVol } from '../platform/audio.ts';
 import { cancelFrame, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
+import { EDITOR_MSG } from './editorRecord.ts';
 import { editor } from './editorState.ts';
-import { followPlayhead, placePlayhead, showEdTime } from './editorRoll.ts';
-
-export const NO_MUSIC_ALERT = '请先在右侧选择音乐文件';
+import { followPlayhead, placePlayhead, showEdTime } from './editorRollView.ts';
 
 const playing = (a: HTMLAudioElement | null): a is HTMLAudioElement => !!a && !a.paused && !a.ended;
 
@@ -45,7 +44,7 @@ export function dropPreview(): void {
 
 export function edPlay(): void {
   if (!editor.edMusicUrl) {
-    globalThis.alert(NO_MUSIC_ALERT);
+    globalThis.alert(EDITOR_MSG.noMusic);
     return;
   }
   dropPreview();

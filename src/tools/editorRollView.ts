@@ -1,24 +1,26 @@
-// The editor's piano roll: lane columns, note blocks, the beat grid and measure labels, the playhead,
-// and every edit made on it by pointer (placing, dragging, deleting, scrubbing) and wheel (zoom).
-import { sortNotes, type ChartNote, type NoteType } from '../charts/records.ts';
+// The editor's piano roll on screen: lane columns, note blocks, the beat grid and measure labels, the
+// playhead, and every edit made on it by pointer (placing, dragging, deleting, scrubbing) and wheel.
+import type { ChartNote, NoteType } from '../charts/records.ts';
 import { blip } from '../platform/audio.ts';
 import { make, maybeById } from '../platform/dom.ts';
 import { after } from '../platform/time.ts';
 import { live, sfx } from '../services/liveSettings.ts';
+import { gridLayout } from './editorGrid.ts';
+import { addNote, beginDrag, dragStep, endDrag, noteCountText, placedDur, placementTime } from './editorNotes.ts';
 import {
-  fmtTime,
-  holdLength,
-  measureLabelTimes,
-  placedNote,
-  pushSnapshot,
-  rollDuration,
-  snapTime,
-  zoomed,
-} from './editorLogic.ts';
+  followScroll,
+  hasColumn,
+  noteBlock,
+  noteTitle,
+  rollDurationMs,
+  rollHeightPx,
+  scrubTime,
+  timeAtY,
+  zoomScale,
+} from './editorRoll.ts';
 import { editor } from './editorState.ts';
-
-/** Height of a tap or combo block and of the placement flash, px. */
-const NOTE_PX = 14;
+import { fmtTime, type Grid } from './editorTime.ts';
+import { popUndo, pushUndo } from './undoStack.ts';
 
 interface RollEls {
   roll: HTMLElement;
@@ -36,23 +38,20 @@ let els: RollEls | null = null;
 function lookUp(): RollEls | null {
   if (els) return els;
   const ids = ['edRoll', 'edRollLanes', 'edGrid', 'edMeasures', 'edPlayhead', 'edPhHandle', 'edTime', 'edCount'];
-  const found = ids.map((id) => maybeById(id));
-  if (found.some((e) => !e)) return null;
-  const [roll, lanes, grid, measures, playhead, handle, time, count] = found as HTMLElement[];
-  els = {
-    roll: roll!,
-    lanes: lanes!,
-    grid: grid!,
-    measures: measures!,
-    playhead: playhead!,
-    handle: handle!,
-    time: time!,
-    count: count!,
-  };
+  const [roll, lanes, grid, measures, playhead, handle, time, count] = ids.map((id) => maybeById(id));
+  if (!roll || !lanes || !grid || !measures || !playhead || !handle || !time || !count) return null;
+  els = { roll, lanes, grid, measures, playhead, handle, time, count };
   return els;
 }
 
-export const edSnap = (ms: number): number => snapTime(ms, editor.edBpmVal, editor.edSnapVal);
+/** The editor's grid: its tempo and subdivision. */
+export const edGrid = (): Grid => ({ bpm: editor.edBpmVal, snap: editor.edSnapVal });
+
+/** The preview's position in ms while it plays, else null. */
+export function previewMs(): number | null {
+  const a = editor.edPreviewAudio;
+  return a && !a.paused && !a.ended ? a.currentTime * 1000 : null;
+}
 
 /** The placement sound, when interface sounds are on. */
 export function editorTick(): void {
@@ -61,7 +60,7 @@ export function editorTick(): void {
 
 export function updateEdCount(): void {
   const e = lookUp();
-  if (e) e.count.textContent = `音符数：${editor.edChart.notes.length}`;
+  if (e) e.count.textContent = noteCountText(editor.edChart.notes.length);
 }
 
 export function showEdTime(ms: number): void {
@@ -75,49 +74,56 @@ export function placePlayhead(ms: number): void {
   if (e) e.playhead.style.transform = `translateY(${ms * editor.edPxPerMs}px)`;
 }
 
-/** Draws the beat and measure lines and at most 600 measure labels. */
+/** Scrolls the roll so the playhead stands 40% down the visible height. */
+export function followPlayhead(ms: number): void {
+  const e = lookUp();
+  if (e) e.roll.scrollTop = followScroll(ms, editor.edPxPerMs, e.roll.clientHeight);
+}
+
+/** Draws the beat and measure lines (one repeating pattern each) and at most 600 measure labels. */
 export function edApplyGrid(): void {
   const e = lookUp();
   if (!e) return;
-  const beatPx = (60000 / editor.edBpmVal) * editor.edPxPerMs;
-  const measurePx = beatPx * 4;
+  const g = gridLayout(editor.edDuration, editor.edBpmVal, editor.edPxPerMs);
   e.grid.style.backgroundImage =
-    `repeating-linear-gradient(to bottom, rgba(255,255,255,0.11) 0 1px, transparent 1px ${measurePx}px),` +
-    `repeating-linear-gradient(to bottom, rgba(255,255,255,0.04) 0 1px, transparent 1px ${beatPx}px)`;
+    g.labels.length === 0
+      ? ''
+      : `repeating-linear-gradient(to bottom, rgba(255,255,255,0.11) 0 1px, transparent 1px ${g.measurePx}px),` +
+        `repeating-linear-gradient(to bottom, rgba(255,255,255,0.04) 0 1px, transparent 1px ${g.beatPx}px)`;
   e.measures.replaceChildren(
-    ...measureLabelTimes(editor.edDuration, editor.edBpmVal).map((t, i) => {
-      const label = make('div', 'roll-measure', String(i + 1));
-      label.style.top = `${t * editor.edPxPerMs}px`;
+    ...g.labels.map((l) => {
+      const label = make('div', 'roll-measure', l.text);
+      label.style.top = `${l.px}px`;
       return label;
     }),
   );
 }
 
-const noteKindOf = (): NoteType => {
+const chosenKind = (): NoteType => {
   const v = maybeById<HTMLSelectElement>('edType')?.value;
   return v === 'combo' || v === 'hold' ? v : 'tap';
 };
 
 export function edPushUndo(): void {
-  pushSnapshot(editor.edUndoStack, editor.edChart.notes);
+  editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
 }
 
 export function edUndo(): void {
-  const snap = editor.edUndoStack.pop();
-  if (!snap) return;
-  editor.edChart.notes = snap;
+  const r = popUndo(editor.edUndoStack);
+  if (!r) return;
+  editor.edUndoStack = r.stack;
+  editor.edChart.notes = r.notes;
   renderEditorRoll();
   updateEdCount();
 }
 
-/** Places a note of the chosen kind at a snapped time in a lane. */
+/** Places a note of the chosen kind at a time (snapped) in a lane. */
 export function edAddNote(time: number, lane: number): void {
-  const type = noteKindOf();
-  const hold = type === 'hold' ? holdLength(maybeById<HTMLInputElement>('edDur')?.value ?? '') : 0;
+  const type = chosenKind();
+  const dur = placedDur(type, maybeById<HTMLInputElement>('edDur')?.value ?? '');
   edPushUndo();
-  const note = placedNote(edSnap(time), lane, type, hold);
-  editor.edChart.notes.push(note);
-  sortNotes(editor.edChart.notes);
+  const { notes, note } = addNote(editor.edChart.notes, time, lane, type, dur, edGrid());
+  editor.edChart.notes = notes;
   renderEditorRoll();
   updateEdCount();
   editorTick();
@@ -133,61 +139,48 @@ function flashAt(note: ChartNote): void {
   after(400, () => flash.remove());
 }
 
-/** The time a press at this pointer height stands for: the preview's position while it plays. */
-function pressTime(clientY: number, col: HTMLElement): number {
-  const a = editor.edPreviewAudio;
-  if (a && !a.paused && !a.ended) return a.currentTime * 1000;
-  return (clientY - col.getBoundingClientRect().top) / editor.edPxPerMs;
-}
-
-function noteBlock(n: ChartNote): HTMLElement {
-  const block = make('div', `roll-note ${n.type}`);
-  const h = n.type === 'hold' ? Math.max(NOTE_PX, (n.dur ?? 0) * editor.edPxPerMs) : NOTE_PX;
-  block.style.top = `${n.time * editor.edPxPerMs}px`;
-  block.style.height = `${h}px`;
-  block.title = `${fmtTime(n.time)} · 轨道${n.lane + 1} · ${n.type}`;
-  block.addEventListener('pointerdown', (e) => pressNote(e, n, block));
-  block.addEventListener('pointermove', (e) => dragNoteTo(e, n, block));
-  block.addEventListener('pointerup', (e) => releaseNote(e, n, block));
-  block.addEventListener('pointercancel', (e) => releaseNote(e, n, block));
-  return block;
-}
-
-function pressNote(e: PointerEvent, n: ChartNote, block: HTMLElement): void {
-  e.stopPropagation();
-  e.preventDefault();
-  edPushUndo();
-  editor.dragNote = n;
-  editor.dragMoved = false;
-  editor.dragStartY = e.clientY;
-  editor.dragOrigTime = n.time;
+function capture(el: HTMLElement, id: number, on: boolean): void {
   try {
-    block.setPointerCapture(e.pointerId);
+    if (on) el.setPointerCapture(id);
+    else el.releasePointerCapture(id);
   } catch {
     // a synthetic press has no pointer to capture
   }
 }
 
-function dragNoteTo(e: PointerEvent, n: ChartNote, block: HTMLElement): void {
-  if (editor.dragNote !== n) return;
-  const dy = e.clientY - editor.dragStartY;
-  if (Math.abs(dy) > 3) editor.dragMoved = true;
-  n.time = Math.round(Math.max(0, edSnap(editor.dragOrigTime + dy / editor.edPxPerMs)));
-  block.style.top = `${n.time * editor.edPxPerMs}px`;
-}
-
-function releaseNote(e: PointerEvent, n: ChartNote, block: HTMLElement): void {
-  if (editor.dragNote !== n) return;
-  editor.dragNote = null;
-  try {
-    block.releasePointerCapture(e.pointerId);
-  } catch {
-    // already released
-  }
-  if (editor.dragMoved) sortNotes(editor.edChart.notes);
-  else editor.edChart.notes = editor.edChart.notes.filter((x) => x !== n);
-  renderEditorRoll();
-  updateEdCount();
+function noteEl(n: ChartNote): HTMLElement {
+  const b = noteBlock(n, editor.edPxPerMs);
+  const block = make('div', `roll-note ${b.kind}`);
+  block.style.top = `${b.top}px`;
+  block.style.height = `${b.height}px`;
+  block.title = noteTitle(n);
+  block.addEventListener('pointerdown', (e) => {
+    e.stopPropagation();
+    e.preventDefault();
+    edPushUndo();
+    editor.dragNote = beginDrag(n, e.clientY);
+    capture(block, e.pointerId, true);
+  });
+  block.addEventListener('pointermove', (e) => {
+    const d = editor.dragNote;
+    if (!d || d.note !== n) return;
+    const step = dragStep(d, e.clientY, editor.edPxPerMs, edGrid());
+    d.moved = step.moved;
+    n.time = step.time;
+    block.style.top = `${n.time * editor.edPxPerMs}px`;
+  });
+  const release = (e: PointerEvent) => {
+    const d = editor.dragNote;
+    if (!d || d.note !== n) return;
+    editor.dragNote = null;
+    capture(block, e.pointerId, false);
+    editor.edChart.notes = endDrag(editor.edChart.notes, d);
+    renderEditorRoll();
+    updateEdCount();
+  };
+  block.addEventListener('pointerup', release);
+  block.addEventListener('pointercancel', release);
+  return block;
 }
 
 function laneColumn(i: number): HTMLElement {
@@ -196,7 +189,8 @@ function laneColumn(i: number): HTMLElement {
   col.append(make('div', 'roll-lane-key', String(i + 1)));
   col.addEventListener('pointerdown', (e) => {
     if (e.button !== 0) return;
-    edAddNote(pressTime(e.clientY, col), i);
+    const own = timeAtY(e.clientY, col.getBoundingClientRect().top, editor.edPxPerMs);
+    edAddNote(placementTime(own, previewMs(), edGrid()), i);
   });
   return col;
 }
@@ -206,15 +200,14 @@ export function renderEditorRoll(): void {
   const e = lookUp();
   if (!e) return;
   const c = editor.edChart;
-  editor.edDuration = rollDuration(editor.edMusicMs, c.notes);
-  e.lanes.style.height = `${Math.round(editor.edDuration * editor.edPxPerMs)}px`;
+  editor.edDuration = rollDurationMs(editor.edMusicMs, c.notes);
+  e.lanes.style.height = `${rollHeightPx(editor.edDuration, editor.edPxPerMs)}px`;
   edApplyGrid();
   for (const col of e.lanes.querySelectorAll('.roll-lane')) col.remove();
   placePlayhead(editor.edPlayMs);
-  const lanes = c.lanes ?? 4;
   const cols: HTMLElement[] = [];
-  for (let i = 0; i < lanes; i++) cols.push(laneColumn(i));
-  for (const n of c.notes) cols[n.lane]?.append(noteBlock(n));
+  for (let i = 0; i < c.lanes; i++) cols.push(laneColumn(i));
+  for (const n of c.notes) if (hasColumn(n, c.lanes)) cols[n.lane]!.append(noteEl(n));
   e.lanes.prepend(...cols);
 }
 
@@ -222,7 +215,7 @@ export function renderEditorRoll(): void {
 export function edScrubTo(clientY: number): void {
   const e = lookUp();
   if (!e) return;
-  const ms = Math.max(0, (clientY - e.lanes.getBoundingClientRect().top) / editor.edPxPerMs);
+  const ms = scrubTime(clientY, e.lanes.getBoundingClientRect().top, editor.edPxPerMs);
   editor.edPlayMs = ms;
   placePlayhead(ms);
   showEdTime(ms);
@@ -244,11 +237,7 @@ export function wireRoll(): void {
     ev.stopPropagation();
     ev.preventDefault();
     editor.scrubbing = true;
-    try {
-      e.handle.setPointerCapture(ev.pointerId);
-    } catch {
-      // a synthetic press has no pointer to capture
-    }
+    capture(e.handle, ev.pointerId, true);
   });
   e.handle.addEventListener('pointermove', (ev) => {
     if (editor.scrubbing) edScrubTo(ev.clientY);
@@ -256,11 +245,7 @@ export function wireRoll(): void {
   const endScrub = (ev: PointerEvent) => {
     if (!editor.scrubbing) return;
     editor.scrubbing = false;
-    try {
-      e.handle.releasePointerCapture(ev.pointerId);
-    } catch {
-      // already released
-    }
+    capture(e.handle, ev.pointerId, false);
   };
   e.handle.addEventListener('pointerup', endScrub);
   e.handle.addEventListener('pointercancel', endScrub);
@@ -268,15 +253,9 @@ export function wireRoll(): void {
     'wheel',
     (ev) => {
       ev.preventDefault();
-      editor.edPxPerMs = zoomed(editor.edPxPerMs, ev.deltaY);
+      editor.edPxPerMs = zoomScale(editor.edPxPerMs, ev.deltaY);
       renderEditorRoll();
     },
     { passive: false },
   );
-}
-
-/** Scrolls the roll so the playhead stands 40% down the visible height. */
-export function followPlayhead(ms: number): void {
-  const e = lookUp();
-  if (e) e.roll.scrollTop = Math.max(0, ms * editor.edPxPerMs - 0.4 * e.roll.clientHeight);
 }

@@ -4,20 +4,30 @@ import { cssUrl, maybeById } from '../platform/dom.ts';
 import { fileToDataURL } from '../platform/files.ts';
 import { armDelete } from '../services/armDelete.ts';
 import { runWipe } from '../services/wipe.ts';
-import { bpmFromField } from './editorLogic.ts';
+import { bpmFieldValue, deleteLastNote, laneChoice, placementTime, snapChoice } from './editorNotes.ts';
+import { editorKeyAction, isTextEntry } from './editorKeys.ts';
+import { COVER_MAX_PX } from './editorRecord.ts';
 import { editor } from './editorState.ts';
-import { edTest, editorSave, measureEditorMusic, renderChartList, showEditorScreen } from './editorLibrary.ts';
+import {
+  edTest,
+  editorSave,
+  measureEditorMusic,
+  renderChartList,
+  setEditorMusicUrl,
+  showEditorScreen,
+} from './editorLibrary.ts';
 import { dropPreview, edPlay, edStop, isPreviewPlaying } from './editorPreview.ts';
 import {
   edAddNote,
   edApplyGrid,
+  edGrid,
   edPushUndo,
-  edSnap,
   edUndo,
+  previewMs,
   renderEditorRoll,
   updateEdCount,
   wireRoll,
-} from './editorRoll.ts';
+} from './editorRollView.ts';
 import { wireMidiImport } from './editorMidi.ts';
 
 export const isEditorShown = (): boolean => maybeById('editorScreen')?.classList.contains('show') ?? false;
@@ -37,68 +47,53 @@ function leaveEditor(): void {
 
 /** Keys typed into a text field, a text area or a selector are theirs, not shortcuts. */
 function goesToField(t: EventTarget | null): boolean {
-  return t instanceof HTMLElement && (t.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(t.tagName));
-}
-
-/** The playhead time a digit key places at: the preview's position while it plays. */
-function digitTime(): number {
-  const a = editor.edPreviewAudio;
-  return a && isPreviewPlaying() ? a.currentTime * 1000 : editor.edPlayMs;
+  if (!(t instanceof HTMLElement)) return false;
+  return t.isContentEditable || isTextEntry(t.tagName, t instanceof HTMLInputElement ? t.type : '');
 }
 
 function onEditorKey(e: KeyboardEvent): void {
   if (!isEditorShown() || goesToField(e.target)) return;
-  if (e.code === 'Space') {
-    e.preventDefault();
-    if (isPreviewPlaying()) edStop();
-    else edPlay();
-    return;
-  }
-  if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'z') {
-    e.preventDefault();
-    edUndo();
-    return;
-  }
-  if (e.key === 'Delete' || e.key === 'Backspace') {
-    e.preventDefault();
-    const notes = editor.edChart.notes;
-    if (notes.length === 0) return;
+  const r = editorKeyAction(e, editor.edChart.lanes, isPreviewPlaying());
+  if (!r) return;
+  if (r.suppress) e.preventDefault();
+  const a = r.action;
+  if (a.kind === 'play') edPlay();
+  else if (a.kind === 'stop') edStop();
+  else if (a.kind === 'undo') edUndo();
+  else if (a.kind === 'deleteLast') {
+    const rest = deleteLastNote(editor.edChart.notes);
+    if (!rest) return;
     edPushUndo();
-    notes.pop();
+    editor.edChart.notes = rest;
     renderEditorRoll();
     updateEdCount();
-    return;
-  }
-  const digit = /^[1-9]$/.test(e.key) ? Number(e.key) : 0;
-  if (digit >= 1 && digit <= (editor.edChart.lanes ?? 4)) edAddNote(edSnap(digitTime()), digit - 1);
+  } else edAddNote(placementTime(editor.edPlayMs, previewMs(), edGrid()), a.lane);
 }
 
 function onMusicChosen(input: HTMLInputElement): void {
   const file = input.files?.[0];
   if (!file) return;
   editor.edMusicBlob = file;
-  if (editor.edMusicUrl?.startsWith('blob:')) URL.revokeObjectURL(editor.edMusicUrl);
-  editor.edMusicUrl = URL.createObjectURL(file);
-  measureEditorMusic(editor.edMusicUrl);
+  setEditorMusicUrl(URL.createObjectURL(file));
+  measureEditorMusic(editor.edMusicUrl!);
 }
 
 function wireFields(): void {
   const lanes = maybeById<HTMLSelectElement>('edLanes');
   lanes?.addEventListener('change', () => {
-    editor.edChart.lanes = parseInt(lanes.value, 10) || 4;
+    editor.edChart.lanes = laneChoice(lanes.value);
     renderEditorRoll();
   });
   const bpm = maybeById<HTMLInputElement>('edBpm');
   bpm?.addEventListener('change', () => {
-    editor.edBpmVal = bpmFromField(bpm.value);
+    editor.edBpmVal = bpmFieldValue(bpm.value);
     bpm.value = String(editor.edBpmVal);
     editor.edChart.bpm = editor.edBpmVal;
     edApplyGrid();
   });
   const snap = maybeById<HTMLSelectElement>('edSnap');
   snap?.addEventListener('change', () => {
-    const v = parseInt(snap.value, 10);
-    editor.edSnapVal = [1, 2, 4, 8].includes(v) ? v : 4;
+    editor.edSnapVal = snapChoice(snap.value);
     editor.edChart.snap = editor.edSnapVal;
   });
   const music = maybeById<HTMLInputElement>('edMusic');
@@ -107,7 +102,7 @@ function wireFields(): void {
   cover?.addEventListener('change', () => {
     const file = cover.files?.[0];
     if (!file) return;
-    fileToDataURL(file, 320, (url) => {
+    fileToDataURL(file, COVER_MAX_PX, (url) => {
       editor.edChart.cover = url;
       const box = maybeById('edCoverPrev');
       if (box) box.style.backgroundImage = cssUrl(url);

@@ -1,10 +1,12 @@
 // The chart editor's state for the whole run: opening and leaving the screen keep it; only a load
 // replaces it.
-import type { Chart, ChartNote } from '../charts/records.ts';
+import { freshEditorChart, type EditorChart } from './editorRecord.ts';
+import type { NoteDrag } from './editorNotes.ts';
+import type { UndoStack } from './undoStack.ts';
 
 export interface EditorState {
   /** the chart being edited; its notes stay ordered by time */
-  edChart: Chart & { notes: ChartNote[] };
+  edChart: EditorChart;
   /** roll scale, px per ms, 0.05..0.6; the recorder's roll uses it too */
   edPxPerMs: number;
   /** length of time the roll covers, ms */
@@ -23,36 +25,18 @@ export interface EditorState {
   edMusicUrl: string | null;
   /** the preview player while a preview exists */
   edPreviewAudio: HTMLAudioElement | null;
-  /** the note under a press, from press to release */
-  dragNote: ChartNote | null;
-  /** the pointer moved more than 3 px since the press */
-  dragMoved: boolean;
-  /** pointer height at the press, px */
-  dragStartY: number;
-  /** the dragged note's time at the press, ms */
-  dragOrigTime: number;
+  /** the press on a note (the note, its height and time at the press, whether it moved), press to release */
+  dragNote: NoteDrag | null;
   /** the playhead handle is held */
   scrubbing: boolean;
   /** note-list snapshots, newest last, at most 60 */
-  edUndoStack: ChartNote[][];
+  edUndoStack: UndoStack;
   /** the preview's per-frame step, while one is asked for */
   previewFrame: number | null;
 }
 
-export const freshEdChart = (): EditorState['edChart'] => ({
-  id: '',
-  name: '',
-  desc: '',
-  lanes: 4,
-  notes: [],
-  cover: null,
-  hasMusic: false,
-  bpm: 120,
-  snap: 4,
-});
-
 const fresh = (): EditorState => ({
-  edChart: freshEdChart(),
+  edChart: freshEditorChart(),
   edPxPerMs: 0.15,
   edDuration: 60000,
   edMusicMs: 0,
@@ -63,9 +47,6 @@ const fresh = (): EditorState => ({
   edMusicUrl: null,
   edPreviewAudio: null,
   dragNote: null,
-  dragMoved: false,
-  dragStartY: 0,
-  dragOrigTime: 0,
   scrubbing: false,
   edUndoStack: [],
   previewFrame: null,

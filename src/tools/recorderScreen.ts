@@ -1,8 +1,7 @@
 // The performance recorder: a take plays the chosen song while lane presses are logged at the music's
 // position; stopping compiles the log into notes on a roll; saving stores the take as a new chart.
 import { getCharts, updateCharts } from '../charts/library.ts';
-import { CHART_FIELD_ORDER, inFieldOrder, musicKey, type Chart } from '../charts/records.ts';
-import { exportChartZip } from '../charts/chartPackage.ts';
+import { musicKey } from '../charts/records.ts';
 import { putMusic, returnScreens } from '../engine/lifecycle.ts';
 import { pressLane, recorderSink, releaseLane } from '../engine/lanes.ts';
 import { engine, input } from '../engine/state.ts';
@@ -12,22 +11,22 @@ import { make, maybeById } from '../platform/dom.ts';
 import { cancelFrame, epochMs, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
-import { fmtTime } from './editorLogic.ts';
-import {
-  EMPTY_LIST_TEXT,
-  chartRow,
-  deleteButton,
-  listButton,
-  loadChartIntoEditor,
-  showEditorScreen,
-  testChart,
-} from './editorLibrary.ts';
+import { loadChartIntoEditor, renderStoredList, showEditorScreen, testChart } from './editorLibrary.ts';
+import { followScroll, noteBlock, rollHeightPx } from './editorRoll.ts';
 import { editor } from './editorState.ts';
-import { compileTake } from './recorderLogic.ts';
+import { fmtTime } from './editorTime.ts';
+import {
+  REC_MSG,
+  compileTake,
+  recCountText,
+  recDurationFor,
+  recEventAt,
+  recSavedText,
+  recordedChart,
+  startTake,
+} from './recorderLogic.ts';
 import { recorder } from './recorderState.ts';
-
-export const DEFAULT_TAKE_MUSIC = 'assets/game.mp3';
-export const NO_TAKE_ALERT = '还没有录到音符，先开始录制并跟着打';
+import { GAME_MUSIC, saveFailedText } from './savedCharts.ts';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => maybeById<T>(id);
 
@@ -41,7 +40,7 @@ const takePlayer = (): HTMLAudioElement | null => engine.musicAudio;
 /** Appends an event at the current music position; the lanes call it while presses go to the recorder. */
 export function recEvent(lane: number, type: 'down' | 'up'): void {
   const a = takePlayer();
-  recorder.recEvents.push({ t: a ? a.currentTime * 1000 : 0, lane, type });
+  recorder.recEvents.push(recEventAt(lane, type, a ? a.currentTime : null));
 }
 
 function placeRecPlayhead(ms: number): void {
@@ -74,7 +73,7 @@ function bindRecLane(col: HTMLElement, i: number): void {
 export function buildRecLanes(n: number): void {
   const lanes = el('recRollLanes');
   if (!lanes) return;
-  lanes.style.height = `${Math.round(recorder.recDuration * editor.edPxPerMs)}px`;
+  lanes.style.height = `${rollHeightPx(recorder.recDuration, editor.edPxPerMs)}px`;
   for (const col of lanes.querySelectorAll('.roll-lane')) col.remove();
   placeRecPlayhead(0);
   const cols: HTMLElement[] = [];
@@ -96,15 +95,15 @@ export function renderRecNotes(): void {
   for (const b of lanes.querySelectorAll('.roll-note')) b.remove();
   const cols = lanes.querySelectorAll<HTMLElement>('.roll-lane');
   for (const n of recorder.recChart.notes) {
-    const block = make('div', `roll-note ${n.type}`);
-    const h = n.type === 'hold' ? Math.max(14, (n.dur ?? 0) * editor.edPxPerMs) : 14;
-    block.style.top = `${n.time * editor.edPxPerMs}px`;
-    block.style.height = `${h}px`;
+    const b = noteBlock(n, editor.edPxPerMs);
+    const block = make('div', `roll-note ${b.kind}`);
+    block.style.top = `${b.top}px`;
+    block.style.height = `${b.height}px`;
     block.style.pointerEvents = 'none';
     cols[n.lane]?.append(block);
   }
   const count = el('recCount');
-  if (count) count.textContent = `已录音符：${recorder.recChart.notes.length}`;
+  if (count) count.textContent = recCountText(recorder.recChart.notes.length);
 }
 
 function cancelStep(): void {
@@ -118,7 +117,7 @@ function takeStep(a: HTMLAudioElement): void {
   const t = a.currentTime * 1000;
   placeRecPlayhead(t);
   const roll = el('recRoll');
-  if (roll) roll.scrollTop = Math.max(0, t * editor.edPxPerMs - 0.4 * roll.clientHeight);
+  if (roll) roll.scrollTop = followScroll(t, editor.edPxPerMs, roll.clientHeight);
   const time = el('recTime');
   if (time) time.textContent = fmtTime(t);
   recorder.recRAF = requestFrame(() => takeStep(a));
@@ -134,7 +133,7 @@ function pausePlayer(): void {
 
 function releaseTakeMusic(): void {
   const url = recorder.recMusicUrl;
-  if (url && url !== DEFAULT_TAKE_MUSIC && url.startsWith('blob:')) URL.revokeObjectURL(url);
+  if (url && url !== GAME_MUSIC && url.startsWith('blob:')) URL.revokeObjectURL(url);
   recorder.recMusicUrl = null;
 }
 
@@ -148,15 +147,13 @@ export function recPlay(): void {
   cancelStep();
   pausePlayer();
   releaseTakeMusic();
-  const name = (el<HTMLInputElement>('recName')?.value ?? '').trim();
-  recorder.recChart = {
-    id: '',
-    name: name || `录制${new Date().toLocaleTimeString()}`,
-    lanes: selectedLanes(),
-    notes: [],
-  };
+  recorder.recChart = startTake(
+    el<HTMLInputElement>('recName')?.value ?? '',
+    selectedLanes(),
+    new Date().toLocaleTimeString(),
+  );
   recorder.recEvents = [];
-  const url = recorder.recMusicBlob ? URL.createObjectURL(recorder.recMusicBlob) : DEFAULT_TAKE_MUSIC;
+  const url = recorder.recMusicBlob ? URL.createObjectURL(recorder.recMusicBlob) : GAME_MUSIC;
   recorder.recMusicUrl = url;
   const a = openMusic(url, false, true);
   setVol(a, live.masterVol);
@@ -164,7 +161,7 @@ export function recPlay(): void {
   const take = recorder.recChart;
   measureMusicMs(url, (ms) => {
     if (recorder.recChart !== take) return;
-    recorder.recDuration = Math.max(60000, ms);
+    recorder.recDuration = recDurationFor(ms);
     buildRecLanes(take.lanes);
     renderRecNotes();
   });
@@ -206,65 +203,46 @@ const endRunningTake = (): void => {
 export async function recSave(): Promise<void> {
   const take = recorder.recChart;
   if (take.notes.length === 0) {
-    globalThis.alert(NO_TAKE_ALERT);
+    globalThis.alert(REC_MSG.noNotes);
     return;
   }
-  take.id = `ch_${Math.floor(epochMs())}`;
+  const record = recordedChart(take, epochMs(), false, getCharts());
+  take.id = record.id;
   if (recorder.recMusicBlob) {
     await idbPut(musicKey(take.id), recorder.recMusicBlob);
     take.hasMusic = true;
   }
-  const record: Chart = inFieldOrder(
-    {
-      id: take.id,
-      name: take.name,
-      desc: '',
-      lanes: take.lanes,
-      notes: take.notes.map((n) => ({ ...n })),
-      cover: null,
-      hasMusic: take.hasMusic === true,
-    },
-    CHART_FIELD_ORDER,
-  );
+  record.hasMusic = take.hasMusic === true;
   try {
     updateCharts((list) => [...list, record]);
   } catch (e) {
-    globalThis.alert(`谱面没有保存：本机存储写入失败（${e instanceof Error ? e.message : String(e)}）`);
+    globalThis.alert(saveFailedText(e));
     return;
   }
   renderRecorderList();
-  globalThis.alert(`已保存为谱面：${take.name}（可在编辑器里打开继续编辑）`);
+  globalThis.alert(recSavedText(take.name));
 }
 
 /** Rebuilds the recorder's chart list. */
 export function renderRecorderList(): void {
   const list = el('recChartList');
   if (!list) return;
-  const charts = getCharts();
-  if (charts.length === 0) {
-    list.replaceChildren(make('div', 'tool-list-empty', EMPTY_LIST_TEXT));
-    return;
-  }
-  list.replaceChildren(
-    ...charts.map((chart) =>
-      chartRow(chart, [
-        listButton('编辑', () => {
-          endRunningTake();
-          showRecorderScreen(false);
-          void loadChartIntoEditor(chart.id);
-          showEditorScreen(true);
-        }),
-        listButton('试玩', () => {
-          endRunningTake();
-          runWipe(() => {
-            showRecorderScreen(false);
-            testChart(chart.id, 'recorder');
-          });
-        }),
-        deleteButton(chart.id, renderRecorderList),
-        listButton('导出', () => void exportChartZip(chart.id)),
-      ]),
-    ),
+  renderStoredList(
+    list,
+    (id) => {
+      endRunningTake();
+      showRecorderScreen(false);
+      void loadChartIntoEditor(id);
+      showEditorScreen(true);
+    },
+    (id) => {
+      endRunningTake();
+      runWipe(() => {
+        showRecorderScreen(false);
+        testChart(id, 'recorder');
+      });
+    },
+    renderRecorderList,
   );
 }
 

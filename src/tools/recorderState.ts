@@ -1,16 +1,9 @@
 // The performance recorder's state for the whole run: the last take, its log and the chosen music.
-import type { ChartNote } from '../charts/records.ts';
-
-/** One logged press or release: the music position in ms, the lane, and which it was. */
-export interface RecEvent {
-  t: number;
-  lane: number;
-  type: 'down' | 'up';
-}
+import { freshRecChart, type RecChart, type RecEvent } from './recorderLogic.ts';
 
 export interface RecorderState {
   /** the current take; notes once compiled, hasMusic once its music has been stored */
-  recChart: { id: string; name: string; lanes: number; notes: ChartNote[]; hasMusic?: boolean };
+  recChart: RecChart;
   /** the current take's log, in the order of handling */
   recEvents: RecEvent[];
   /** the music file chosen for the next takes and saves */
@@ -24,7 +17,7 @@ export interface RecorderState {
 }
 
 const fresh = (): RecorderState => ({
-  recChart: { id: '', name: '', lanes: 4, notes: [] },
+  recChart: freshRecChart(),
   recEvents: [],
   recMusicBlob: null,
   recMusicUrl: null,
