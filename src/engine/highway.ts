@@ -1,8 +1,8 @@
+import { roundHalfUp } from '../charts/rounding.ts';
 import { live } from '../services/liveSettings.ts';
 import { highway } from './state.ts';
 
-/** Rounds to the nearest whole number, halves upward. */
-export const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
+export { roundHalfUp };
 
 /** Travel time for a note speed: 1700 / speed, to the nearest whole ms. */
 export const travelMsFor = (noteSpeed: number): number => roundHalfUp(1700 / noteSpeed);
