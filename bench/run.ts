@@ -2,6 +2,7 @@
 import { formatTable, type BenchRow } from './table.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as match from './match.bench.ts';
+import * as midi from './midi.bench.ts';
 import * as zip from './zip.bench.ts';
 
 type Bench = { name: string; run: () => Promise<BenchRow[]> };
@@ -11,6 +12,7 @@ const benches: Bench[] = [
   { name: 'match frames and presses', run: match.run },
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
+  { name: 'MIDI reader', run: midi.run },
 ];
 
 const rows: BenchRow[] = [];
