@@ -1,6 +1,7 @@
 import { setVol } from '../platform/audio.ts';
-import { now } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
+// the match's monotonic clock runs at the practice rate
+import { matchNow as now } from './practiceRate.ts';
 import { engine } from './state.ts';
 
 /** Whether a player is playing: started, not paused and not at its end. */

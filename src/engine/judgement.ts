@@ -5,6 +5,7 @@ import { clock } from './clock.ts';
 import { flashField, hapticHit, hapticMiss, hitFeedback, queueVisual, screenGlow } from './feedback.ts';
 import { ui } from './matchScreen.ts';
 import { dropFrozen, freezeOnField } from './noteTrack.ts';
+import { countJudgement, notePress } from './matchStats.ts';
 import { probe } from './probe.ts';
 import { playHit, playMiss } from './sounds.ts';
 import { highway, scoring, type LiveNote } from './state.ts';
@@ -26,6 +27,7 @@ export function judgeLane(i: number): void {
   const note = findBestNote(highway.notes, i, t, w.search);
   const outcome = note ? pressOutcome(note.type, Math.abs(t - note.time), w) : null;
   if (note && outcome) {
+    notePress(t - note.time);
     if (outcome === 'LOCK') lockHold(note);
     else if (outcome === 'MISS') judgeMiss(note);
     else judge(note, outcome, POINTS[outcome], COLOURS[outcome]);
@@ -44,6 +46,7 @@ export function judge(note: LiveNote, judgement: HitJudgement, points: number, c
   note.judged = true;
   scoring.combo += 1;
   scoring.score += hitScore(points, scoring.combo);
+  countJudgement(judgement);
   const m = ui.m;
   const score = scoring.score;
   if (m)
@@ -66,6 +69,7 @@ export function judgeMiss(note: LiveNote): void {
   if (note.judged) return;
   note.judged = true;
   scoring.combo = 0;
+  countJudgement('MISS');
   updateCombo();
   flashField('MISS', COLOURS.MISS, '');
   hitFeedback(note.lane, 'miss');

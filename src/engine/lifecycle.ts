@@ -10,7 +10,7 @@ import {
 import { resolveChart } from '../charts/library.ts';
 import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
 import { dropClass, restartClass } from '../platform/dom.ts';
-import { after, cancelFrame, cancelTimer, every, now, requestFrame } from '../platform/time.ts';
+import { after, cancelFrame, cancelTimer, every, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
 import { cancelMusicStart, isPlaying, startMusic } from './clock.ts';
@@ -20,6 +20,10 @@ import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
 import { loadNoteSamples } from './sounds.ts';
 import { engine, highway, input, scoring, type ReturnTarget } from './state.ts';
+import { holdResult, noteMatchChart, startRunStats, takePendingResult, type MatchResult } from './matchStats.ts';
+import { startMatchRate } from './practiceControl.ts';
+// the match's monotonic clock runs at the practice rate
+import { matchNow as now } from './practiceRate.ts';
 
 export const TEST_SONG = 'assets/test-song.mp3';
 export const TEST_TITLE = 'バカみたいに';
@@ -34,13 +38,21 @@ export interface MatchHooks {
   begin: () => void;
   /** under the wipe back to the main screen: the menu track that played before comes back */
   backToMain: () => void;
+  /** under the same wipe, after the return screen shows: a chart match whose music ended shows its result */
+  finished: (result: MatchResult) => void;
 }
 
-export const matchHooks: MatchHooks = { begin: () => {}, backToMain: () => {} };
+export const matchHooks: MatchHooks = { begin: () => {}, backToMain: () => {}, finished: () => {} };
 
 const requestLoop = (): void => {
-  engine.rafId = requestFrame(() => gameLoop(stopGame));
+  engine.rafId = requestFrame(() => gameLoop(finishGame));
 };
+
+/** The music of a chart match ended: the stop, with the result shown under its wipe. */
+export function finishGame(): void {
+  holdResult();
+  stopGame();
+}
 
 function stopGenerator(): void {
   cancelTimer(engine.spawnTimer);
@@ -106,6 +118,8 @@ export function startGameTest(): void {
   putMusic(openMusic(TEST_SONG, true, true), false);
   engine.gameReturn = 'main';
   showTitle(TEST_TITLE, TEST_COVER);
+  noteMatchChart(null);
+  startMatchRate('test');
   beginGame();
 }
 
@@ -119,6 +133,8 @@ export async function startGameChart(chart: Chart | PlayableChart, from?: Return
   putMusic(openMusic(resolved.musicUrl, false, true), resolved.ownsMusicUrl === true);
   engine.gameReturn = from ?? 'main';
   showTitle(chartName(resolved) || '谱面', chartCover(resolved));
+  noteMatchChart(chart);
+  startMatchRate('chart');
   beginGame();
 }
 
@@ -131,6 +147,7 @@ export function beginGame(): void {
   m.comboNum.textContent = '0';
   m.combo.classList.remove('show');
   dropClass(m.combo, 'pop');
+  startRunStats();
   clearField();
   highway.scheduleIdx = 0;
   input.laneState = new Array<boolean>(Math.max(0, input.lanes)).fill(false);
@@ -176,10 +193,12 @@ export function stopGame(): void {
   releaseMusic();
   showMatchScreen(false);
   const target = engine.gameReturn;
+  const result = takePendingResult();
   runWipe(() => {
     const show = target === 'main' ? undefined : returnScreens[target];
     if (show) show();
     else matchHooks.backToMain();
+    if (result) matchHooks.finished(result);
   });
 }
 

@@ -4,6 +4,7 @@ import { runWipe } from '../services/wipe.ts';
 import { onPress, wireMatchInput } from './inputWiring.ts';
 import { restartGame, resumeGame, startGameTest, stopGame } from './lifecycle.ts';
 import { lookUpMatchScreen } from './matchScreen.ts';
+import { wirePracticeControl } from './practiceControl.ts';
 import { engine } from './state.ts';
 
 /** The test-match button: one wipe into a test match, locked for 900 ms against repeats. */
@@ -30,4 +31,5 @@ export function wireEngine(): void {
     if (el) onPress(el, action);
   }
   maybeById('testMatchBtn')?.addEventListener('click', pressTestMatch);
+  wirePracticeControl();
 }
