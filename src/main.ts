@@ -8,6 +8,7 @@ import './styles/shell.css';
 import './styles/main.css';
 import './styles/credits.css';
 import './styles/tools.css';
+import './styles/results.css';
 import { wireImport } from './shell/importFlow.ts';
 import { wireLibrary } from './charts/library.ts';
 import { wireEngine } from './engine/wire.ts';
@@ -27,7 +28,9 @@ import { wireModal } from './services/modal.ts';
 import { startClock, wireMainScreen } from './shell/mainScreen.ts';
 import { installMainTestHooks } from './shell/mainTestHooks.ts';
 import { wireMatchHooks } from './shell/matchHooks.ts';
+import { wirePrefs } from './shell/prefs.ts';
 import { setUpRain } from './shell/rain.ts';
+import { wireResultCard } from './shell/resultCard.ts';
 import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
 import { installShellTestHooks } from './shell/shellTestHooks.ts';
 import { maskShineToLogo, seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
@@ -37,6 +40,7 @@ import { wireTitle } from './shell/title.ts';
 import { wireToolEntries } from './shell/toolEntries.ts';
 import { resetWipe } from './services/wipe.ts';
 import { installTestHooks } from './testHooks.ts';
+import { wireCalibration } from './shell/calibration.ts';
 
 // Phones and the mobile host get the fixed 1280-unit layout; then the media controls are cleared.
 applyPhoneLayout();
@@ -80,13 +84,16 @@ wireShop();
 // 8. Settings controls, rows by device, fullscreen label.
 bindSettingsControls();
 
-// 9. Stored settings.
+// 9. Stored settings; then the preferences of their own record and the offset calibration.
 loadSettings();
+wirePrefs();
+wireCalibration();
 
 // 10. Chart library, engine, editor, recorder.
 wireLibrary();
 wireMatchHooks();
 wireEngine();
+wireResultCard();
 wireToolEntries();
 if (__TEST_HOOKS__) installTestHooks();
 if (__TEST_HOOKS__) installShellTestHooks();

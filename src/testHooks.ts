@@ -13,6 +13,10 @@ import * as assetStore from './platform/assetStore.ts';
 import { exportChartZip } from './charts/chartPackage.ts';
 import { spawnNote } from './engine/mainLoop.ts';
 import { probe } from './engine/probe.ts';
+import { matchStats } from './engine/matchStats.ts';
+import { practice, setPracticeRate } from './engine/practiceRate.ts';
+import { hitErrorBar } from './engine/hitErrorBar.ts';
+import { changePracticeRate } from './engine/practiceControl.ts';
 import { editor } from './tools/editorState.ts';
 import { openEditor } from './tools/editorScreen.ts';
 import { recorder } from './tools/recorderState.ts';
@@ -40,6 +44,11 @@ export function installTestHooks(): void {
     exportChartZip,
     spawnNote,
     probe,
+    matchStats,
+    practice,
+    setPracticeRate,
+    changePracticeRate,
+    hitErrorBar,
     editor,
     openEditor,
     recorder,

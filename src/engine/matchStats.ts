@@ -3,7 +3,14 @@
 import { chartName, type Chart, type PlayableChart } from '../charts/records.ts';
 import { live } from '../services/liveSettings.ts';
 import { showHitError, resetHitErrorBar } from './hitErrorBar.ts';
-import { emptyCounts, insertSorted, medianOfSorted, type Judgement, type JudgementCounts } from './matchResult.ts';
+import {
+  emptyCounts,
+  insertSorted,
+  judgedCount,
+  medianOfSorted,
+  type Judgement,
+  type JudgementCounts,
+} from './matchResult.ts';
 import { practice, startRateSpan } from './practiceRate.ts';
 import { engine, scoring, type ReturnTarget } from './state.ts';
 import { windowsFor, type PressWindows } from './windows.ts';
@@ -83,6 +90,9 @@ export function notePress(dt: number): void {
   insertSorted(matchStats.sorted, dt);
   showHitError(dt, medianOfSorted(matchStats.sorted));
 }
+
+/** No note has been judged and no press has judged one since the match began. */
+export const nothingJudgedYet = (): boolean => judgedCount(matchStats.counts) === 0 && matchStats.offsets.length === 0;
 
 /** The running match's result as it stands. */
 export function currentResult(): MatchResult {

@@ -40,9 +40,15 @@ export function offerDownload(data: Blob | Uint8Array<ArrayBuffer>, name: string
 
 /**
  * Decodes a picture and encodes it as a JPEG data URL (quality 0.82) no larger than `maxDim` on its
- * longer side; pictures are never enlarged. A file that does not decode never calls `done`.
+ * longer side; pictures are never enlarged. A file that does not decode never calls `done`; it calls
+ * `failed` when one is given.
  */
-export function fileToDataURL(file: Blob, maxDim: number, done: (url: string) => void): void {
+export function fileToDataURL(
+  file: Blob,
+  maxDim: number,
+  done: (url: string) => void,
+  failed: () => void = () => {},
+): void {
   const url = URL.createObjectURL(file);
   const img = new Image();
   img.onload = () => {
@@ -52,10 +58,13 @@ export function fileToDataURL(file: Blob, maxDim: number, done: (url: string) =>
     canvas.width = Math.max(1, Math.round(img.naturalWidth * ratio));
     canvas.height = Math.max(1, Math.round(img.naturalHeight * ratio));
     const g = canvas.getContext('2d');
-    if (!g) return;
+    if (!g) return failed();
     g.drawImage(img, 0, 0, canvas.width, canvas.height);
     done(canvas.toDataURL('image/jpeg', 0.82));
   };
-  img.onerror = () => URL.revokeObjectURL(url);
+  img.onerror = () => {
+    URL.revokeObjectURL(url);
+    failed();
+  };
   img.src = url;
 }

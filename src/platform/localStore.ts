@@ -10,6 +10,10 @@ export const COMMUNITY_SERVER_KEY = 'tavelin_community_server';
 export const COMMUNITY_AUTHOR_KEY = 'tavelin_community_author';
 /** JSON array of the ids of charts shared from this device. */
 export const COMMUNITY_SHARED_KEY = 'tavelin_community_shared';
+/** Personal bests by stored chart id: a JSON object of {score, accuracy, date}. */
+export const BESTS_KEY = 'tavelin_bests';
+/** Preferences that are not part of the settings record, as a JSON object. */
+export const PREFS_KEY = 'tavelin_prefs';
 /** "1" once the age check has passed. */
 export const REALNAME_VERIFIED_KEY = 'tave_lin_realname_verified';
 /** Followed by the sending time in ms since 1970: one feedback text. */

@@ -21,6 +21,7 @@ import { readFileBytes, readFileText } from '../platform/files.ts';
 import { epochMs } from '../platform/time.ts';
 import { showModal } from '../services/modal.ts';
 import { runWipe } from '../services/wipe.ts';
+import { noteImported } from './keepImported.ts';
 
 /**
  * Turns a parsed JSON chart and an optional picked music file into a chart for play, or shows why it
@@ -54,19 +55,22 @@ export async function importZipChart(file: Blob): Promise<void> {
   const chart = normalizeImportedChart(pkg.data, null);
   if (!chart) return;
   // The in-memory resources are made only for a chart that plays, so a refusal leaves none behind.
+  let music: Blob | null = null;
+  let cover: Blob | null = null;
   if (pkg.music !== undefined) {
-    const blob = new Blob([pkg.entries.get(pkg.music)!.bytes as Uint8Array<ArrayBuffer>], {
+    music = new Blob([pkg.entries.get(pkg.music)!.bytes as Uint8Array<ArrayBuffer>], {
       type: musicEntryType(pkg.music),
     });
-    chart.musicUrl = URL.createObjectURL(blob);
+    chart.musicUrl = URL.createObjectURL(music);
     chart.ownsMusicUrl = true;
   }
   if (pkg.cover !== undefined) {
-    const blob = new Blob([pkg.entries.get(pkg.cover)!.bytes as Uint8Array<ArrayBuffer>], {
+    cover = new Blob([pkg.entries.get(pkg.cover)!.bytes as Uint8Array<ArrayBuffer>], {
       type: coverEntryType(pkg.cover),
     });
-    chart.cover = URL.createObjectURL(blob);
+    chart.cover = URL.createObjectURL(cover);
   }
+  noteImported(chart, { music, cover });
   playImported(chart);
 }
 
@@ -116,7 +120,9 @@ async function importJsonChart(list: File[]): Promise<void> {
     return;
   }
   const chart = normalizeImportedChart(data, musicFile);
-  if (chart) playImported(chart);
+  if (!chart) return;
+  noteImported(chart, { music: musicFile, cover: null });
+  playImported(chart);
 }
 
 const picker = (): HTMLInputElement | null => maybeById<HTMLInputElement>('importChartInput');

@@ -1,9 +1,13 @@
 // The menus' part in every match: the shell hands these steps to the match at start-up.
 import { matchHooks } from '../engine/lifecycle.ts';
 import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from './menuMusic.ts';
+import { showResultCard } from './resultCard.ts';
 import { closeSettings } from './settings.ts';
 
-/** A match pauses the menu tracks and closes the settings panel; its return brings the earlier track back. */
+/**
+ * A match pauses the menu tracks and closes the settings panel; its return brings the earlier track back,
+ * and a chart match whose music ended shows its result card.
+ */
 export function wireMatchHooks(): void {
   matchHooks.begin = () => {
     pauseMenuTracksForMatch();
@@ -11,4 +15,5 @@ export function wireMatchHooks(): void {
   };
   // a match started over the credits hands back the main-screen track
   matchHooks.backToMain = () => playMenuBgm(menuMusic.activeBgm === 'credits' ? 'game' : menuMusic.activeBgm);
+  matchHooks.finished = showResultCard;
 }

@@ -10,6 +10,8 @@ import { enterMain, proceedToMain } from './screens.ts';
 import { closeSettings, loadSettings, openSettings, resetSettings } from './settings.ts';
 import { shell } from './shellState.ts';
 import { runWipe, wipe } from '../services/wipe.ts';
+import { calibration } from './calibration.ts';
+import { resultCard } from './resultCard.ts';
 
 const shellHooks = {
   shell,
@@ -30,6 +32,8 @@ const shellHooks = {
   idAuth,
   live,
   highway,
+  resultCard,
+  calibration,
 };
 
 /** What the e2e build's window.__tavelinShell offers. */

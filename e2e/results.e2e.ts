@@ -1,0 +1,405 @@
+// After the last note: the result card with the match's own figures, retry and return, personal bests,
+// keeping an imported chart, offset calibration on the synthesis clock, and the practice rate.
+import { expect, test, type Page } from '@playwright/test';
+import { NO_MUSIC, T, fakeClockMatch, judged, openGame, startChart, watchJudgements, wavDataUrl } from './helpers.ts';
+import { moveSlider, openShell, toMain, wavBytes } from './shellHelpers.ts';
+
+const VERIFIED = 'tave_lin_realname_verified';
+
+/** The music of the running match reports its end; the next frame ends the match and the wipe's midpoint passes. */
+async function endMusic(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
+    Object.defineProperty(a, 'ended', { get: () => true });
+  });
+  await page.clock.runFor(20);
+  await page.clock.runFor(460);
+}
+
+/** Moves the fake clock until the match clock reads at least `ms`, at whatever practice rate the match runs. */
+async function reach(page: Page, ms: number): Promise<void> {
+  for (;;) {
+    const [t, rate] = await page.evaluate(() => {
+      const h = (window as any).__tavelin;
+      return [h.clock() as number, h.practice.rate as number];
+    });
+    if (t >= ms) return;
+    await page.clock.runFor(Math.max(1, Math.ceil((ms - t) / rate)));
+  }
+}
+
+/** Presses lane keys at match times: [ms, key]. */
+async function pressAt(page: Page, presses: [number, string][]): Promise<void> {
+  for (const [ms, key] of presses) {
+    await reach(page, ms);
+    await page.keyboard.press(key);
+  }
+}
+
+const figures = (page: Page) =>
+  page.evaluate(() => {
+    const text = (id: string) => document.getElementById(id)!.textContent;
+    return Object.fromEntries(
+      [
+        'resultName',
+        'resultScore',
+        'resultAccuracy',
+        'resultGrade',
+        'resultMaxCombo',
+        'resultPerfect',
+        'resultGreat',
+        'resultGood',
+        'resultMiss',
+        'resultEarly',
+        'resultLate',
+      ].map((id) => [id, text(id)]),
+    );
+  });
+
+const card = (page: Page) => page.locator('#resultCard');
+
+const SIX_TAPS = {
+  name: '六拍',
+  lanes: 4,
+  notes: [
+    { time: 1000, lane: 0, type: 'tap' },
+    { time: 1500, lane: 1, type: 'tap' },
+    { time: 2000, lane: 2, type: 'tap' },
+    { time: 2500, lane: 3, type: 'tap' },
+    { time: 3000, lane: 0, type: 'tap' },
+    { time: 3500, lane: 1, type: 'tap' },
+  ],
+};
+
+/** PERFECT on time, GREAT 60 ms late, GOOD 100 ms early, PERFECT 20 ms late, a MISS 170 ms late; the last note goes by. */
+const KNOWN_PRESSES: [number, string][] = [
+  [1000, 'd'],
+  [1560, 'f'],
+  [1900, 'j'],
+  [2520, 'k'],
+  [3170, 'd'],
+];
+
+test.describe('the result card', () => {
+  test('a chart played to its end shows what the match judged', async ({ page }) => {
+    await fakeClockMatch(page, SIX_TAPS);
+    await watchJudgements(page);
+    await pressAt(page, KNOWN_PRESSES);
+    await reach(page, 3800);
+    const score = (await T(page).score()).score;
+    await endMusic(page);
+    await expect(card(page)).toHaveClass(/show/);
+    await expect(page.locator('#gameScreen')).not.toHaveClass(/show/);
+    const shown = await figures(page);
+    expect(shown).toEqual({
+      resultName: '六拍',
+      resultScore: '970', // 305 + 210 + 135 + 320
+      resultAccuracy: '51.11%', // (2 × 300 + 200 + 120) / (6 × 300)
+      resultGrade: 'D',
+      resultMaxCombo: '4',
+      resultPerfect: '2',
+      resultGreat: '1',
+      resultGood: '1',
+      resultMiss: '2',
+      resultEarly: '1',
+      resultLate: '3',
+    });
+    expect(String(score)).toBe(shown.resultScore);
+    const seen = await judged(page);
+    const count = (name: string) => String(seen.filter((j) => j.startsWith(name)).length);
+    expect([count('PERFECT'), count('GREAT'), count('GOOD'), count('MISS')]).toEqual([
+      shown.resultPerfect,
+      shown.resultGreat,
+      shown.resultGood,
+      shown.resultMiss,
+    ]);
+    // an unsaved chart offers no best and is not an import
+    await expect(page.locator('#resultBest')).toHaveText('未保存的谱面不计最佳');
+    await expect(page.locator('#resultSave')).toBeHidden();
+    await expect(page.locator('#resultRate')).toBeHidden();
+    // the histogram's canvas has one backing pixel per device pixel
+    const canvas = await page.locator('#resultHistogram').evaluate((c: HTMLCanvasElement) => ({
+      w: c.width,
+      h: c.height,
+      cssW: c.clientWidth,
+      cssH: c.clientHeight,
+      dpr: devicePixelRatio,
+    }));
+    expect(canvas.w).toBe(Math.round(canvas.cssW * canvas.dpr));
+    expect(canvas.h).toBe(Math.round(canvas.cssH * canvas.dpr));
+  });
+
+  test('leaving from the pause layer shows no card, nor does the test match', async ({ page }) => {
+    await fakeClockMatch(page, SIX_TAPS);
+    await pressAt(page, KNOWN_PRESSES.slice(0, 2));
+    await page.keyboard.press('Escape');
+    await page.locator('#gameExit').dispatchEvent('pointerdown');
+    await page.clock.runFor(1000);
+    await expect(page.locator('#gameScreen')).not.toHaveClass(/show/);
+    await expect(card(page)).not.toHaveClass(/show/);
+
+    await page.evaluate(() => (window as any).__tavelin.startGameTest());
+    await page.clock.runFor(2000);
+    await expect(page.locator('#rateRow')).toBeHidden();
+    await page.evaluate(() => (window as any).__tavelin.stopGame());
+    await page.clock.runFor(1000);
+    await expect(card(page)).not.toHaveClass(/show/);
+  });
+
+  test('重来 (Enter) plays the same chart again through the wipe; 返回 (Escape) closes the card', async ({ page }) => {
+    await fakeClockMatch(page, SIX_TAPS);
+    await pressAt(page, KNOWN_PRESSES);
+    await endMusic(page);
+    await expect(card(page)).toHaveClass(/show/);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter'); // a second press during the wipe starts nothing more
+    await expect(page.locator('#wipe')).toHaveClass(/active/);
+    await page.clock.runFor(460);
+    await expect(card(page)).not.toHaveClass(/show/);
+    await expect(page.locator('#gameScreen')).toHaveClass(/show/);
+    await expect(page.locator('#gameName')).toHaveText('六拍');
+    expect(await T(page).score()).toEqual({ score: 0, combo: 0 });
+    expect((await T(page).engine()).gameRunning).toBe(true);
+    await page.clock.runFor(100);
+    expect(await T(page).clock()).toBeLessThan(200);
+
+    await pressAt(page, [[1000, 'd']]);
+    await endMusic(page);
+    await expect(card(page)).toHaveClass(/show/);
+    await expect(page.locator('#resultPerfect')).toHaveText('1');
+    await expect(page.locator('#resultMiss')).toHaveText('0'); // the rest never came due
+    await page.locator('#resultRetry').focus();
+    await page.keyboard.press('Escape');
+    await expect(card(page)).not.toHaveClass(/show/);
+    expect((await T(page).engine()).gameRunning).toBe(false);
+  });
+});
+
+test.describe('personal bests', () => {
+  const STORED = { id: 'ch_1700000000000', name: '存档', lanes: 4, notes: SIX_TAPS.notes, hasMusic: false };
+
+  test('a new best is marked once; a lower score is not, nor a run at another rate', async ({ page }) => {
+    await fakeClockMatch(page, { name: 'warm-up', notes: [] });
+    await page.evaluate((c) => localStorage.setItem('tavelin_charts', JSON.stringify([c])), STORED);
+    const play = async (presses: [number, string][], rate = 1) => {
+      await startChart(page, { ...STORED, musicUrl: NO_MUSIC });
+      await page.clock.runFor(16);
+      if (rate !== 1) {
+        await page.keyboard.press('Escape');
+        await moveSlider(page, 'rateSlider', String(rate));
+        await page.keyboard.press('Escape');
+      }
+      await pressAt(page, presses);
+      await endMusic(page);
+      await expect(card(page)).toHaveClass(/show/);
+    };
+    await play(KNOWN_PRESSES);
+    await expect(page.locator('#resultNewBest')).toBeVisible();
+    await expect(page.locator('#resultBest')).toHaveText('首次记录');
+    const bests = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_bests')!));
+    expect(bests).toEqual({ [STORED.id]: { score: 970, accuracy: 61.33, date: expect.any(Number) } });
+    await page.keyboard.press('Escape');
+
+    await play(KNOWN_PRESSES.slice(0, 2));
+    await expect(page.locator('#resultScore')).toHaveText('515');
+    await expect(page.locator('#resultNewBest')).toBeHidden();
+    await expect(page.locator('#resultBest')).toHaveText(/^最佳 970 · 61\.33% · \d{4}-\d{2}-\d{2}$/);
+    await page.keyboard.press('Escape');
+
+    // every note PERFECT, but at 0.75×: it shows its rate and stays out of the bests
+    await play(SIX_TAPS.notes.map((n) => [n.time, 'dfjk'[n.lane]!] as [number, string]), 0.75);
+    await expect(page.locator('#resultPerfect')).toHaveText('6');
+    await expect(page.locator('#resultRate')).toHaveText('练习倍速 0.75×');
+    await expect(page.locator('#resultNewBest')).toBeHidden();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_bests')!))).toEqual(bests);
+  });
+
+  test('a store that cannot be written loses the best, not the result', async ({ page }) => {
+    await fakeClockMatch(page, { name: 'warm-up', notes: [] });
+    await page.evaluate((c) => {
+      localStorage.setItem('tavelin_charts', JSON.stringify([c]));
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === 'tavelin_bests') throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, k, v);
+      };
+    }, STORED);
+    await startChart(page, { ...STORED, musicUrl: NO_MUSIC });
+    await page.clock.runFor(16);
+    await pressAt(page, KNOWN_PRESSES);
+    await endMusic(page);
+    await expect(page.locator('#resultScore')).toHaveText('970');
+    await expect(page.locator('#resultNewBest')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tavelin_bests'))).toBeNull();
+  });
+});
+
+test.describe('keeping an imported chart', () => {
+  const chartJson = (name: string) => ({
+    name: 'chart.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ name, lanes: 4, notes: [{ time: 200, lane: 0, type: 'tap' }] })),
+  });
+  const music = { name: 'song.wav', mimeType: 'audio/wav', buffer: wavBytes(1) };
+
+  async function importAndFinish(page: Page, name: string): Promise<void> {
+    await openShell(page, { store: { [VERIFIED]: '1' } });
+    await toMain(page);
+    await page.clock.resume();
+    await page.setInputFiles('#importChartInput', [chartJson(name), music]);
+    await expect(page.locator('#gameScreen')).toHaveClass(/show/);
+    await expect(card(page)).toHaveClass(/show/, { timeout: 8000 });
+  }
+
+  test('保存到本地谱面 stores it with its music; after a reload it is in the editor list and plays again', async ({
+    page,
+  }) => {
+    await importAndFinish(page, '导入的歌');
+    const save = page.locator('#resultSave');
+    await expect(save).toBeVisible();
+    await save.click();
+    await expect(page.locator('#resultStatus')).toHaveText('已保存：导入的歌');
+    await expect(save).toBeHidden();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
+    expect(stored).toHaveLength(1);
+    expect(Object.keys(stored[0])).toEqual(['id', 'name', 'desc', 'lanes', 'notes', 'cover', 'hasMusic', 'bpm', 'snap']);
+    expect(stored[0]).toMatchObject({ name: '导入的歌', lanes: 4, hasMusic: true, cover: null, bpm: 120, snap: 4 });
+    expect(stored[0].id).toMatch(/^ch_\d+$/);
+
+    await page.reload();
+    await page.clock.runFor(7500);
+    await page.locator('#login').click();
+    await page.clock.runFor(1000);
+    await page.locator('#creatorBtn').click();
+    await page.locator('#openEditor').click();
+    await expect(page.locator('#edChartList .tool-list-name')).toHaveText(['导入的歌']);
+    const size = await page.evaluate(
+      async (id) => (await (window as any).__tavelin.assetStore.idbGet(`${id}-music`))?.size,
+      stored[0].id,
+    );
+    expect(size).toBe(music.buffer.length);
+  });
+
+  test('重来 plays an imported chart again with its own music', async ({ page }) => {
+    await importAndFinish(page, '再来一次');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#gameScreen')).toHaveClass(/show/);
+    await expect.poll(async () => (await T(page).engine()).useAudioClock, { timeout: 5000 }).toBe(true);
+    await expect(card(page)).toHaveClass(/show/, { timeout: 8000 });
+  });
+
+  test('a full store says so in the words of the editor and keeps nothing', async ({ page }) => {
+    await importAndFinish(page, '满了');
+    await page.evaluate(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === 'tavelin_charts') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return set.call(this, k, v);
+      };
+    });
+    await page.locator('#resultSave').click();
+    await expect(page.locator('#resultStatus')).toHaveText('保存失败，谱面没有保存：The quota has been exceeded.');
+    await expect(page.locator('#resultSave')).toBeEnabled();
+    expect(await page.evaluate(() => localStorage.getItem('tavelin_charts'))).toBeNull();
+  });
+});
+
+/** The synthesis context's clock and event stamps read the fake clock, so the test can press on the beat. */
+function contextOnFakeClock(): void {
+  Object.defineProperty(BaseAudioContext.prototype, 'currentTime', { get: () => performance.now() / 1000 });
+  AudioContext.prototype.getOutputTimestamp = () => ({
+    contextTime: performance.now() / 1000,
+    performanceTime: performance.now(),
+  });
+  Object.defineProperty(Event.prototype, 'timeStamp', { get: () => performance.now() });
+}
+
+test.describe('offset calibration', () => {
+  async function openCalibration(page: Page): Promise<number[]> {
+    await openShell(page, { store: { [VERIFIED]: '1' }, init: contextOnFakeClock });
+    await toMain(page);
+    await page.locator('#settingsBtn').click();
+    await page.locator('#calibBtn').click();
+    await expect(page.locator('#calibLayer')).toBeVisible();
+    return page.evaluate(() => (window as any).__tavelinShell.calibration.beats as number[]);
+  }
+
+  const pressBeats = async (page: Page, beats: number[], lateMs: number) => {
+    for (const b of beats) {
+      const now = await page.evaluate(() => performance.now());
+      await page.clock.runFor(b + lateMs - now);
+      await page.keyboard.press('Space');
+    }
+  };
+
+  test('presses 30 ms late set the offset to 30', async ({ page }) => {
+    const beats = await openCalibration(page);
+    expect(beats).toHaveLength(24);
+    expect(beats[1]! - beats[0]!).toBeCloseTo(600, 6);
+    await pressBeats(page, beats, 30);
+    await page.clock.runFor(700);
+    await expect(page.locator('#calibStatus')).toHaveText('判定偏移已设为 30 ms');
+    await expect(page.locator('#offsetVal')).toHaveText('30');
+    expect(await page.locator('#offsetSlider').inputValue()).toBe('30');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_settings')))!).offset).toBe('30');
+    await page.locator('#calibClose').click();
+    await expect(page.locator('#calibLayer')).toBeHidden();
+  });
+
+  test('too few presses change nothing, and neither does a cancel', async ({ page }) => {
+    const beats = await openCalibration(page);
+    await pressBeats(page, beats.slice(0, 10), 30); // four settle, six count: too few
+    await page.clock.runFor(beats[23]! + 700 - (await page.evaluate(() => performance.now())));
+    await expect(page.locator('#calibStatus')).toHaveText('有效按键不足 10 次，判定偏移未改变');
+    await expect(page.locator('#offsetVal')).toHaveText('0');
+    await page.locator('#calibClose').click();
+
+    await page.locator('#calibBtn').click();
+    const again = await page.evaluate(() => (window as any).__tavelinShell.calibration.beats as number[]);
+    await pressBeats(page, again.slice(0, 20), -40);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#calibLayer')).toBeHidden();
+    await page.clock.runFor(5000);
+    await expect(page.locator('#offsetVal')).toHaveText('0');
+    expect(await page.evaluate(() => localStorage.getItem('tavelin_settings'))).toBeNull();
+  });
+});
+
+test.describe('practice rate', () => {
+  test('at 0.75× a note due at 2000 ms of chart time reaches the line after 2667 ms', async ({ page }) => {
+    await openGame(page, { fakeClock: true });
+    await page.clock.pauseAt(10_000);
+    await startChart(page, { lanes: 4, notes: [{ time: 2000, lane: 0, type: 'tap' }], musicUrl: NO_MUSIC });
+    await page.keyboard.press('Escape');
+    expect(await T(page).clock()).toBe(0);
+    await expect(page.locator('#rateRow')).toBeVisible();
+    await moveSlider(page, 'rateSlider', '0.75');
+    await expect(page.locator('#rateVal')).toHaveText('0.75×');
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(2666);
+    expect(await T(page).clock()).toBeCloseTo(1999.5, 6);
+    expect(await T(page).liveNotes()).toHaveLength(1);
+    await page.clock.runFor(1);
+    expect(await T(page).clock()).toBeCloseTo(2000.25, 6);
+    // the windows stay in chart ms: pressed now the note is PERFECT
+    await watchJudgements(page);
+    await page.keyboard.press('d');
+    await page.clock.runFor(20);
+    expect(await judged(page)).toEqual(['PERFECT']);
+    // back to 1.0× after a judgement: the card names both rates
+    await page.keyboard.press('Escape');
+    await moveSlider(page, 'rateSlider', '1');
+    await page.keyboard.press('Escape');
+    await endMusic(page);
+    await expect(page.locator('#resultRate')).toHaveText('练习倍速 0.75–1.00×');
+  });
+});
+
+test('a short real song ends the match and the card follows the return wipe', async ({ page }) => {
+  // the match runs on the music here, not on a fake clock
+  await page.goto('./');
+  await page.waitForFunction(() => '__tavelin' in window);
+  await startChart(page, { name: 'real', lanes: 4, notes: [], musicUrl: wavDataUrl(0.8) });
+  await expect(card(page)).toHaveClass(/show/, { timeout: 5000 });
+  await expect(page.locator('#resultAccuracy')).toHaveText('0.00%');
+});
