@@ -118,15 +118,12 @@ test.describe('the result card', () => {
     await expect(page.locator('#resultSave')).toBeHidden();
     await expect(page.locator('#resultRate')).toBeHidden();
     // the histogram's canvas has one backing pixel per device pixel
-    const canvas = await page.locator('#resultHistogram').evaluate((c: HTMLCanvasElement) => ({
-      w: c.width,
-      h: c.height,
-      cssW: c.clientWidth,
-      cssH: c.clientHeight,
-      dpr: devicePixelRatio,
-    }));
-    expect(canvas.w).toBe(Math.round(canvas.cssW * canvas.dpr));
-    expect(canvas.h).toBe(Math.round(canvas.cssH * canvas.dpr));
+    const canvas = await page.locator('#resultHistogram').evaluate((c: HTMLCanvasElement) => {
+      const r = c.getBoundingClientRect();
+      return { w: c.width, h: c.height, devW: r.width * devicePixelRatio, devH: r.height * devicePixelRatio };
+    });
+    expect(canvas.w).toBe(Math.round(canvas.devW));
+    expect(canvas.h).toBe(Math.round(canvas.devH));
   });
 
   test('leaving from the pause layer shows no card, nor does the test match', async ({ page }) => {
@@ -207,7 +204,10 @@ test.describe('personal bests', () => {
     await page.keyboard.press('Escape');
 
     // every note PERFECT, but at 0.75×: it shows its rate and stays out of the bests
-    await play(SIX_TAPS.notes.map((n) => [n.time, 'dfjk'[n.lane]!] as [number, string]), 0.75);
+    await play(
+      SIX_TAPS.notes.map((n) => [n.time, 'dfjk'[n.lane]!] as [number, string]),
+      0.75,
+    );
     await expect(page.locator('#resultPerfect')).toHaveText('6');
     await expect(page.locator('#resultRate')).toHaveText('练习倍速 0.75×');
     await expect(page.locator('#resultNewBest')).toBeHidden();
@@ -262,7 +262,17 @@ test.describe('keeping an imported chart', () => {
     await expect(save).toBeHidden();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
     expect(stored).toHaveLength(1);
-    expect(Object.keys(stored[0])).toEqual(['id', 'name', 'desc', 'lanes', 'notes', 'cover', 'hasMusic', 'bpm', 'snap']);
+    expect(Object.keys(stored[0])).toEqual([
+      'id',
+      'name',
+      'desc',
+      'lanes',
+      'notes',
+      'cover',
+      'hasMusic',
+      'bpm',
+      'snap',
+    ]);
     expect(stored[0]).toMatchObject({ name: '导入的歌', lanes: 4, hasMusic: true, cover: null, bpm: 120, snap: 4 });
     expect(stored[0].id).toMatch(/^ch_\d+$/);
 

@@ -27,9 +27,7 @@ export function offsetFromBeat(press: number, beats: readonly number[], beatMs =
   return best !== null && Math.abs(best) <= beatMs / 2 ? best : null;
 }
 
-export type CalibrationOutcome =
-  | { ok: true; median: number; value: string }
-  | { ok: false; counted: number };
+export type CalibrationOutcome = { ok: true; median: number; value: string } | { ok: false; counted: number };
 
 /**
  * The offsets of the presses in order (presses that answer no beat already left out): the first
@@ -65,7 +63,8 @@ export const STALE_EVENT_MS = 5000;
  * (not in the future, not long past), else the time the handler runs.
  */
 export function pressTime(timeStamp: number, nowMs: number): number {
-  const sane = Number.isFinite(timeStamp) && timeStamp > 0 && timeStamp <= nowMs + 1 && nowMs - timeStamp <= STALE_EVENT_MS;
+  const sane =
+    Number.isFinite(timeStamp) && timeStamp > 0 && timeStamp <= nowMs + 1 && nowMs - timeStamp <= STALE_EVENT_MS;
   return sane ? Math.min(timeStamp, nowMs) : nowMs;
 }
 

@@ -62,7 +62,8 @@ function storedId(r: MatchResult): string | null {
 function judgeResult(r: MatchResult, accuracy: number): { standing: BestStanding; best: BestOutcome } {
   const id = storedId(r);
   if (id === null) return { standing: 'notStored', best: { isNew: false, previous: undefined } };
-  if (!atNormalRate(r.rateLo, r.rateHi)) return { standing: 'offRate', best: { isNew: false, previous: readBests().get(id) } };
+  if (!atNormalRate(r.rateLo, r.rateHi))
+    return { standing: 'offRate', best: { isNew: false, previous: readBests().get(id) } };
   const best = recordRun(id, { score: r.score, accuracy, date: epochMs(), normalRate: true, stored: true });
   return { standing: 'counts', best };
 }
@@ -70,11 +71,13 @@ function judgeResult(r: MatchResult, accuracy: number): { standing: BestStanding
 function drawResultHistogram(r: MatchResult): void {
   const canvas = el('resultHistogram');
   if (!(canvas instanceof HTMLCanvasElement)) return;
-  // read once as the card opens; the card has no per-frame work
-  const w = canvas.clientWidth;
-  const h = canvas.clientHeight;
-  const scale = (window.devicePixelRatio || 1) * (live.uiScale || 1);
-  drawHistogram(canvas, w, h, scale, histogramOf(r.offsets), r.windows);
+  // measured once as the card opens: the box as drawn (interface scale included) times the device
+  // pixels per CSS pixel, which a phone's fixed-width layout scales by its viewport zoom
+  const box = canvas.getBoundingClientRect();
+  const ratio = (window.devicePixelRatio || 1) * (window.visualViewport?.scale || 1);
+  const width = Math.max(1, Math.round(box.width * ratio));
+  const height = Math.max(1, Math.round(box.height * ratio));
+  drawHistogram(canvas, width, height, ratio * (live.uiScale || 1), histogramOf(r.offsets), r.windows);
 }
 
 /** Shows the card for a finished match. */

@@ -10,7 +10,7 @@ export interface Rect {
   h: number;
 }
 
-/** The plot inside the canvas, device px: room for the axis labels below and the side marks above. */
+/** The plot inside the canvas, device px: room for the axis labels below. */
 export interface Plot {
   x: number;
   y: number;
@@ -20,14 +20,15 @@ export interface Plot {
 
 export function plotArea(width: number, height: number, scale: number): Plot {
   const side = Math.round(10 * scale);
-  const top = Math.round(18 * scale);
+  const top = Math.round(4 * scale);
   const bottom = Math.round(20 * scale);
   return { x: side, y: top, w: Math.max(1, width - 2 * side), h: Math.max(1, height - top - bottom) };
 }
 
 /** The device-pixel column of an offset on the plot. */
 export const xOf = (ms: number, p: Plot): number =>
-  p.x + Math.round(((Math.max(-HIST_RANGE_MS, Math.min(HIST_RANGE_MS, ms)) + HIST_RANGE_MS) / (2 * HIST_RANGE_MS)) * p.w);
+  p.x +
+  Math.round(((Math.max(-HIST_RANGE_MS, Math.min(HIST_RANGE_MS, ms)) + HIST_RANGE_MS) / (2 * HIST_RANGE_MS)) * p.w);
 
 /** One bar per bin with a count: whole device pixels, a one-pixel gap between neighbours, the tallest full height. */
 export function barRects(bins: readonly number[], p: Plot, gap: number): (Rect | null)[] {
@@ -62,19 +63,17 @@ export function axisMarks(w: PressWindows): number[] {
 }
 
 /**
- * Draws the histogram on a canvas whose CSS box is cssW × cssH px, at `scale` device pixels per CSS
- * pixel (the pixel ratio times the interface scale).
+ * Draws the histogram on a canvas of width × height device pixels (its box as shown on the screen),
+ * with `scale` device pixels to a CSS pixel for its margins and text.
  */
 export function drawHistogram(
   canvas: HTMLCanvasElement,
-  cssW: number,
-  cssH: number,
+  width: number,
+  height: number,
   scale: number,
   hist: Histogram,
   windows: PressWindows,
 ): void {
-  const width = Math.max(1, Math.round(cssW * scale));
-  const height = Math.max(1, Math.round(cssH * scale));
   canvas.width = width;
   canvas.height = height;
   const g = canvas.getContext('2d');
@@ -110,16 +109,12 @@ export function drawHistogram(
   g.fillStyle = 'rgba(142, 163, 196, 0.95)';
   for (const ms of axisMarks(windows)) {
     const label = ms > 0 ? `+${ms}` : String(ms);
-    const x = Math.min(width - font, Math.max(font, xOf(ms, p)));
+    const half = g.measureText(label).width / 2;
+    const x = Math.min(width - half, Math.max(half, xOf(ms, p)));
     g.fillText(label, x, p.y + p.h + Math.round(5 * scale));
   }
-  g.font = `400 ${font}px 'Noto Sans SC', sans-serif`;
-  g.textAlign = 'left';
-  g.fillText('早', p.x, Math.round(2 * scale));
-  g.textAlign = 'right';
-  g.fillText('晚', p.x + p.w, Math.round(2 * scale));
   if (bars.every((r) => r === null)) {
-    g.textAlign = 'center';
+    g.font = `400 ${font}px 'Noto Sans SC', sans-serif`;
     g.textBaseline = 'middle';
     g.fillText('没有按键记录', p.x + p.w / 2, p.y + p.h / 2);
   }
