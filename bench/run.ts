@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
 import { formatTable, type BenchRow } from './table.ts';
 import * as mainScreen from './mainScreen.bench.ts';
+import * as hitErrorBar from './hitErrorBar.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
 import * as zip from './zip.bench.ts';
@@ -13,6 +14,7 @@ const benches: Bench[] = [
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'MIDI reader', run: midi.run },
+  { name: 'hit-error strip', run: hitErrorBar.run },
 ];
 
 const rows: BenchRow[] = [];

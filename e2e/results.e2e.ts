@@ -1,10 +1,37 @@
 // After the last note: the result card with the match's own figures, retry and return, personal bests,
 // keeping an imported chart, offset calibration on the synthesis clock, and the practice rate.
+import { deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
+import { crc32 } from '../src/charts/crc32.ts';
+import { buildZipBytes, strToUtf8 } from '../src/charts/zip.ts';
 import { NO_MUSIC, T, fakeClockMatch, judged, openGame, startChart, watchJudgements, wavDataUrl } from './helpers.ts';
 import { moveSlider, openShell, toMain, wavBytes } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
+
+/** A plain grey PNG picture of w × h pixels. */
+function png(w: number, h: number): Uint8Array {
+  const chunk = (type: string, data: Uint8Array) => {
+    const body = new Uint8Array([...strToUtf8(type), ...data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    out.set(body, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
+  const rows = Buffer.alloc((w + 1) * h, 0x80);
+  for (let y = 0; y < h; y++) rows[y * (w + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', new Uint8Array()),
+  ]);
+}
 
 /** The music of the running match reports its end; the next frame ends the match and the wipe's midpoint passes. */
 async function endMusic(page: Page): Promise<void> {
@@ -290,6 +317,50 @@ test.describe('keeping an imported chart', () => {
     expect(size).toBe(music.buffer.length);
   });
 
+  test('a package keeps its music and its cover, scaled and encoded as the editor stores covers', async ({ page }) => {
+    await openShell(page, { store: { [VERIFIED]: '1' } });
+    await toMain(page);
+    await page.clock.resume();
+    const song = wavBytes(1);
+    const zip = buildZipBytes([
+      {
+        name: 'chart.json',
+        bytes: strToUtf8(
+          JSON.stringify({
+            name: '包',
+            lanes: 5,
+            notes: [{ time: 100, lane: 4, type: 'tap' }],
+            musicFile: 'music.ogg',
+            coverFile: 'cover.png',
+          }),
+        ),
+      },
+      { name: 'music.ogg', bytes: new Uint8Array(song) },
+      { name: 'cover.png', bytes: png(640, 360) },
+    ]);
+    await page.setInputFiles('#importChartInput', [
+      { name: 'song.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) },
+    ]);
+    await expect(card(page)).toHaveClass(/show/, { timeout: 8000 });
+    await page.locator('#resultSave').click();
+    await expect(page.locator('#resultStatus')).toHaveText('已保存：包');
+    const saved = await page.evaluate(async () => {
+      const c = JSON.parse(localStorage.getItem('tavelin_charts')!)[0];
+      const img = new Image();
+      img.src = c.cover;
+      await img.decode();
+      const music = await (window as any).__tavelin.assetStore.idbGet(`${c.id}-music`);
+      return {
+        lanes: c.lanes,
+        head: c.cover.slice(0, 23),
+        w: img.naturalWidth,
+        h: img.naturalHeight,
+        size: music.size,
+      };
+    });
+    expect(saved).toEqual({ lanes: 5, head: 'data:image/jpeg;base64,', w: 320, h: 180, size: song.length });
+  });
+
   test('重来 plays an imported chart again with its own music', async ({ page }) => {
     await importAndFinish(page, '再来一次');
     await page.keyboard.press('Enter');
@@ -385,6 +456,12 @@ test.describe('practice rate', () => {
     await expect(page.locator('#rateRow')).toBeVisible();
     await moveSlider(page, 'rateSlider', '0.75');
     await expect(page.locator('#rateVal')).toHaveText('0.75×');
+    expect(
+      await page.evaluate(() => {
+        const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
+        return [a.playbackRate, a.preservesPitch];
+      }),
+    ).toEqual([0.75, true]);
     await page.keyboard.press('Escape');
     await page.clock.runFor(2666);
     expect(await T(page).clock()).toBeCloseTo(1999.5, 6);
@@ -412,4 +489,70 @@ test('a short real song ends the match and the card follows the return wipe', as
   await startChart(page, { name: 'real', lanes: 4, notes: [], musicUrl: wavDataUrl(0.8) });
   await expect(card(page)).toHaveClass(/show/, { timeout: 5000 });
   await expect(page.locator('#resultAccuracy')).toHaveText('0.00%');
+});
+
+test.describe('hit-error strip', () => {
+  test('is off by default; its switch lives in its own record and the strip then marks each press', async ({
+    page,
+  }) => {
+    await openShell(page, { store: { [VERIFIED]: '1' } });
+    await toMain(page);
+    await page.locator('#settingsBtn').click();
+    await page.clock.runFor(500);
+    await expect(page.locator('#hitErrorToggle')).not.toBeChecked();
+    await page.locator('label.set-row', { hasText: '打击误差条' }).click();
+    await expect(page.locator('#hitErrorToggle')).toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('tavelin_prefs'))).toBe('{"hitErrorBar":true}');
+    // the settings record is not touched by the new switch
+    expect(await page.evaluate(() => localStorage.getItem('tavelin_settings'))).toBeNull();
+
+    await page.reload();
+    await toMain(page);
+    await expect(page.locator('#hitErrorToggle')).toBeChecked();
+    await startChart(page, {
+      lanes: 4,
+      notes: [
+        { time: 1000, lane: 0, type: 'tap' },
+        { time: 1500, lane: 1, type: 'tap' },
+      ],
+      musicUrl: NO_MUSIC,
+    });
+    await page.clock.runFor(16);
+    await expect(page.locator('#hitErrorBar')).toBeVisible();
+    await pressAt(page, [
+      [1030, 'd'],
+      [1570, 'f'],
+    ]);
+    await page.clock.runFor(20);
+    const fading = (band: string) => page.locator(`#hitErrorBar .heb-tick.${band}:is(.fade-a, .fade-b)`);
+    await expect(fading('perfect')).toHaveCount(1);
+    await expect(fading('great')).toHaveCount(1);
+    // no element is added per press: the ticks are a fixed pool
+    await expect(page.locator('#hitErrorBar .heb-tick')).toHaveCount(48);
+    await expect(page.locator('#hitErrorMedian')).toHaveClass(/show/);
+    // the marker sits at the median of +30 and +70 ms on a strip of ±140 ms
+    const shift = await page.locator('#hitErrorMedian').evaluate((el) => el.style.translate);
+    expect(shift).toContain((50 / 140).toFixed(4));
+
+    await page.evaluate(() => (window as any).__tavelin.stopGame());
+    await page.clock.runFor(1000);
+    await page.locator('#settingsBtn').click();
+    await page.clock.runFor(500);
+    await page.locator('#resetSettingsBtn').click();
+    await expect(page.locator('#hitErrorToggle')).not.toBeChecked();
+    expect(await page.evaluate(() => localStorage.getItem('tavelin_prefs'))).toBe('{"hitErrorBar":false}');
+    expect(Object.keys(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_settings')))!))).toEqual([
+      'vol',
+      'sfx',
+      'uiSound',
+      'offset',
+      'speed',
+      'effects',
+      'dynBg',
+      'haptics',
+      'touchSens',
+      'antiTouch',
+      'uiScale',
+    ]);
+  });
 });

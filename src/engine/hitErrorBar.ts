@@ -1,26 +1,33 @@
 // The optional hit-error strip under the hit line: each press's offset as a short tick that fades over
-// 2 s, on the PERFECT/GREAT/GOOD bands, with a marker at the running median. Ticks are made per press and
-// placed by translation alone, so the strip costs no layout in the match's frames.
+// 2 s, on the PERFECT/GREAT/GOOD bands, with a marker at the running median. The ticks are a fixed pool
+// reused in turn and placed by translation alone, so a press adds no element and the strip costs no
+// layout in the match's frames.
 import { make, maybeById } from '../platform/dom.ts';
-import { after } from '../platform/time.ts';
 import { queueVisual } from './feedback.ts';
 import type { PressWindows } from './windows.ts';
 
-/** How long a tick stays, ms; its fade runs as long. */
-export const TICK_MS = 2000;
+/** Ticks in the pool: more than 2 s of presses at 20 a second. */
+export const TICK_POOL = 48;
 
 export interface HitErrorBarState {
   /** the preference: the strip shows in matches */
   on: boolean;
   /** the press windows of the running match; the strip spans ± the good window */
   windows: PressWindows | null;
+  /** the tick widgets, made once */
+  ticks: HTMLElement[];
+  /** the pool index the next press takes */
+  next: number;
+  /** each tick's fade last ran under its second name, so the next use restarts it */
+  alt: boolean[];
 }
 
-export const hitErrorBar: HitErrorBarState = { on: false, windows: null };
+const freshHitErrorBar = (): HitErrorBarState => ({ on: false, windows: null, ticks: [], next: 0, alt: [] });
+
+export const hitErrorBar: HitErrorBarState = freshHitErrorBar();
 
 export function resetHitErrorBarState(): void {
-  hitErrorBar.on = false;
-  hitErrorBar.windows = null;
+  Object.assign(hitErrorBar, freshHitErrorBar());
 }
 
 export type TickBand = 'perfect' | 'great' | 'good' | 'miss';
@@ -46,15 +53,26 @@ const medianMark = (): HTMLElement | null => maybeById('hitErrorMedian');
 /** The transform that puts a mark at a place −1 … +1 on the strip. */
 const shift = (place: number): string => `calc(var(--heb-half) * ${place.toFixed(4)}) 0`;
 
+/** The pool of ticks in the strip, made on first use. */
+function tickPool(bar: HTMLElement): HTMLElement[] {
+  if (hitErrorBar.ticks.length === 0 || !bar.contains(hitErrorBar.ticks[0]!)) {
+    hitErrorBar.ticks = Array.from({ length: TICK_POOL }, () => make('div', 'heb-tick'));
+    hitErrorBar.alt = new Array<boolean>(TICK_POOL).fill(false);
+    bar.append(...hitErrorBar.ticks);
+  }
+  return hitErrorBar.ticks;
+}
+
 /** A match begins: the strip shows when the preference is on, with the match's bands and no ticks. */
 export function resetHitErrorBar(w: PressWindows): void {
   hitErrorBar.windows = w;
   const bar = strip();
   if (!bar) return;
   bar.classList.toggle('show', hitErrorBar.on);
-  for (const t of bar.querySelectorAll('.heb-tick')) t.remove();
+  for (const t of hitErrorBar.ticks) t.className = 'heb-tick';
   medianMark()?.classList.remove('show');
   if (!hitErrorBar.on) return;
+  tickPool(bar);
   bar.style.setProperty('--heb-perfect', (w.perfect / w.good).toFixed(4));
   bar.style.setProperty('--heb-great', (w.great / w.good).toFixed(4));
 }
@@ -69,11 +87,15 @@ export function showHitError(dt: number, median: number): void {
   const band = tickBand(dt, w);
   const place = tickPlace(dt, w);
   const medianPlace = tickPlace(median, w);
+  const ticks = tickPool(bar);
+  const i = hitErrorBar.next;
+  hitErrorBar.next = (i + 1) % ticks.length;
+  const alt = (hitErrorBar.alt[i] = !hitErrorBar.alt[i]);
   queueVisual(() => {
-    const tick = make('div', `heb-tick ${band}`);
+    const tick = ticks[i]!;
     tick.style.translate = shift(place);
-    bar.appendChild(tick);
-    after(TICK_MS, () => tick.remove());
+    // the fade alternates between two names, so a reused tick starts it again
+    tick.className = `heb-tick ${band} ${alt ? 'fade-b' : 'fade-a'}`;
     if (mark && Number.isFinite(median)) {
       mark.style.translate = shift(medianPlace);
       mark.classList.add('show');
