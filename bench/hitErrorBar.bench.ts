@@ -85,6 +85,11 @@ export async function run(): Promise<BenchRow[]> {
       ours: on.loopMedian,
       peer: off.loopMedian,
     },
-    { figure: 'hit-error strip: tick widgets after 2 s of presses (a fixed pool)', ours: on.ticks, peer: null, limit: 48 },
+    {
+      figure: 'hit-error strip: tick widgets after 2 s of presses (a fixed pool)',
+      ours: on.ticks,
+      peer: null,
+      limit: 48,
+    },
   ];
 }
