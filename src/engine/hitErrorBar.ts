@@ -4,6 +4,7 @@
 // layout in the match's frames.
 import { make, maybeById } from '../platform/dom.ts';
 import { queueVisual } from './feedback.ts';
+import { input } from './state.ts';
 import type { PressWindows } from './windows.ts';
 
 /** Ticks in the pool: more than 2 s of presses at 20 a second. */
@@ -69,6 +70,7 @@ export function resetHitErrorBar(w: PressWindows): void {
   const bar = strip();
   if (!bar) return;
   bar.classList.toggle('show', hitErrorBar.on);
+  bar.classList.toggle('odd', input.lanes % 2 === 1);
   for (const t of hitErrorBar.ticks) t.className = 'heb-tick';
   medianMark()?.classList.remove('show');
   if (!hitErrorBar.on) return;
