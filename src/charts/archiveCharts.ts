@@ -61,7 +61,11 @@ function resolved(choice: ChartChoice, names: string[], folder: string): ChartCh
   };
 }
 
-function readChartFiles<T>(archive: ZipArchive, names: string[], read: (text: string) => T[]): { charts: [string, T][]; refusals: string[] } {
+function readChartFiles<T>(
+  archive: ZipArchive,
+  names: string[],
+  read: (text: string) => T[],
+): { charts: [string, T][]; refusals: string[] } {
   const charts: [string, T][] = [];
   const refusals: string[] = [];
   for (const name of names) {
@@ -97,7 +101,12 @@ export function readChartArchive(bytes: Uint8Array): ArchiveCharts {
     if (charts.length === 0) {
       throw new ChartFileError(osu.length === 1 ? refusals[0]! : ARCHIVE_MSG.osuRefused(osu.length, refusals[0]!));
     }
-    return { kind: 'choices', format: 'osu', archive, choices: charts.map(([n, c]) => resolved(c, names, folderOf(n))) };
+    return {
+      kind: 'choices',
+      format: 'osu',
+      archive,
+      choices: charts.map(([n, c]) => resolved(c, names, folderOf(n))),
+    };
   }
   // StepMania reads a song folder's .ssc when it has one, and its .sm otherwise.
   const ssc = new Set(names.filter((n) => extension(n) === 'ssc').map(folderOf));
@@ -105,7 +114,12 @@ export function readChartArchive(bytes: Uint8Array): ArchiveCharts {
   if (simfiles.length > 0) {
     const { charts, refusals } = readChartFiles(archive, simfiles, readSimfile);
     if (charts.length === 0) throw new ChartFileError(refusals[0]!);
-    return { kind: 'choices', format: 'simfile', archive, choices: charts.map(([n, c]) => resolved(c, names, folderOf(n))) };
+    return {
+      kind: 'choices',
+      format: 'simfile',
+      archive,
+      choices: charts.map(([n, c]) => resolved(c, names, folderOf(n))),
+    };
   }
   throw new ChartFileError(ARCHIVE_MSG.noChart);
 }

@@ -60,7 +60,8 @@ export function osuNote(line: string, keys: number): ChartNote | undefined {
   if (type & 128) {
     // A mania hold: its end time stands before the first colon of the extras.
     const end = Number((f[5] ?? '').split(':')[0]);
-    if (Number.isFinite(end) && wholeMs(end) > start) return { time: start, lane, type: 'hold', dur: wholeMs(end) - start };
+    if (Number.isFinite(end) && wholeMs(end) > start)
+      return { time: start, lane, type: 'hold', dur: wholeMs(end) - start };
     return { time: start, lane, type: 'tap', dur: 0 };
   }
   if (type & 1) return { time: start, lane, type: 'tap', dur: 0 };

@@ -163,11 +163,15 @@ export function rowClock(t: SimTiming): RowClock {
   }
   if (tempo[0]![0] > 0) tempo[0]![0] = 0;
   // Breakpoints: tempo changes and warp edges. Between two of them the seconds per row are fixed.
-  const points = [...new Set([0, ...tempo.map(([r]) => r), ...warps.flat()])].filter((r) => r >= 0 && Number.isFinite(r));
+  const points = [...new Set([0, ...tempo.map(([r]) => r), ...warps.flat()])].filter(
+    (r) => r >= 0 && Number.isFinite(r),
+  );
   points.sort((a, b) => a - b);
   const inWarp = (row: number) => warps.some(([a, b]) => row >= a && row < b);
   const tempoRows = tempo.map(([r]) => r);
-  const perRow = points.map((p) => (inWarp(p) ? 0 : 60 / tempo[Math.max(0, lastAtOrBelow(tempoRows, p))]![1] / ROWS_PER_BEAT));
+  const perRow = points.map((p) =>
+    inWarp(p) ? 0 : 60 / tempo[Math.max(0, lastAtOrBelow(tempoRows, p))]![1] / ROWS_PER_BEAT,
+  );
   const at: number[] = [0];
   for (let i = 1; i < points.length; i++) at.push(at[i - 1]! + (points[i]! - points[i - 1]!) * perRow[i - 1]!);
   const stops = pauseSums(t.stops);
@@ -333,7 +337,10 @@ export function readSimfile(text: string): ChartChoice[] {
     });
     const notes = simNotes(chart.data, lanes, clock);
     if (notes.length === 0) continue;
-    const difficulty = chart.difficulty.trim().toLowerCase() === 'edit' && chart.description.trim() ? chart.description : chart.difficulty;
+    const difficulty =
+      chart.difficulty.trim().toLowerCase() === 'edit' && chart.description.trim()
+        ? chart.description
+        : chart.difficulty;
     const artist = song.get('ARTIST') ?? '';
     const credit = chart.own.get('CREDIT') ?? song.get('CREDIT') ?? '';
     out.push({
