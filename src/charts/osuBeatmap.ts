@@ -17,6 +17,8 @@ export const OSU_MSG = {
   noNotes: '谱面里没有可游玩的音符（[HitObjects] 为空）。',
 } as const;
 
+const KEY_VALUE_SECTIONS = new Set(['General', 'Editor', 'Metadata', 'Difficulty']);
+
 /** The sections of a beatmap: key-value sections as maps, list sections as their lines. */
 interface OsuSections {
   values: Map<string, Map<string, string>>;
@@ -36,7 +38,7 @@ function readSections(text: string): OsuSections {
     }
     if (!lines.has(section)) lines.set(section, []);
     lines.get(section)!.push(line);
-    const colon = line.indexOf(':');
+    const colon = KEY_VALUE_SECTIONS.has(section) ? line.indexOf(':') : -1;
     if (colon > 0) {
       if (!values.has(section)) values.set(section, new Map());
       const map = values.get(section)!;

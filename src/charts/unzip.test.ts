@@ -200,6 +200,11 @@ describe('archives built field by field', () => {
       want: [['chart.json', '{"notes":[]}']],
     },
     {
+      name: 'an empty deflated file with no compressed bytes at all',
+      entries: [{ name: 'empty.txt', method: 8, raw: new Uint8Array() }],
+      want: [['empty.txt', '']],
+    },
+    {
       name: 'folder entries, left out of the files',
       entries: [{ name: 'song/' }, { name: 'song/a.txt', data: text('a') }],
       want: [['song/a.txt', 'a']],

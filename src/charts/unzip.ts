@@ -296,6 +296,9 @@ export function readZipFile(archive: ZipArchive, entry: ZipFileEntry): Uint8Arra
   if (entry.method === 0) {
     if (entry.compressedSize !== entry.size) throw new ZipError(UNZIP_MSG.corrupt(entry.name));
     bytes = raw;
+  } else if (entry.method === 8 && entry.size === 0 && entry.compressedSize === 0) {
+    // Some writers leave an empty deflated file without even the final empty block.
+    bytes = raw;
   } else if (entry.method === 8) {
     try {
       bytes = inflateRaw(raw, entry.size);
