@@ -1,13 +1,17 @@
 // The import readers: a deflated 20 MiB package and raw DEFLATE of chart text against fflate (unzipSync,
-// inflateSync) on the same bytes, and a 10,000-note simfile and beatmap parsed against a 20 ms limit.
+// inflateSync) on the same bytes, a 10,000-note simfile and beatmap parsed against a 20 ms limit,
+// hostile archives refused against a one-second limit, and the costliest DEFLATE stream against zlib.
 import { randomBytes } from 'node:crypto';
+import zlib from 'node:zlib';
 import { deflateSync, inflateSync, unzipSync, zipSync } from 'fflate';
 import { crc32 } from '../src/charts/crc32.ts';
+import { longCodeBlocks } from '../src/charts/fixtures/deflateCraft.ts';
+import { craftZip } from '../src/charts/fixtures/zipCraft.ts';
 import { inflateRaw } from '../src/charts/inflate.ts';
 import { readOsuBeatmap } from '../src/charts/osuBeatmap.ts';
 import { readSimfile } from '../src/charts/simfile.ts';
-import { openZip, readZipFile } from '../src/charts/unzip.ts';
-import { strToUtf8 } from '../src/charts/zip.ts';
+import { openZip, readZipFile, unzipAll } from '../src/charts/unzip.ts';
+import { ZipError, strToUtf8 } from '../src/charts/zip.ts';
 import { percentiles, type BenchRow } from './table.ts';
 
 const MiB = 1 << 20;
@@ -139,6 +143,62 @@ function parseRows(): BenchRow[] {
   ];
 }
 
+/** Hostile archives: each must be refused within a second. */
+function hostileRows(): BenchRow[] {
+  const json = strToUtf8('{"notes":[]}');
+  const inner = craftZip([{ name: 'b', data: new Uint8Array(1_000_000), method: 8 }]);
+  const cases: Uint8Array[] = [
+    // the first entry's data holds the second entry's local header and data
+    craftZip([
+      { name: 'a', data: inner.subarray(0, inner.length - 47 - 22) },
+      { name: 'b', data: new Uint8Array(1_000_000), method: 8, localOffset: 31 },
+    ]),
+    craftZip([{ name: 'chart.json', data: json, zip64: true, size: 4 * 1024 ** 3, local: { size: 4 * 1024 ** 3 } }], {
+      zip64End: true,
+    }),
+    craftZip(
+      Array.from({ length: 100_000 }, (_, i) => ({ name: `e${i}` })),
+      { zip64End: true },
+    ),
+    craftZip([{ name: 'chart.json', data: json, local: { name: 'readme.txt' } }]),
+  ];
+  let slowest = 0;
+  for (const data of cases) {
+    const [ms] = sideBySideMs(
+      [
+        () => {
+          try {
+            unzipAll(data);
+          } catch (e) {
+            if (!(e instanceof ZipError)) throw e;
+            return;
+          }
+          throw new Error('a hostile archive was read');
+        },
+      ],
+      5,
+    );
+    slowest = Math.max(slowest, ms!);
+  }
+  // The costliest valid DEFLATE per byte: one dynamic block with 15-bit codes for every byte of output.
+  const blocks = 100_000;
+  const stream = longCodeBlocks(blocks);
+  const [o, z] = sideBySideMs([() => inflateRaw(stream, blocks), () => zlib.inflateRawSync(stream)], 5);
+  return [
+    {
+      figure: 'hostile archives (bomb, 4 GB, 100,000 entries, header): slowest refusal (ms)',
+      ours: slowest,
+      peer: null,
+      limit: 1000,
+    },
+    {
+      figure: `${(stream.length / MiB).toFixed(1)} MiB of one-byte dynamic blocks vs zlib inflateRawSync (ms)`,
+      ours: o!,
+      peer: z!,
+    },
+  ];
+}
+
 export async function run(): Promise<BenchRow[]> {
-  return [...packageRows(), ...inflateRows(), ...parseRows()];
+  return [...packageRows(), ...inflateRows(), ...parseRows(), ...hostileRows()];
 }

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import fc from 'fast-check';
 import { deflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { longCodeBlocks } from './fixtures/deflateCraft.ts';
 import { InflateError, inflateRaw } from './inflate.ts';
 
 const text = (n: number) =>
@@ -58,6 +59,11 @@ describe('inflateRaw against zlib', () => {
         done();
       });
     });
+  });
+
+  it('decodes many dynamic blocks whose codes are 15 bits long, as zlib does', () => {
+    const stream = longCodeBlocks(300);
+    expect(firstDifference(inflateRaw(stream, 300), zlib.inflateRawSync(stream))).toBe(-1);
   });
 
   it('ignores bytes after the final block', () => {

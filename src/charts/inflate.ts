@@ -23,48 +23,100 @@ const DIST_EXTRA = new Uint8Array([
 // The order in which a dynamic block gives the code lengths of its code-length code.
 const CL_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
 
+/** Codes up to this many bits are found in one table lookup; longer ones are walked bit by bit. */
+const FAST_BITS = 9;
+
 /**
- * A canonical Huffman code as a lookup table indexed by the next input bits (least significant first):
- * each entry is symbol << 4 | code length, and 0 where no code starts with those bits.
+ * A canonical Huffman code. `table` is indexed by the next input bits (least significant first) and
+ * gives symbol << 4 | code length for codes of up to FAST_BITS bits, 0 otherwise; `count` and
+ * `symbols` (ordered by code) serve the longer codes. Building one costs the same for any code, and
+ * the arrays are made once per stream and rebuilt in place, so many small blocks cannot make it slow.
  */
 interface HuffTable {
   table: Uint16Array;
   mask: number;
+  count: Uint16Array;
+  symbols: Uint16Array;
 }
 
-function buildTable(lengths: Uint8Array): HuffTable {
-  const count = new Uint16Array(16);
+const newTable = (): HuffTable => ({
+  table: new Uint16Array(1 << FAST_BITS),
+  mask: 0,
+  count: new Uint16Array(16),
+  symbols: new Uint16Array(288),
+});
+
+/** Rebuilds `h` as the code of the `n` lengths (at most 288) from `start`. */
+function buildTable(lengths: Uint8Array, h: HuffTable, start = 0, n = lengths.length): HuffTable {
+  const { count, symbols, table } = h;
+  count.fill(0);
   let maxLen = 0;
-  for (const l of lengths) {
+  for (let i = 0; i < n; i++) {
+    const l = lengths[start + i]!;
     count[l]!++;
     if (l > maxLen) maxLen = l;
   }
   count[0] = 0;
-  const next = new Uint16Array(16);
+  // First code and first place in `symbols` of each length.
+  const next = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
+  const offs = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
   let left = 1;
   for (let l = 1, code = 0; l <= 15; l++) {
     left = (left << 1) - count[l]!;
     if (left < 0) throw new InflateError('over-subscribed Huffman code');
     next[l] = code;
     code = (code + count[l]!) << 1;
+    if (l < 15) offs[l + 1] = offs[l]! + count[l]!;
   }
-  // An incomplete code is allowed: its unused bit patterns stay 0 and are refused when met.
-  const size = 1 << maxLen;
-  const table = new Uint16Array(size);
-  for (let sym = 0; sym < lengths.length; sym++) {
-    const l = lengths[sym]!;
+  // An incomplete code is allowed: its unused bit patterns decode to nothing and are refused when met.
+  const bits = Math.min(maxLen, FAST_BITS);
+  const size = 1 << bits;
+  table.fill(0, 0, size);
+  for (let sym = 0; sym < n; sym++) {
+    const l = lengths[start + sym]!;
     if (l === 0) continue;
+    symbols[offs[l]!++] = sym;
     let code = next[l]!++;
+    if (l > bits) continue;
     let rev = 0;
     for (let i = 0; i < l; i++, code >>= 1) rev = (rev << 1) | (code & 1);
     const entry = (sym << 4) | l;
-    for (let i = rev; i < size; i += 1 << l) table[i] = entry;
+    for (let i = rev, step = 1 << l; i < size; i += step) table[i] = entry;
   }
-  return { table, mask: size - 1 };
+  h.mask = size - 1;
+  return h;
 }
 
-const FIXED_LIT = buildTable(Uint8Array.from({ length: 288 }, (_, i) => (i < 144 ? 8 : i < 256 ? 9 : i < 280 ? 7 : 8)));
-const FIXED_DIST = buildTable(new Uint8Array(30).fill(5));
+/** The code starting at the low bits of `buf` (at least 15 of them loaded), walked one bit at a time; 0 for none. */
+function slowDecode(h: HuffTable, buf: number): number {
+  let code = 0;
+  let first = 0;
+  let index = 0;
+  for (let len = 1; len <= 15; len++) {
+    code |= (buf >>> (len - 1)) & 1;
+    const c = h.count[len]!;
+    if (code - first < c) return (h.symbols[index + code - first]! << 4) | len;
+    index += c;
+    first = (first + c) << 1;
+    code <<= 1;
+  }
+  return 0;
+}
+
+const FIXED_LIT = buildTable(
+  Uint8Array.from({ length: 288 }, (_, i) => (i < 144 ? 8 : i < 256 ? 9 : i < 280 ? 7 : 8)),
+  newTable(),
+);
+const FIXED_DIST = buildTable(new Uint8Array(30).fill(5), newTable());
+
+/** The tables and code lengths of dynamic blocks, made once per stream and reused by each block. */
+interface Scratch {
+  lit: HuffTable;
+  dist: HuffTable;
+  cl: HuffTable;
+  lengths: Uint8Array;
+  clLengths: Uint8Array;
+}
 
 /** The input as a little-endian bit stream; bytes past the end read as 0 and are counted. */
 interface BitReader {
@@ -111,6 +163,7 @@ export function inflateRaw(input: Uint8Array, size: number): Uint8Array {
   const r: BitReader = { d: input, ip: 0, buf: 0, cnt: 0 };
   let bt = 0; // bytes written
   let final = 0;
+  let scratch: Scratch | undefined;
   while (final === 0) {
     final = take(r, 1);
     const type = take(r, 2);
@@ -120,7 +173,18 @@ export function inflateRaw(input: Uint8Array, size: number): Uint8Array {
       continue;
     }
     if (type === 3) throw new InflateError('invalid block type');
-    const [lit, dist] = type === 1 ? [FIXED_LIT, FIXED_DIST] : readDynamicTables(r);
+    let lit = FIXED_LIT;
+    let dist = FIXED_DIST;
+    if (type === 2) {
+      scratch ??= {
+        lit: newTable(),
+        dist: newTable(),
+        cl: newTable(),
+        lengths: new Uint8Array(316),
+        clLengths: new Uint8Array(19),
+      };
+      [lit, dist] = readDynamicTables(r, scratch);
+    }
     bt = decodeBlock(r, out, bt, lit, dist);
   }
   if (bt !== size) throw new InflateError('less data than declared');
@@ -162,7 +226,7 @@ function decodeBlock(r: BitReader, out: Uint8Array, start: number, lit: HuffTabl
       ip++;
       cnt += 8;
     }
-    const e = lt[buf & lm]!;
+    const e = lt[buf & lm] || slowDecode(lit, buf);
     const l = e & 15;
     if (l === 0) throw new InflateError('invalid literal/length code');
     buf >>>= l;
@@ -185,7 +249,7 @@ function decodeBlock(r: BitReader, out: Uint8Array, start: number, lit: HuffTabl
       ip++;
       cnt += 8;
     }
-    const de = dt[buf & dm]!;
+    const de = dt[buf & dm] || slowDecode(dist, buf);
     const dl = de & 15;
     if (dl === 0) throw new InflateError('invalid distance code');
     buf >>>= dl;
@@ -219,18 +283,19 @@ function decodeBlock(r: BitReader, out: Uint8Array, start: number, lit: HuffTabl
 }
 
 /** Reads a dynamic block's code definitions; gives its literal/length and distance tables. */
-function readDynamicTables(r: BitReader): [HuffTable, HuffTable] {
+function readDynamicTables(r: BitReader, scratch: Scratch): [HuffTable, HuffTable] {
   const hlit = take(r, 5) + 257;
   const hdist = take(r, 5) + 1;
   const hclen = take(r, 4) + 4;
   if (hlit > 286 || hdist > 30) throw new InflateError('too many codes');
-  const clLengths = new Uint8Array(19);
+  const clLengths = scratch.clLengths.fill(0);
   for (let i = 0; i < hclen; i++) clLengths[CL_ORDER[i]!] = take(r, 3);
-  const cl = buildTable(clLengths);
-  const lengths = new Uint8Array(hlit + hdist);
-  for (let i = 0; i < lengths.length;) {
-    if (r.cnt < 7) refill(r);
-    const e = cl.table[r.buf & cl.mask]!;
+  const cl = buildTable(clLengths, scratch.cl);
+  const lengths = scratch.lengths.fill(0);
+  const total = hlit + hdist;
+  for (let i = 0; i < total;) {
+    if (r.cnt < 15) refill(r);
+    const e = cl.table[r.buf & cl.mask] || slowDecode(cl, r.buf);
     const l = e & 15;
     if (l === 0) throw new InflateError('invalid code-length code');
     take(r, l);
@@ -242,12 +307,12 @@ function readDynamicTables(r: BitReader): [HuffTable, HuffTable] {
     if (sym === 16 && i === 0) throw new InflateError('repeat with no length before it');
     const value = sym === 16 ? lengths[i - 1]! : 0;
     const repeat = sym === 16 ? 3 + take(r, 2) : sym === 17 ? 3 + take(r, 3) : 11 + take(r, 7);
-    if (i + repeat > lengths.length) throw new InflateError('code lengths run past their count');
+    if (i + repeat > total) throw new InflateError('code lengths run past their count');
     lengths.fill(value, i, i + repeat);
     i += repeat;
     if (overrun(r)) throw new InflateError('the stream is cut off');
   }
   if (overrun(r)) throw new InflateError('the stream is cut off');
   if (lengths[256] === 0) throw new InflateError('no end-of-block code');
-  return [buildTable(lengths.subarray(0, hlit)), buildTable(lengths.subarray(hlit))];
+  return [buildTable(lengths, scratch.lit, 0, hlit), buildTable(lengths, scratch.dist, hlit, hdist)];
 }

@@ -341,11 +341,7 @@ describe('hostile and damaged archives', () => {
 
   it('refuses 100,000 empty entries (ZIP64 count) before reading any', () => {
     const entries = Array.from({ length: 100_000 }, (_, i) => ({ name: `e${i}` }));
-    const archive = craftZip(entries, { zip64End: true });
-    const t0 = performance.now();
-    expect(refusal(archive)).toBe(UNZIP_MSG.tooMany);
-    // A refusal never walks the hostile directory; it is far below a second.
-    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(refusal(craftZip(entries, { zip64End: true }))).toBe(UNZIP_MSG.tooMany);
   });
 
   it('names a cut-short name in a refusal within bounds', () => {
