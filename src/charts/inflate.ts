@@ -7,6 +7,11 @@ export class InflateError extends Error {
   override name = 'InflateError';
 }
 
+/** Thrown when the output of the declared size cannot be allocated. */
+export class InflateMemoryError extends InflateError {
+  override name = 'InflateMemoryError';
+}
+
 const LEN_BASE = new Uint16Array([
   3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258,
 ]);
@@ -159,7 +164,12 @@ export function inflateRaw(input: Uint8Array, size: number): Uint8Array {
   // DEFLATE gives at most 1032 bytes per input byte (a 258-byte copy per two bits), so a larger
   // declared size cannot be right and is refused before anything is allocated.
   if (size > (input.length + 1) * 1032) throw new InflateError('declared size beyond what the data can hold');
-  const out = new Uint8Array(size);
+  let out: Uint8Array;
+  try {
+    out = new Uint8Array(size);
+  } catch {
+    throw new InflateMemoryError('cannot allocate the declared size');
+  }
   const r: BitReader = { d: input, ip: 0, buf: 0, cnt: 0 };
   let bt = 0; // bytes written
   let final = 0;

@@ -3,7 +3,7 @@
 // refused where it disagrees with the directory). Stored and deflated entries, data descriptors and
 // ZIP64 are read; hostile archives are refused with a sentence that says what is wrong.
 import { crc32 } from './crc32.ts';
-import { InflateError, inflateRaw } from './inflate.ts';
+import { InflateError, InflateMemoryError, inflateRaw } from './inflate.ts';
 import { ZipError } from './zip.ts';
 
 /** One file of an archive as its central directory lists it. */
@@ -303,8 +303,9 @@ export function readZipFile(archive: ZipArchive, entry: ZipFileEntry): Uint8Arra
     try {
       bytes = inflateRaw(raw, entry.size);
     } catch (e) {
-      // Anything else is the allocation of the declared size failing.
-      throw new ZipError(e instanceof InflateError ? UNZIP_MSG.corrupt(entry.name) : UNZIP_MSG.noMemory(entry.name));
+      if (e instanceof InflateMemoryError) throw new ZipError(UNZIP_MSG.noMemory(entry.name));
+      if (e instanceof InflateError) throw new ZipError(UNZIP_MSG.corrupt(entry.name));
+      throw e;
     }
   } else {
     throw new ZipError(UNZIP_MSG.method(entry.name, entry.method));
