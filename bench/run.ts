@@ -3,6 +3,7 @@ import { formatTable, type BenchRow } from './table.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
+import * as readers from './readers.bench.ts';
 import * as zip from './zip.bench.ts';
 
 type Bench = { name: string; run: () => Promise<BenchRow[]> };
@@ -11,6 +12,7 @@ const benches: Bench[] = [
   // Each benchmark module registers itself here.
   { name: 'match frames and presses', run: match.run },
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
+  { name: 'import readers: ZIP with deflate, simfile, beatmap', run: readers.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'MIDI reader', run: midi.run },
 ];
