@@ -40,8 +40,8 @@ describe('readChartArchive', () => {
     { name: 'at the top', prefix: '' },
     { name: 'inside one top-level folder', prefix: '我的谱面/' },
     { name: 'inside a folder named with backslashes', prefix: 'song\\' },
-  ])('finds a package with chart.json $name, its files named inside its folder', ({ prefix }) => {
-    const r = readChartArchive(
+  ])('finds a package with chart.json $name, its files named inside its folder', async ({ prefix }) => {
+    const r = await readChartArchive(
       craftZip([
         file(`${prefix}chart.json`, '{"notes":[]}'),
         file(`${prefix}music.ogg`, 'ogg'),
@@ -54,11 +54,11 @@ describe('readChartArchive', () => {
     expect([...r.files.keys()]).toEqual(
       prefix === '' ? ['chart.json', 'music.ogg', 'other/x.txt'] : ['chart.json', 'music.ogg'],
     );
-    expect(new TextDecoder().decode(readZipFile(r.archive, r.files.get('music.ogg')!))).toBe('ogg');
+    expect(new TextDecoder().decode(await readZipFile(r.archive, r.files.get('music.ogg')!))).toBe('ogg');
   });
 
-  it('leaves out the metadata Finder adds beside a zipped folder', () => {
-    const r = readChartArchive(
+  it('leaves out the metadata Finder adds beside a zipped folder', async () => {
+    const r = await readChartArchive(
       craftZip([
         file('__MACOSX/song/._chart.json', 'apple'),
         file('song/chart.json', '{"notes":[]}'),
@@ -67,20 +67,20 @@ describe('readChartArchive', () => {
     );
     expect(r.kind === 'package' && [...r.files.keys()]).toEqual(['chart.json']);
     // AppleDouble files carry the chart file's extension; read as beatmaps they would be refused.
-    const osz = readChartArchive(
+    const osz = await readChartArchive(
       craftZip([file('__MACOSX/Song/._a.osu', 'apple'), file('Song/a.osu', osu(3, 4, '4K'))]),
     );
     expect(osz.kind === 'choices' && osz.choices.map((c) => c.name)).toEqual(['Song [4K]']);
   });
 
-  it('does not look for chart.json two folders deep', () => {
-    expect(() => readChartArchive(craftZip([file('a/b/chart.json', '{}')]))).toThrow(
+  it('does not look for chart.json two folders deep', async () => {
+    await expect(readChartArchive(craftZip([file('a/b/chart.json', '{}')]))).rejects.toThrow(
       new ChartFileError(ARCHIVE_MSG.noChart),
     );
   });
 
-  it('offers the mania difficulties of a beatmap archive, naming its audio and background as found', () => {
-    const r = readChartArchive(
+  it('offers the mania difficulties of a beatmap archive, naming its audio and background as found', async () => {
+    const r = await readChartArchive(
       craftZip([
         file('Song (Mapper) [4K].osu', osu(3, 4, '4K')),
         file('Song (Mapper) [std].osu', osu(0, 4, 'std')),
@@ -109,12 +109,12 @@ describe('readChartArchive', () => {
       files: [file('readme.txt', 'hi'), file('music.mp3', 'x')],
       message: ARCHIVE_MSG.noChart,
     },
-  ])('refuses $name with a sentence', ({ files, message }) => {
-    expect(() => readChartArchive(craftZip(files))).toThrow(new ChartFileError(message));
+  ])('refuses $name with a sentence', async ({ files, message }) => {
+    await expect(readChartArchive(craftZip(files))).rejects.toThrow(new ChartFileError(message));
   });
 
-  it('reads a zipped song folder, taking its .ssc over its .sm, music named inside the folder', () => {
-    const r = readChartArchive(
+  it('reads a zipped song folder, taking its .ssc over its .sm, music named inside the folder', async () => {
+    const r = await readChartArchive(
       craftZip([
         file('Songs/Tune/tune.sm', simfile('from sm')),
         file('Songs/Tune/tune.ssc', simfile('from ssc')),
@@ -128,7 +128,7 @@ describe('readChartArchive', () => {
     ]);
   });
 
-  it('gives only ZipError or ChartFileError on random and damaged archives', () => {
+  it('gives only ZipError or ChartFileError on random and damaged archives', async () => {
     const sample = craftZip([file('a.osu', osu(3, 4, 'x')), file('b.sm', simfile('t')), file('chart.json', '{}')]);
     const inputs = fc.oneof(
       fc.uint8Array({ maxLength: 300 }),
@@ -138,10 +138,10 @@ describe('readChartArchive', () => {
         return c;
       }),
     );
-    fc.assert(
-      fc.property(inputs, (data) => {
+    await fc.assert(
+      fc.asyncProperty(inputs, async (data) => {
         try {
-          readChartArchive(data);
+          await readChartArchive(data);
         } catch (e) {
           expect(e instanceof ZipError || e instanceof ChartFileError).toBe(true);
         }

@@ -61,16 +61,17 @@ function resolved(choice: ChartChoice, names: string[], folder: string): ChartCh
   };
 }
 
-function readChartFiles<T>(
+async function readChartFiles<T>(
   archive: ZipArchive,
   names: string[],
   read: (text: string) => T[],
-): { charts: [string, T][]; refusals: string[] } {
+): Promise<{ charts: [string, T][]; refusals: string[] }> {
   const charts: [string, T][] = [];
   const refusals: string[] = [];
   for (const name of names) {
+    const text = decodeChartText(await readZipFile(archive, archive.files.get(name)!));
     try {
-      for (const c of read(decodeChartText(readZipFile(archive, archive.files.get(name)!)))) charts.push([name, c]);
+      for (const c of read(text)) charts.push([name, c]);
     } catch (e) {
       if (!(e instanceof ChartFileError)) throw e;
       refusals.push(e.message);
@@ -80,10 +81,10 @@ function readChartFiles<T>(
 }
 
 /**
- * Opens a ZIP file chosen for import and finds its charts. Throws ZipError for an archive that cannot be
- * read and ChartFileError when it holds nothing to play; both messages are sentences for the player.
+ * Opens a ZIP file chosen for import and finds its charts. Rejects with ZipError for an archive that
+ * cannot be read and ChartFileError when it holds nothing to play; both messages are sentences for the player.
  */
-export function readChartArchive(bytes: Uint8Array): ArchiveCharts {
+export async function readChartArchive(bytes: Uint8Array): Promise<ArchiveCharts> {
   const archive = openZip(bytes);
   const names = [...archive.files.keys()].filter((n) => !isMacMetadata(n));
   const chart =
@@ -93,11 +94,11 @@ export function readChartArchive(bytes: Uint8Array): ArchiveCharts {
     const folder = folderOf(chart);
     const files = new Map<string, ZipFileEntry>();
     for (const n of names) if (n.startsWith(folder)) files.set(n.slice(folder.length), archive.files.get(n)!);
-    return { kind: 'package', archive, chartJson: readZipFile(archive, archive.files.get(chart)!), files };
+    return { kind: 'package', archive, chartJson: await readZipFile(archive, archive.files.get(chart)!), files };
   }
   const osu = names.filter((n) => extension(n) === 'osu');
   if (osu.length > 0) {
-    const { charts, refusals } = readChartFiles(archive, osu, (text) => [readOsuBeatmap(text)]);
+    const { charts, refusals } = await readChartFiles(archive, osu, (text) => [readOsuBeatmap(text)]);
     if (charts.length === 0) {
       throw new ChartFileError(osu.length === 1 ? refusals[0]! : ARCHIVE_MSG.osuRefused(osu.length, refusals[0]!));
     }
@@ -112,7 +113,7 @@ export function readChartArchive(bytes: Uint8Array): ArchiveCharts {
   const ssc = new Set(names.filter((n) => extension(n) === 'ssc').map(folderOf));
   const simfiles = names.filter((n) => extension(n) === 'ssc' || (extension(n) === 'sm' && !ssc.has(folderOf(n))));
   if (simfiles.length > 0) {
-    const { charts, refusals } = readChartFiles(archive, simfiles, readSimfile);
+    const { charts, refusals } = await readChartFiles(archive, simfiles, readSimfile);
     if (charts.length === 0) throw new ChartFileError(refusals[0]!);
     return {
       kind: 'choices',

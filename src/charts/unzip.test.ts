@@ -25,9 +25,9 @@ const FIXTURE_CONTENTS: [string, Uint8Array][] = [
   ['empty.txt', new Uint8Array()],
 ];
 const asLists = (m: Map<string, Uint8Array>) => [...m].map(([n, b]) => [n, [...b]]);
-const refusal = (data: Uint8Array): string => {
+const refusal = async (data: Uint8Array): Promise<string> => {
   try {
-    unzipAll(data);
+    await unzipAll(data);
   } catch (e) {
     expect(e).toBeInstanceOf(ZipError);
     return (e as Error).message;
@@ -47,8 +47,8 @@ describe('archives made by everyday tools', () => {
     { tool: 'Info-ZIP zip -fd (data descriptors)', file: 'infozip-descriptor.zip' },
     { tool: 'Info-ZIP zip -fz (ZIP64)', file: 'infozip-zip64.zip' },
     { tool: 'Info-ZIP zip - written to a pipe', file: 'infozip-stream.zip' },
-  ])('reads $tool with the same names and bytes', ({ file }) => {
-    const files = unzipAll(new Uint8Array(readFileSync(join(FIXTURES, file))));
+  ])('reads $tool with the same names and bytes', async ({ file }) => {
+    const files = await unzipAll(new Uint8Array(readFileSync(join(FIXTURES, file))));
     expect(asLists(files)).toEqual(FIXTURE_CONTENTS.map(([n, b]) => [n, [...b]]));
   });
 
@@ -74,36 +74,36 @@ describe('archives made by everyday tools', () => {
   };
   const filesOnly = (m: Map<string, Uint8Array>) => new Map([...m].filter(([n]) => !n.endsWith('/')));
 
-  it.skipIf(!hasTool('zip')).each(toolCases)('reads a fresh Info-ZIP $name archive of a folder', ({ args }) => {
+  it.skipIf(!hasTool('zip')).each(toolCases)('reads a fresh Info-ZIP $name archive of a folder', async ({ args }) => {
     const { dir, files } = randomTree();
     execFileSync('zip', ['-q', '-r', ...args, '../out.zip', '.'], { cwd: join(dir, 'src') });
-    const got = filesOnly(unzipAll(new Uint8Array(readFileSync(join(dir, 'out.zip')))));
+    const got = filesOnly(await unzipAll(new Uint8Array(readFileSync(join(dir, 'out.zip')))));
     expect(new Set(got.keys())).toEqual(new Set(files.map(([n]) => n)));
     for (const [n, b] of files) expect(Buffer.compare(got.get(n)!, b)).toBe(0);
   });
 
   // (zip -fz to a pipe writes an end record whose offset no tool can follow, so it is not a case here.)
-  it.skipIf(!hasTool('zip'))('reads a fresh Info-ZIP archive written to a pipe', () => {
+  it.skipIf(!hasTool('zip'))('reads a fresh Info-ZIP archive written to a pipe', async () => {
     const { dir, files } = randomTree();
     const out = execFileSync('sh', ['-c', 'zip -q -r - . | cat'], { cwd: join(dir, 'src'), maxBuffer: 1 << 26 });
-    const got = unzipAll(new Uint8Array(out));
+    const got = await unzipAll(new Uint8Array(out));
     for (const [n, b] of files) expect(Buffer.compare(got.get(n)!, b)).toBe(0);
   });
 
-  it('round-trips archives made by fflate at any level, with folders and comments', () => {
+  it('round-trips archives made by fflate at any level, with folders and comments', async () => {
     const name = fc.stringMatching(/^[a-z歌曲]{1,6}(\/[a-z]{1,4})?\.[a-z]{2,3}$/);
     const content = fc.oneof(
       fc.uint8Array({ maxLength: 2000 }),
       fc.string({ maxLength: 400 }).map((s) => text(s.repeat(4))),
     );
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         fc.dictionary(name, content, { maxKeys: 6 }),
         fc.integer({ min: 0, max: 9 }),
         fc.string({ maxLength: 30 }),
-        (entries, level, comment) => {
+        async (entries, level, comment) => {
           const zipped = zipSync(entries, { level: level as 0, comment });
-          const got = unzipAll(zipped);
+          const got = await unzipAll(zipped);
           expect(asLists(got)).toEqual(Object.entries(entries).map(([n, b]) => [n, [...b]]));
         },
       ),
@@ -111,12 +111,12 @@ describe('archives made by everyday tools', () => {
     );
   });
 
-  it('reads what buildZip writes for export', () => {
+  it('reads what buildZip writes for export', async () => {
     const entries = [
       { name: 'cover.png', bytes: new Uint8Array([1, 2, 3]) },
       { name: 'chart.json', bytes: text('{"notes":[]}') },
     ];
-    expect(asLists(unzipAll(buildZipBytes(entries)))).toEqual(entries.map((e) => [e.name, [...e.bytes]]));
+    expect(asLists(await unzipAll(buildZipBytes(entries)))).toEqual(entries.map((e) => [e.name, [...e.bytes]]));
   });
 });
 
@@ -209,18 +209,18 @@ describe('archives built field by field', () => {
       entries: [{ name: 'song/' }, { name: 'song/a.txt', data: text('a') }],
       want: [['song/a.txt', 'a']],
     },
-  ])('reads $name', ({ entries, opts, want }) => {
-    const got = unzipAll(craftZip(entries, opts));
+  ])('reads $name', async ({ entries, opts, want }) => {
+    const got = await unzipAll(craftZip(entries, opts));
     expect([...got].map(([n, b]) => [n, new TextDecoder().decode(b)])).toEqual(want);
   });
 
-  it('lists the central directory, not local headers it does not name', () => {
+  it('lists the central directory, not local headers it does not name', async () => {
     // An older reader walking local headers found chart.json here; standard tools list only readme.txt.
     const data = craftZip([
       { name: 'chart.json', data: json, hidden: true },
       { name: 'readme.txt', data: text('hi') },
     ]);
-    expect([...unzipAll(data).keys()]).toEqual(['readme.txt']);
+    expect([...(await unzipAll(data)).keys()]).toEqual(['readme.txt']);
     const path = join(tmp, 'hidden.zip');
     writeFileSync(path, data);
     const listed = execFileSync('python3', [
@@ -335,22 +335,22 @@ describe('hostile and damaged archives', () => {
       data: () => craftZip([{ ...ok, crc: 1234 }]),
       message: UNZIP_MSG.crc('chart.json'),
     },
-  ])('refuses $name with a sentence saying so', ({ data, message }) => {
-    expect(refusal(data())).toBe(message);
+  ])('refuses $name with a sentence saying so', async ({ data, message }) => {
+    expect(await refusal(data())).toBe(message);
   });
 
-  it('refuses 100,000 empty entries (ZIP64 count) before reading any', () => {
+  it('refuses 100,000 empty entries (ZIP64 count) before reading any', async () => {
     const entries = Array.from({ length: 100_000 }, (_, i) => ({ name: `e${i}` }));
-    expect(refusal(craftZip(entries, { zip64End: true }))).toBe(UNZIP_MSG.tooMany);
+    expect(await refusal(craftZip(entries, { zip64End: true }))).toBe(UNZIP_MSG.tooMany);
   });
 
-  it('names a cut-short name in a refusal within bounds', () => {
+  it('names a cut-short name in a refusal within bounds', async () => {
     const long = 'x'.repeat(500);
-    expect(refusal(craftZip([{ name: long, data: json, crc: 1 }]))).toBe(UNZIP_MSG.crc(long));
+    expect(await refusal(craftZip([{ name: long, data: json, crc: 1 }]))).toBe(UNZIP_MSG.crc(long));
     expect(UNZIP_MSG.crc(long).length).toBeLessThan(100);
   });
 
-  it('gives only ZipError on random, cut or altered archives', () => {
+  it('gives only ZipError on random, cut or altered archives', async () => {
     const sample = craftZip([
       { name: 'chart.json', data: json, method: 8 },
       { name: 'music.ogg', data: new Uint8Array(300).fill(9), method: 8, descriptor: 'signed' },
@@ -366,11 +366,11 @@ describe('hostile and damaged archives', () => {
         return c;
       }),
     );
-    fc.assert(
-      fc.property(inputs, (data) => {
+    await fc.assert(
+      fc.asyncProperty(inputs, async (data) => {
         try {
           const archive = openZip(data);
-          for (const e of archive.files.values()) readZipFile(archive, e);
+          for (const e of archive.files.values()) await readZipFile(archive, e);
         } catch (e) {
           expect(e).toBeInstanceOf(ZipError);
         }

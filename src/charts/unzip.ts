@@ -3,7 +3,7 @@
 // refused where it disagrees with the directory). Stored and deflated entries, data descriptors and
 // ZIP64 are read; hostile archives are refused with a sentence that says what is wrong.
 import { crc32 } from './crc32.ts';
-import { InflateError, InflateMemoryError, inflateRaw } from './inflate.ts';
+import { InflateError, InflateMemoryError, inflateRaw } from './inflateRaw.ts';
 import { ZipError } from './zip.ts';
 
 /** One file of an archive as its central directory lists it. */
@@ -287,9 +287,9 @@ export function openZip(data: Uint8Array): ZipArchive {
 
 /**
  * The entry's bytes, decompressed and checked against its CRC-32. A stored entry is a view into the
- * archive's bytes. Throws ZipError for an encrypted entry, an unknown method or damaged data.
+ * archive's bytes. Rejects with ZipError for an encrypted entry, an unknown method or damaged data.
  */
-export function readZipFile(archive: ZipArchive, entry: ZipFileEntry): Uint8Array {
+export async function readZipFile(archive: ZipArchive, entry: ZipFileEntry): Promise<Uint8Array> {
   if (entry.flags & FLAG_ENCRYPTED) throw new ZipError(UNZIP_MSG.encrypted(entry.name));
   const raw = archive.data.subarray(entry.dataStart, entry.dataStart + entry.compressedSize);
   let bytes: Uint8Array;
@@ -301,7 +301,7 @@ export function readZipFile(archive: ZipArchive, entry: ZipFileEntry): Uint8Arra
     bytes = raw;
   } else if (entry.method === 8) {
     try {
-      bytes = inflateRaw(raw, entry.size);
+      bytes = await inflateRaw(raw, entry.size);
     } catch (e) {
       if (e instanceof InflateMemoryError) throw new ZipError(UNZIP_MSG.noMemory(entry.name));
       if (e instanceof InflateError) throw new ZipError(UNZIP_MSG.corrupt(entry.name));
@@ -314,8 +314,10 @@ export function readZipFile(archive: ZipArchive, entry: ZipFileEntry): Uint8Arra
   return bytes;
 }
 
-/** Every file of the archive with its bytes, in directory order. */
-export function unzipAll(data: Uint8Array): Map<string, Uint8Array> {
+/** Every file of the archive with its bytes, in directory order, read one after another. */
+export async function unzipAll(data: Uint8Array): Promise<Map<string, Uint8Array>> {
   const archive = openZip(data);
-  return new Map([...archive.files].map(([name, e]) => [name, readZipFile(archive, e)]));
+  const out = new Map<string, Uint8Array>();
+  for (const [name, e] of archive.files) out.set(name, await readZipFile(archive, e));
+  return out;
 }
