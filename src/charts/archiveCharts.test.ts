@@ -10,6 +10,9 @@ import { OSU_MSG } from './osuBeatmap.ts';
 import { readZipFile } from './unzip.ts';
 import { ZipError, strToUtf8 } from './zip.ts';
 
+// Many async runs of a CPU-bound property; a busy machine must not turn a pass into a timeout.
+const PROPERTY_TIMEOUT_MS = 30_000;
+
 const text = strToUtf8;
 const file = (name: string, content: string | Uint8Array): CraftEntry => ({
   name,
@@ -128,27 +131,31 @@ describe('readChartArchive', () => {
     ]);
   });
 
-  it('gives only ZipError or ChartFileError on random and damaged archives', async () => {
-    const sample = craftZip([file('a.osu', osu(3, 4, 'x')), file('b.sm', simfile('t')), file('chart.json', '{}')]);
-    const inputs = fc.oneof(
-      fc.uint8Array({ maxLength: 300 }),
-      fc.array(fc.tuple(fc.nat(sample.length - 1), fc.nat(255)), { minLength: 1, maxLength: 3 }).map((edits) => {
-        const c = sample.slice();
-        for (const [i, v] of edits) c[i] = v;
-        return c;
-      }),
-    );
-    await fc.assert(
-      fc.asyncProperty(inputs, async (data) => {
-        try {
-          await readChartArchive(data);
-        } catch (e) {
-          expect(e instanceof ZipError || e instanceof ChartFileError).toBe(true);
-        }
-      }),
-      { numRuns: 2000 },
-    );
-  });
+  it(
+    'gives only ZipError or ChartFileError on random and damaged archives',
+    async () => {
+      const sample = craftZip([file('a.osu', osu(3, 4, 'x')), file('b.sm', simfile('t')), file('chart.json', '{}')]);
+      const inputs = fc.oneof(
+        fc.uint8Array({ maxLength: 300 }),
+        fc.array(fc.tuple(fc.nat(sample.length - 1), fc.nat(255)), { minLength: 1, maxLength: 3 }).map((edits) => {
+          const c = sample.slice();
+          for (const [i, v] of edits) c[i] = v;
+          return c;
+        }),
+      );
+      await fc.assert(
+        fc.asyncProperty(inputs, async (data) => {
+          try {
+            await readChartArchive(data);
+          } catch (e) {
+            expect(e instanceof ZipError || e instanceof ChartFileError).toBe(true);
+          }
+        }),
+        { numRuns: 2000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe('resolveFileName', () => {

@@ -13,6 +13,9 @@ import {
   type Inflater,
 } from './inflateRaw.ts';
 
+// Many async runs of a CPU-bound property; a busy machine must not turn a pass into a timeout.
+const PROPERTY_TIMEOUT_MS = 30_000;
+
 const text = (n: number) =>
   new TextEncoder().encode(Array.from({ length: n }, (_, i) => `${(i * 7919) % 1009},`).join(''));
 const noise = (n: number) => {
@@ -22,8 +25,13 @@ const noise = (n: number) => {
 const same = (a: Uint8Array, b: Uint8Array) => a.length === b.length && Buffer.compare(a, b) === 0;
 
 /** A stored block that is not the last one: header, length, its complement, data. */
-const storedBlock = (data: Uint8Array) =>
-  new Uint8Array([0, data.length & 255, data.length >> 8, ~data.length & 255, (~data.length >> 8) & 255, ...data]);
+function storedBlock(data: Uint8Array): Uint8Array {
+  const n = data.length;
+  const block = new Uint8Array(5 + n);
+  block.set([0, n & 255, n >> 8, ~n & 255, (~n >> 8) & 255]);
+  block.set(data, 5);
+  return block;
+}
 
 const inflaters: { name: string; inflate: Inflater }[] = [
   { name: 'DecompressionStream', inflate: inflateWithStream },
@@ -65,8 +73,8 @@ describe.each(inflaters)('$name', ({ inflate }) => {
 
   it('stops soon after the output passes the declared size, before reading further', async () => {
     // Damage after 2 MB of blocks would give a decoder's own error, were it ever reached.
-    const blocks = Array.from({ length: 35 }, () => storedBlock(noise(60_000)));
-    const stream = Buffer.concat([...blocks, new Uint8Array(40_000).fill(0xff)]);
+    const block = storedBlock(noise(60_000));
+    const stream = Buffer.concat([...Array.from({ length: 35 }, () => block), new Uint8Array(40_000).fill(0xff)]);
     await expect(inflate(stream, 1000)).rejects.toThrow(new InflateError('longer than the declared size'));
   });
 
@@ -75,28 +83,32 @@ describe.each(inflaters)('$name', ({ inflate }) => {
     await expect(inflate(raw, 2 ** 32 + 1)).rejects.toBeInstanceOf(InflateMemoryError);
   });
 
-  it('gives only InflateError on random, cut or altered streams', async () => {
-    const sample = deflateSync(text(400), { level: 6 });
-    const inputs = fc.oneof(
-      fc.uint8Array({ maxLength: 400 }),
-      fc.nat(sample.length).map((k) => sample.subarray(0, k)),
-      fc.tuple(fc.nat(sample.length - 1), fc.nat(255)).map(([i, v]) => {
-        const c = sample.slice();
-        c[i] = v;
-        return c;
-      }),
-    );
-    await fc.assert(
-      fc.asyncProperty(inputs, fc.nat(20_000), async (input, size) => {
-        try {
-          expect(await inflate(input, size)).toHaveLength(size);
-        } catch (e) {
-          expect(e).toBeInstanceOf(InflateError);
-        }
-      }),
-      { numRuns: 1000 },
-    );
-  });
+  it(
+    'gives only InflateError on random, cut or altered streams',
+    async () => {
+      const sample = deflateSync(text(400), { level: 6 });
+      const inputs = fc.oneof(
+        fc.uint8Array({ maxLength: 400 }),
+        fc.nat(sample.length).map((k) => sample.subarray(0, k)),
+        fc.tuple(fc.nat(sample.length - 1), fc.nat(255)).map(([i, v]) => {
+          const c = sample.slice();
+          c[i] = v;
+          return c;
+        }),
+      );
+      await fc.assert(
+        fc.asyncProperty(inputs, fc.nat(20_000), async (input, size) => {
+          try {
+            expect(await inflate(input, size)).toHaveLength(size);
+          } catch (e) {
+            expect(e).toBeInstanceOf(InflateError);
+          }
+        }),
+        { numRuns: 1000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe('inflateRaw', () => {

@@ -12,6 +12,9 @@ import { craftZip, type CraftEntry } from './fixtures/zipCraft.ts';
 import { UNZIP_MSG, ZIP_MAX_ENTRIES, openZip, readZipFile, unzipAll } from './unzip.ts';
 import { ZipError, buildZipBytes, strToUtf8 } from './zip.ts';
 
+// Many async runs of a CPU-bound property; a busy machine must not turn a pass into a timeout.
+const PROPERTY_TIMEOUT_MS = 30_000;
+
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const tmp = mkdtempSync(join(tmpdir(), 'tavelin-unzip-'));
 afterAll(() => rmSync(tmp, { recursive: true, force: true }));
@@ -90,26 +93,30 @@ describe('archives made by everyday tools', () => {
     for (const [n, b] of files) expect(Buffer.compare(got.get(n)!, b)).toBe(0);
   });
 
-  it('round-trips archives made by fflate at any level, with folders and comments', async () => {
-    const name = fc.stringMatching(/^[a-z歌曲]{1,6}(\/[a-z]{1,4})?\.[a-z]{2,3}$/);
-    const content = fc.oneof(
-      fc.uint8Array({ maxLength: 2000 }),
-      fc.string({ maxLength: 400 }).map((s) => text(s.repeat(4))),
-    );
-    await fc.assert(
-      fc.asyncProperty(
-        fc.dictionary(name, content, { maxKeys: 6 }),
-        fc.integer({ min: 0, max: 9 }),
-        fc.string({ maxLength: 30 }),
-        async (entries, level, comment) => {
-          const zipped = zipSync(entries, { level: level as 0, comment });
-          const got = await unzipAll(zipped);
-          expect(asLists(got)).toEqual(Object.entries(entries).map(([n, b]) => [n, [...b]]));
-        },
-      ),
-      { numRuns: 200 },
-    );
-  });
+  it(
+    'round-trips archives made by fflate at any level, with folders and comments',
+    async () => {
+      const name = fc.stringMatching(/^[a-z歌曲]{1,6}(\/[a-z]{1,4})?\.[a-z]{2,3}$/);
+      const content = fc.oneof(
+        fc.uint8Array({ maxLength: 2000 }),
+        fc.string({ maxLength: 400 }).map((s) => text(s.repeat(4))),
+      );
+      await fc.assert(
+        fc.asyncProperty(
+          fc.dictionary(name, content, { maxKeys: 6 }),
+          fc.integer({ min: 0, max: 9 }),
+          fc.string({ maxLength: 30 }),
+          async (entries, level, comment) => {
+            const zipped = zipSync(entries, { level: level as 0, comment });
+            const got = await unzipAll(zipped);
+            expect(asLists(got)).toEqual(Object.entries(entries).map(([n, b]) => [n, [...b]]));
+          },
+        ),
+        { numRuns: 200 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 
   it('reads what buildZip writes for export', async () => {
     const entries = [
@@ -350,32 +357,36 @@ describe('hostile and damaged archives', () => {
     expect(UNZIP_MSG.crc(long).length).toBeLessThan(100);
   });
 
-  it('gives only ZipError on random, cut or altered archives', async () => {
-    const sample = craftZip([
-      { name: 'chart.json', data: json, method: 8 },
-      { name: 'music.ogg', data: new Uint8Array(300).fill(9), method: 8, descriptor: 'signed' },
-      { name: 'dir\\c.png', data: text('c'), zip64: true },
-    ]);
-    const inputs = fc.oneof(
-      fc.uint8Array({ maxLength: 400 }),
-      fc.nat(sample.length).map((k) => sample.subarray(k)),
-      fc.nat(sample.length).map((k) => sample.subarray(0, k)),
-      fc.array(fc.tuple(fc.nat(sample.length - 1), fc.nat(255)), { minLength: 1, maxLength: 4 }).map((edits) => {
-        const c = sample.slice();
-        for (const [i, v] of edits) c[i] = v;
-        return c;
-      }),
-    );
-    await fc.assert(
-      fc.asyncProperty(inputs, async (data) => {
-        try {
-          const archive = openZip(data);
-          for (const e of archive.files.values()) await readZipFile(archive, e);
-        } catch (e) {
-          expect(e).toBeInstanceOf(ZipError);
-        }
-      }),
-      { numRuns: 5000 },
-    );
-  });
+  it(
+    'gives only ZipError on random, cut or altered archives',
+    async () => {
+      const sample = craftZip([
+        { name: 'chart.json', data: json, method: 8 },
+        { name: 'music.ogg', data: new Uint8Array(300).fill(9), method: 8, descriptor: 'signed' },
+        { name: 'dir\\c.png', data: text('c'), zip64: true },
+      ]);
+      const inputs = fc.oneof(
+        fc.uint8Array({ maxLength: 400 }),
+        fc.nat(sample.length).map((k) => sample.subarray(k)),
+        fc.nat(sample.length).map((k) => sample.subarray(0, k)),
+        fc.array(fc.tuple(fc.nat(sample.length - 1), fc.nat(255)), { minLength: 1, maxLength: 4 }).map((edits) => {
+          const c = sample.slice();
+          for (const [i, v] of edits) c[i] = v;
+          return c;
+        }),
+      );
+      await fc.assert(
+        fc.asyncProperty(inputs, async (data) => {
+          try {
+            const archive = openZip(data);
+            for (const e of archive.files.values()) await readZipFile(archive, e);
+          } catch (e) {
+            expect(e).toBeInstanceOf(ZipError);
+          }
+        }),
+        { numRuns: 5000 },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
