@@ -31,7 +31,6 @@ export const DEFAULT_IMPORT_NAME = '第三方导入谱面';
 export const MSG = {
   zipFailed: 'ZIP 解析失败：',
   chartFailed: '谱面无法导入：',
-  zipNoChart: '压缩包内未找到 chart.json',
   zipNoNotes: 'chart.json 缺少 notes 数组',
   noChartFile: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
   readFailed: '读取谱面文件失败。',

@@ -64,23 +64,24 @@ const asInflateError = (e: unknown): InflateError =>
 /** Inflates through DecompressionStream('deflate-raw'), cancelling it once the output passes `size`. */
 export const inflateWithStream: Inflater = async (raw, size) => {
   const out = outputFor(raw, size);
-  const stream = new DecompressionStream('deflate-raw');
-  const writer = stream.writable.getWriter();
-  const reader = stream.readable.getReader();
-  // Writes wait for the reader's demand; their failures (damaged data, a cancel) reach the reader too.
-  void (async () => {
-    for (let p = 0; p < raw.length; p += SLICE)
-      await writer.write(raw.subarray(p, p + SLICE) as Uint8Array<ArrayBuffer>);
-    await writer.close();
-  })().catch(() => {});
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
   try {
+    const stream = new DecompressionStream('deflate-raw');
+    const writer = stream.writable.getWriter();
+    reader = stream.readable.getReader();
+    // Writes wait for the reader's demand; their failures (damaged data, a cancel) reach the reader too.
+    void (async () => {
+      for (let p = 0; p < raw.length; p += SLICE)
+        await writer.write(raw.subarray(p, p + SLICE) as Uint8Array<ArrayBuffer>);
+      await writer.close();
+    })().catch(() => {});
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return out.result();
       out.add(value);
     }
   } catch (e) {
-    await reader.cancel().catch(() => {});
+    await reader?.cancel().catch(() => {});
     throw asInflateError(e);
   }
 };
