@@ -132,9 +132,15 @@ def start_options(webview, debug):
 
 def close_on_signals(glib, window):
     # GTK's main loop holds the thread, so Python's own handlers would not run until it ends.
+    # The handlers stay in place (a terminal's Ctrl+C may arrive twice, from the shell and from
+    # npm) so that a second signal cannot end the program before the window's state is saved.
+    closing = threading.Event()
+
     def close(*_):
-        threading.Thread(target=window.destroy, daemon=True).start()
-        return False
+        if not closing.is_set():
+            closing.set()
+            threading.Thread(target=window.destroy, daemon=True).start()
+        return True
 
     for sig in (signal.SIGINT, signal.SIGTERM):
         glib.unix_signal_add(glib.PRIORITY_DEFAULT, sig, close)
