@@ -12,7 +12,15 @@ export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const LAUNCHER = join(ROOT, 'desktop', 'launcher.py');
 
 /** What the production build is made from, relative to the project. */
-export const BUILD_SOURCES = ['index.html', 'src', 'public', 'config', 'vite.config.ts', 'package.json', 'package-lock.json'];
+export const BUILD_SOURCES = [
+  'index.html',
+  'src',
+  'public',
+  'config',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+];
 
 /** The newest modification time under a file or folder, in ms; 0 when nothing is there. */
 export function newestChange(path) {

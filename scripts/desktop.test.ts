@@ -42,11 +42,14 @@ describe(`the launcher's own Python checks${skipped(!python && 'no python3 on th
     expect(r.stderr).not.toMatch(/Ran 0 tests/);
   });
 
-  it.skipIf(!pyflakes)(`pyflakes finds nothing${skipped(!pyflakes && 'pyflakes is missing (Debian: python3-pyflakes)')}`, () => {
-    const r = runPython(['-m', 'pyflakes', 'desktop']);
-    expect(r.stdout + r.stderr).toBe('');
-    expect(r.status).toBe(0);
-  });
+  it.skipIf(!pyflakes)(
+    `pyflakes finds nothing${skipped(!pyflakes && 'pyflakes is missing (Debian: python3-pyflakes)')}`,
+    () => {
+      const r = runPython(['-m', 'pyflakes', 'desktop']);
+      expect(r.stdout + r.stderr).toBe('');
+      expect(r.status).toBe(0);
+    },
+  );
 });
 
 // Stand-ins for GObject introspection and pywebview, so the launcher runs to its end without a display.
@@ -244,7 +247,13 @@ describe('the game is rebuilt when', () => {
     ['the build configuration changed since', ['config/admin.json'], true, true],
     ['only a file the build does not read changed', ['README.md', 'e2e/x.e2e.ts', 'server/src/a.ts'], true, false],
   ])('%s', (_name, changed, built, rebuild) => {
-    for (const rel of ['index.html', 'src/main.ts', 'public/assets/fonts/a.woff2', 'vite.config.ts', 'package-lock.json'])
+    for (const rel of [
+      'index.html',
+      'src/main.ts',
+      'public/assets/fonts/a.woff2',
+      'vite.config.ts',
+      'package-lock.json',
+    ])
       touch(rel, T0);
     if (built) touch('dist/index.html', T1);
     for (const rel of changed) touch(rel, T2);
