@@ -195,7 +195,7 @@ def start_server(root, port):
     try:
         server = _Server((HOST, port), _Handler)
     except OSError as e:
-        if e.errno in (errno.EADDRINUSE, errno.EACCES) or getattr(e, "winerror", None) == 10048:
+        if e.errno == errno.EADDRINUSE or getattr(e, "winerror", None) == 10048:
             raise PortInUse(port) from e
         raise
     server.root = root

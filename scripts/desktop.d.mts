@@ -6,6 +6,6 @@ export const DESKTOP_CHECK: string;
 export const MISSING_WEBVIEW: string;
 export function newestChange(path: string): number;
 export function needsBuild(root?: string): boolean;
-export function ensureBuild(root?: string): void;
+export function ensureBuild(root?: string): boolean;
 export function pythonThatRuns(code: string, candidates?: string[]): string | null;
 export function ensureDesktopPython(): string | null;

@@ -2,7 +2,7 @@
 // that has pywebview (installing Debian's packages when run as root), and open the game's window.
 // Arguments after `--` go to the launcher (`npm run desktop -- --port 47000`).
 // `--window-test` runs the real-window test instead, under Xvfb.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -44,11 +44,11 @@ export function needsBuild(root = ROOT) {
   return BUILD_SOURCES.some((src) => newestChange(join(root, src)) > built);
 }
 
-/** Builds the game when it needs building. */
+/** Builds the game when it needs building; false when the build failed (the build has said why). */
 export function ensureBuild(root = ROOT) {
-  if (!needsBuild(root)) return;
+  if (!needsBuild(root)) return true;
   console.log('Building the game…');
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  return spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' }).status === 0;
 }
 
 // Debian's interpreter first: a python3 found earlier on PATH (pyenv, a virtual environment) does
@@ -123,7 +123,10 @@ function runForwarding(cmd, args, env = process.env) {
 async function main(argv) {
   const windowTest = argv.includes('--window-test');
   ensureNodeModules();
-  ensureBuild();
+  if (!ensureBuild()) {
+    console.error('npm run desktop: the build failed.');
+    return 1;
+  }
   const python = ensureDesktopPython();
   if (!python) return 1;
   if (windowTest) {

@@ -119,7 +119,7 @@ def start(func=None, args=None, gui=None, debug=False, http_server=False, privat
     toggles.append(w.api.toggle_fullscreen())
     w.api.exit_app()
     record = dict(title=w.title, url=w.url, page=page, public=public, toggles=toggles, calls=w.calls,
-                  window={k: v for k, v in w.kw.items() if k != "x" and k != "y"} | {"x": w.kw["x"], "y": w.kw["y"]},
+                  window=w.kw,
                   start=dict(gui=gui, private_mode=private_mode, storage_path=storage_path))
     with open(os.environ["FAKE_WEBVIEW_RECORD"], "w") as f:
         json.dump(record, f)

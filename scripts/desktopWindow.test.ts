@@ -188,7 +188,7 @@ describe.skipIf(!wanted)(`the desktop window${wanted ? '' : ' (skipped: run it w
 
   beforeAll(async () => {
     if (missing) return;
-    ensureBuild();
+    if (!ensureBuild()) throw new Error('the game did not build');
     ({ proc: xvfb, display } = await startXvfb());
     home = mkdtempSync(join(tmpdir(), 'tavelin-window-'));
     port = await freePort();
@@ -279,7 +279,7 @@ describe.skipIf(!wanted)(`the desktop window${wanted ? '' : ' (skipped: run it w
     expect(first, 'the first launch ran').toBeDefined();
     expect(first.status, first.stderr).toBe(0);
     expect(first.exitMs).toBeLessThan(2000);
-    console.log(`exit_app to the program's end: under ${first.exitMs} ms`);
+    console.log(`the program ended ${first.exitMs} ms after its report appeared`);
     const saved = JSON.parse(readFileSync(join(home, 'config', 'tavelin', 'window.json'), 'utf8'));
     expect(saved).toEqual({ width: 960, height: 540, x: 40, y: 30 });
     // the page's storage lives in the user's data folder
