@@ -3,9 +3,10 @@
     python3 desktop/launcher.py [--dist DIR] [--port N]
 
 The game is served from a loopback server inside the launcher rather than opened as a file, so the
-page behaves as it does on the web (its sound samples are fetched, nothing depends on how the
-engine treats file:// pages) and its storage belongs to http://127.0.0.1:PORT, the same origin
-in every launch.
+page behaves as it does on the web (from file:// the game leaves out its fetched sound samples, and
+each engine has its own rules for file:// pages) and its storage belongs to http://127.0.0.1:PORT.
+The port is fixed because the origin includes it: pywebview's own server picks a new port in each
+launch, which would leave the game with empty storage every time.
 """
 
 import argparse
@@ -52,10 +53,17 @@ def say(text):
     print(f"tavelin: {text}", file=sys.stderr, flush=True)
 
 
+def port_number(text):
+    n = int(text)
+    if not 0 <= n <= 65535:
+        raise argparse.ArgumentTypeError(f"{text} is not a port number")
+    return n
+
+
 def parse_args(argv):
     p = argparse.ArgumentParser(prog="launcher.py", description="Opens Tavelin in its own window.")
     p.add_argument("--dist", default=str(ROOT / "dist"), help="the built game (default: dist/)")
-    p.add_argument("--port", type=int, default=DEFAULT_PORT, help=f"loopback port (default: {DEFAULT_PORT})")
+    p.add_argument("--port", type=port_number, default=DEFAULT_PORT, help=f"loopback port (default: {DEFAULT_PORT})")
     p.add_argument("--debug", action="store_true", help="let the page's inspector open")
     test = p.add_argument_group("test mode")
     test.add_argument("--probe", help="JavaScript function to run in the page once it has loaded")

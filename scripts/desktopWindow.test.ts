@@ -47,8 +47,13 @@ const COMMON = `
 
 const FIRST_LAUNCH = `async () => {
   ${COMMON}
-  const titleShown = await until(() => !!document.querySelector('#login.show'), 20000);
-  await wait(1500);
+  const login = () => document.querySelector('#login.show');
+  // the splash takes itself off the page once it has faded; then the title's own fade-in must end
+  const titleShown = await until(
+    () => login() && !document.getElementById('splash') && login().getAnimations().every((a) => a.playState === 'finished'),
+    25000,
+  );
+  await wait(300);
   const api = window.pywebview.api;
   const toggles = [];
   toggles.push(await api.toggle_fullscreen(), await api.is_fullscreen());
@@ -194,10 +199,18 @@ describe.skipIf(!wanted)(`the desktop window${wanted ? '' : ' (skipped: run it w
     port = await freePort();
   }, 120_000);
 
-  afterAll(() => {
+  afterAll(async () => {
     xvfb?.kill();
-    if (home) rmSync(home, { recursive: true, force: true });
-  });
+    // WebKit's helper processes outlive the window by a few seconds, still writing their caches.
+    for (let tries = 0; home && tries < 40; tries++) {
+      try {
+        rmSync(home, { recursive: true, force: true });
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+  }, 20_000);
 
   function launch(name: string, script: string, extra: string[] = []): Promise<Launch> {
     const scriptPath = join(home, `${name}.js`);
@@ -227,7 +240,10 @@ describe.skipIf(!wanted)(`the desktop window${wanted ? '' : ' (skipped: run it w
     const watch = setInterval(() => {
       if (!reportAt && existsSync(reportPath)) reportAt = Date.now();
     }, 20);
-    const kill = setTimeout(() => proc.kill('SIGKILL'), 90_000);
+    const kill = setTimeout(() => {
+      stderr += '\n(the test ended the launcher after 60 s)';
+      proc.kill('SIGKILL');
+    }, 60_000);
     return new Promise((resolve) => {
       proc.on('exit', (status) => {
         const endedAt = Date.now();
@@ -273,7 +289,7 @@ describe.skipIf(!wanted)(`the desktop window${wanted ? '' : ' (skipped: run it w
     expect(c.light).toBeGreaterThan(0.002);
     expect(c.commonest).toBeLessThan(0.5);
     console.log(`desktop window screenshot: ${shot}`, c);
-  }, 120_000);
+  }, 90_000);
 
   it('ends with status 0 within 2 s of exit_app from the page, having saved its size and place', () => {
     expect(first, 'the first launch ran').toBeDefined();
@@ -295,5 +311,5 @@ describe.skipIf(!wanted)(`the desktop window${wanted ? '' : ' (skipped: run it w
       ok: true,
       value: { charts: expect.arrayContaining([CHART]), music: { type: 'audio/wav', bytes: MUSIC } },
     });
-  }, 120_000);
+  }, 90_000);
 });
