@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { fontsPlugin } from './scripts/viteFonts.ts';
 
 // The administrator password's salted hash, set with `npm run set-admin-password`; null when none is set.
 // Browser tests build with their own test password's hash.
@@ -20,6 +21,12 @@ function classicScript(): Plugin {
     },
   };
 }
+
+// Orbitron for titles and Latin labels, Noto Sans SC (variable, 100 to 900) for Chinese text.
+const fonts = fontsPlugin({
+  stylesheets: ['@fontsource-variable/orbitron/index.css', '@fontsource-variable/noto-sans-sc/index.css'],
+  firstScreen: ['splash', 'login'],
+});
 
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -45,5 +52,5 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  plugins: [classicScript()],
+  plugins: [classicScript(), fonts.plugin],
 }));

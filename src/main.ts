@@ -1,7 +1,3 @@
-import '@fontsource-variable/orbitron';
-import '@fontsource/noto-sans-sc/300.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
 import './styles/base.css';
 import './styles/game.css';
 import './styles/shell.css';
