@@ -21,6 +21,7 @@ import {
 import { wireModal } from './shell/modal.ts';
 import { startClock, wireMainScreen } from './shell/mainScreen.ts';
 import { installMainTestHooks } from './shell/mainTestHooks.ts';
+import { wireOffline } from './shell/updatePrompt.ts';
 import { setUpRain } from './shell/rain.ts';
 import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
 import { installShellTestHooks } from './shell/shellTestHooks.ts';
@@ -79,6 +80,7 @@ loadSettings();
 // 10. Chart library, engine, editor, recorder.
 wireLibrary();
 wireEngine();
+wireOffline();
 if (__TEST_HOOKS__) installTestHooks();
 if (__TEST_HOOKS__) installShellTestHooks();
 if (__TEST_HOOKS__) installMainTestHooks();
