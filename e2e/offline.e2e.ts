@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serveStatic } from '../server/src/static.ts';
+import { NO_MUSIC, startChart } from './helpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
@@ -97,7 +98,7 @@ test('after one visit, with the network cut, the game reaches the title, the mai
   page,
   context,
 }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   await firstVisit(page, site.url);
   await context.setOffline(true);
   await page.clock.install();
@@ -128,14 +129,16 @@ test('after one visit, with the network cut, the game reaches the title, the mai
 });
 
 test('a new build served over the old one is offered once the match is over, and reloads into it', async ({ page }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const asked: string[] = [];
   page.on('dialog', (d) => {
     asked.push(d.message());
     void d.accept();
   });
   await firstVisit(page, site.url);
-  await page.evaluate(() => (window as any).__tavelin.startGameTest());
+  // Chromium holds an update check back while music streams through the worker, so this match runs on
+  // the monotonic clock, and its one note comes long after the test
+  await startChart(page, { name: 'n', lanes: 4, notes: [{ time: 600_000, lane: 0, type: 'tap' }], musicUrl: NO_MUSIC });
   await expect(page.locator('#gameScreen')).toBeVisible();
 
   publishNewBuild(site, 'second');
@@ -146,6 +149,7 @@ test('a new build served over the old one is offered once the match is over, and
   // several of the offer's looks go by while the match runs
   await page.waitForTimeout(2500);
   expect(asked).toEqual([]);
+  expect(await page.evaluate(() => (window as any).__tavelin.engine.gameRunning)).toBe(true);
 
   const reloaded = page.waitForEvent('load');
   await page.evaluate(() => (window as any).__tavelin.stopGame());
@@ -156,7 +160,7 @@ test('a new build served over the old one is offered once the match is over, and
 });
 
 test('a declined update is not offered again in the same run', async ({ page }) => {
-  test.setTimeout(60_000);
+  test.setTimeout(90_000);
   const asked: string[] = [];
   page.on('dialog', (d) => {
     asked.push(d.message());

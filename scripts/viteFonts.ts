@@ -43,12 +43,14 @@ export function fontsPlugin(opts: FontsOptions): { plugin: Plugin; plan: FontPla
   const sheets = opts.stylesheets.map((s) => require.resolve(s));
   let faces: Face[] = [];
   let root = process.cwd();
+  let building = false;
 
   const plugin: Plugin = {
     name: 'tavelin-fonts',
     enforce: 'post',
     configResolved(config) {
       root = config.root;
+      building = config.command === 'build';
     },
     // the dev server serves the packages' stylesheets as they are
     transformIndexHtml: {
@@ -60,6 +62,7 @@ export function fontsPlugin(opts: FontsOptions): { plugin: Plugin; plan: FontPla
       },
     },
     buildStart() {
+      if (!building) return;
       faces = sheets.flatMap((sheet) =>
         parseFontFaces(readFileSync(sheet, 'utf8')).map((rule) => {
           const path = join(dirname(sheet), rule.url);
