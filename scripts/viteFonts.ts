@@ -19,15 +19,11 @@ export interface FontsOptions {
 export interface FontPlan {
   /** font files (paths in the output) the game's own texts need */
   needed: Set<string>;
-  /** font files the first screen's text needs */
-  firstScreen: Set<string>;
 }
 
 interface Face {
   rule: FontFaceRule;
-  /** the font file on disk */
-  path: string;
-  /** the emitted asset's reference */
+  /** the emitted font file's reference */
   ref: string;
 }
 
@@ -38,7 +34,7 @@ const withUrl = (rule: FontFaceRule, url: string): string =>
   rule.text.replace(/url\(\s*(['"]?)[^'")]+\1\s*\)/, `url(${url})`);
 
 export function fontsPlugin(opts: FontsOptions): { plugin: Plugin; plan: FontPlan } {
-  const plan: FontPlan = { needed: new Set(), firstScreen: new Set() };
+  const plan: FontPlan = { needed: new Set() };
   const require = createRequire(import.meta.url);
   const sheets = opts.stylesheets.map((s) => require.resolve(s));
   let faces: Face[] = [];
@@ -67,7 +63,7 @@ export function fontsPlugin(opts: FontsOptions): { plugin: Plugin; plan: FontPla
         parseFontFaces(readFileSync(sheet, 'utf8')).map((rule) => {
           const path = join(dirname(sheet), rule.url);
           const ref = this.emitFile({ type: 'asset', name: basename(path), source: readFileSync(path) });
-          return { rule, path, ref };
+          return { rule, ref };
         }),
       );
     },
@@ -84,7 +80,6 @@ export function fontsPlugin(opts: FontsOptions): { plugin: Plugin; plan: FontPla
       const first = rulesForText(rules, firstText);
       const pageText = html.replace(/<[^>]*>/g, ' ');
       plan.needed = new Set(rulesForText(rules, ASCII + pageText + wideChars(js)).map((r) => fileOf.get(r)!));
-      plan.firstScreen = new Set(first.map((r) => fileOf.get(r)!));
 
       const cssDir = 'assets';
       const all = rules.map((r) => withUrl(r, `./${posix.relative(cssDir, fileOf.get(r)!)}`)).join('\n');
