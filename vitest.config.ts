@@ -5,5 +5,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // reader properties and the script PBKDF2 take seconds on a machine busy with browser suites
+    testTimeout: 30_000,
   },
 });

@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
 import { formatTable, type BenchRow } from './table.ts';
+import * as load from './load.bench.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
@@ -15,6 +16,7 @@ const benches: Bench[] = [
   { name: 'import readers: ZIP with deflate, simfile, beatmap', run: readers.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'MIDI reader', run: midi.run },
+  { name: 'first start: sizes and first contentful paint', run: load.run },
 ];
 
 const rows: BenchRow[] = [];

@@ -41,6 +41,7 @@ interface AgeEls {
   superToggle: HTMLElement;
   superBody: HTMLElement;
   superPwd: HTMLInputElement;
+  superBtn: HTMLButtonElement;
   superErr: HTMLElement;
   success: HTMLElement;
   blocked: HTMLElement;
@@ -127,9 +128,19 @@ function submit(): void {
   els.blocked.classList.add('show');
 }
 
+/** While a check runs, "验证" shows that it is busy and takes no press; the password cannot change. */
+function showChecking(on: boolean): void {
+  if (!els) return;
+  els.superBtn.classList.toggle('busy', on);
+  els.superBtn.disabled = on;
+  els.superBtn.setAttribute('aria-busy', String(on));
+  els.superPwd.readOnly = on;
+}
+
 async function checkSuper(): Promise<void> {
   if (!els || idAuth.checking) return;
   idAuth.checking = true;
+  showChecking(true);
   let ok = false;
   try {
     ok = await checkAdminPassword(els.superPwd.value, ADMIN_CONFIG);
@@ -137,6 +148,7 @@ async function checkSuper(): Promise<void> {
     ok = false;
   } finally {
     idAuth.checking = false;
+    showChecking(false);
   }
   els.superErr.classList.toggle('show', !ok);
   if (!ok) return;
@@ -205,6 +217,7 @@ export function wireAgeCheck(): void {
     superToggle: byId('idAuthSuperToggle'),
     superBody: byId('idAuthSuperBody'),
     superPwd: byId<HTMLInputElement>('idAuthSuperPwd'),
+    superBtn: byId<HTMLButtonElement>('idAuthSuperBtn'),
     superErr: byId('idAuthSuperErr'),
     success: byId('idAuthSuccessPanel'),
     blocked: byId('idAuthBlocked'),
