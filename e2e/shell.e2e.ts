@@ -152,6 +152,56 @@ test.describe('wipe', () => {
   });
 });
 
+test.describe('after a wipe', () => {
+  /** The element's own animations and transitions that are still running, by name. */
+  const running = (page: Page, id: string) =>
+    page.evaluate(
+      (i) =>
+        document
+          .getElementById(i)!
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty),
+      id,
+    );
+  const opacity = (page: Page, id: string) =>
+    page.evaluate((i) => getComputedStyle(document.getElementById(i)!).opacity, id);
+
+  test('the main screen and the shop stand as they were under the block, with no second fade', async ({ page }) => {
+    await openShell(page, {
+      store: { [VERIFIED]: '1' },
+      init: () =>
+        document.addEventListener('transitionrun', (e) => {
+          const id = (e.target as Element).id;
+          if (id === 'main' || id === 'shopScreen')
+            (window as unknown as ShellWindow).__t.log.push(`${id}:${e.propertyName}`);
+        }),
+    });
+    await toMain(page);
+    // the first entry fades the main screen in once, on real time
+    await page.waitForFunction(() =>
+      document
+        .getElementById('main')!
+        .getAnimations()
+        .every((a) => a.playState !== 'running'),
+    );
+    await page.locator('#shopBtn').click();
+    await page.clock.runFor(900);
+    await expect(page.locator('#shopScreen')).toBeVisible();
+    await expect(page.locator('body')).not.toHaveClass(/wiping/);
+    expect(await running(page, 'main')).toEqual([]);
+    expect(await running(page, 'shopScreen')).toEqual([]);
+    expect([await opacity(page, 'main'), await opacity(page, 'shopScreen')]).toEqual(['1', '1']);
+
+    await page.locator('#shopBack').click();
+    await page.clock.runFor(900);
+    await expect(page.locator('#shopScreen')).toBeHidden();
+    expect(await running(page, 'main')).toEqual([]);
+    expect(await opacity(page, 'main')).toBe('1');
+    expect(await page.evaluate(() => (window as unknown as ShellWindow).__t.log)).toEqual(['main:opacity']);
+  });
+});
+
 /** Counts the synthesised tones the page starts. */
 async function countTones(page: Page): Promise<void> {
   await page.addInitScript(() => {
