@@ -30,14 +30,16 @@ import { setUpRain } from './shell/rain.ts';
 import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
 import { installShellTestHooks } from './shell/shellTestHooks.ts';
 import { maskShineToLogo, seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
+import { wireOrientation } from './shell/orientation.ts';
 import { wireShop } from './shell/shop.ts';
 import { preloadAssets } from './shell/startup.ts';
 import { wireTitle } from './shell/title.ts';
 import { resetWipe } from './services/wipe.ts';
 import { installTestHooks } from './testHooks.ts';
 
-// Phones and the mobile host get the fixed 1280-unit layout; then the media controls are cleared.
-applyPhoneLayout();
+// Phones and the mobile host get the fixed 1280-unit layout, held in landscape where the platform
+// allows it; then the media controls are cleared.
+wireOrientation(applyPhoneLayout());
 clearMediaControls();
 
 // 1. Splash sound, the press fall-back for refused music, the splash timer.

@@ -44,3 +44,34 @@ export function hasTouch(): boolean {
     return false;
   }
 }
+
+/** Whether the device is held by hand: the phone layout, or touch input as the primary, coarse pointer. */
+export function isHandheld(phone: boolean): boolean {
+  if (phone) return true;
+  try {
+    return hasTouch() && window.matchMedia('(pointer: coarse)').matches;
+  } catch {
+    return false;
+  }
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
+
+/** Asks the platform to hold the screen in landscape; it allows it only in fullscreen on most devices. Failures are ignored. */
+export function lockLandscape(): void {
+  try {
+    const o = screen.orientation as LockableOrientation | undefined;
+    void o?.lock?.('landscape')?.catch(() => {});
+  } catch {
+    // ignored
+  }
+}
+
+/** Lets the screen turn freely again; failures are ignored. */
+export function unlockOrientation(): void {
+  try {
+    screen.orientation?.unlock?.();
+  } catch {
+    // ignored
+  }
+}
