@@ -23,9 +23,23 @@ test('opened from file://, the game starts a match with its styles and fonts', a
   const errors: string[] = [];
   const fetched: string[] = [];
   p.on('pageerror', (e) => errors.push(e.message));
+  p.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
   p.on('request', (r) => fetched.push(r.url()));
   await p.goto(page('dist-e2e'));
   await p.waitForFunction(() => '__tavelin' in window);
+  // the splash's light band sweeps across the logo's own shape, with nothing fetched for it
+  const band = await p.locator('#splashShine').evaluate((el) => {
+    const st = getComputedStyle(el);
+    return {
+      mask: st.maskImage || st.webkitMaskImage,
+      sweeping: el.getAnimations().some((a) => (a as CSSAnimation).animationName === 'splashBand'),
+      drawn: el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+    };
+  });
+  expect(band).toMatchObject({ sweeping: true, drawn: true });
+  expect(band.mask).toMatch(/^linear-gradient/);
   await p.evaluate(() => (window as any).__tavelin.startGameTest());
   await expect(p.locator('#gameLanes .game-lane')).toHaveCount(4);
   await expect(p.locator('#gameScreen')).toHaveCSS('display', 'flex');

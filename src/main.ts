@@ -29,7 +29,7 @@ import { wireMatchHooks } from './shell/matchHooks.ts';
 import { setUpRain } from './shell/rain.ts';
 import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
 import { installShellTestHooks } from './shell/shellTestHooks.ts';
-import { maskShineToLogo, seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
+import { seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
 import { wireOrientation } from './shell/orientation.ts';
 import { wireShop } from './shell/shop.ts';
 import { preloadAssets } from './shell/startup.ts';
@@ -50,7 +50,6 @@ startSplashTimer();
 
 // 2. Splash dust.
 seedSplashDust();
-maskShineToLogo();
 
 // 3. Interface click; the rain's state.
 wireUiClick();
