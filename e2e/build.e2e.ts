@@ -55,3 +55,29 @@ test('opened from file://, the game starts a match with its styles and fonts', a
   expect(fetched.filter((u) => /note-(hit|miss)\.mp3/.test(u))).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('the page names its icon in the sizes browsers ask for, and no request for it fails', async ({ page: p }) => {
+  const failed: string[] = [];
+  p.on('response', (r) => {
+    if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+  });
+  p.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
+  await p.goto('./');
+  const icons = await p.evaluate(async () => {
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel~="icon"], link[rel="apple-touch-icon"]')];
+    return Promise.all(
+      links.map(async (l) => {
+        const img = new Image();
+        img.src = l.href;
+        await img.decode();
+        return { rel: l.rel, sizes: l.sizes.value, drawn: `${img.naturalWidth}x${img.naturalHeight}` };
+      }),
+    );
+  });
+  expect(icons.map((i) => i.rel).sort()).toEqual(['apple-touch-icon', 'icon', 'icon', 'icon']);
+  for (const icon of icons) expect(icon.sizes.split(' ')).toContain(icon.drawn);
+  // a browser that asks the site for its icon by the usual name gets it too
+  expect((await p.request.get('./favicon.ico')).status()).toBe(200);
+  await p.waitForLoadState('networkidle');
+  expect(failed).toEqual([]);
+});
