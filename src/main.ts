@@ -14,6 +14,7 @@ import { applyPhoneLayout } from './platform/device.ts';
 import { wireAgeCheck } from './shell/ageCheck.ts';
 import { wireCreatorPanel } from './shell/creatorPanel.ts';
 import { wireCredits } from './shell/credits.ts';
+import { wireEscapeKey } from './shell/escapeKey.ts';
 import { installErrOverlay } from './shell/diagnostics.ts';
 import {
   armAudioFallback,
@@ -61,6 +62,7 @@ preloadAssets();
 // 5. Splash fade, title screen, age check, main screen cards, message dialog, import picker.
 wireSplashFade();
 wireTitle();
+wireEscapeKey();
 wireAgeCheck();
 wireMainScreen();
 wireModal();
