@@ -56,6 +56,24 @@ test('opened from file://, the game starts a match with its styles and fonts', a
   expect(errors).toEqual([]);
 });
 
+test('from file://, where the volume is ignored, no player is routed through the synthesis context', async ({
+  page: p,
+}) => {
+  await p.addInitScript(() => {
+    Object.defineProperty(HTMLMediaElement.prototype, 'volume', { configurable: true, get: () => 1, set: () => {} });
+    (window as unknown as { __routed: number }).__routed = 0;
+    AudioContext.prototype.createMediaElementSource = () => {
+      (window as unknown as { __routed: number }).__routed++;
+      throw new Error('a page opened from disk must not route its music');
+    };
+  });
+  await p.goto(page('dist-e2e'));
+  await p.waitForFunction(() => '__tavelin' in window);
+  await p.evaluate(() => (window as any).__tavelin.startGameTest());
+  await expect(p.locator('#gameLanes .game-lane')).toHaveCount(4);
+  expect(await p.evaluate(() => (window as unknown as { __routed: number }).__routed)).toBe(0);
+});
+
 test('the page names its icon in the sizes browsers ask for, and no request for it fails', async ({ page: p }) => {
   const failed: string[] = [];
   p.on('response', (r) => {
