@@ -75,6 +75,37 @@ test('opening: panels close, the main controls fade, the music hands over and th
   await expect(page.locator('#creditsReturn')).toHaveCSS('pointer-events', 'none');
 });
 
+test('while the credits show, the keyboard reaches nothing behind them; the return button takes focus', async ({
+  page,
+}) => {
+  await onMain(page);
+  await openFromSettings(page);
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return !el || el === document.body ? 'body' : el.closest('#creditsScreen') ? 'credits' : el.id || el.tagName;
+    });
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focused()).toMatch(/^(body|credits)$/);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+  }
+  await page.clock.runFor(1000);
+  await expect(page.locator('#shopScreen')).toBeHidden();
+  await expect(page.locator('#settingsPanel')).not.toHaveClass(/show/);
+  expect(await shellState(page)).toMatchObject({ activeBgm: 'credits' });
+
+  await seekRoll(page, 1);
+  await expect.poll(() => creditsClasses(page)).toContain('show-return');
+  await expect(page.locator('#creditsReturn')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#creditsScreen')).toBeHidden();
+  // what was behind takes presses again
+  await page.locator('#settingsBtn').click();
+  await expect(page.locator('#settingsPanel')).toHaveClass(/show/);
+});
+
 test('the title fades while the roll moves; at its end the return button brings the menu back', async ({ page }) => {
   await onMain(page);
   await openFromSettings(page);

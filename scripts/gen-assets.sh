@@ -11,7 +11,7 @@
 #   Looping menu tracks: bgm.mp3 80 BPM x 12 bars = 36 s, theme-bgm.mp3 100 BPM x 16 bars = 38.4 s,
 #   shop-bgm.mp3 120 BPM x 16 bars = 32 s, credits-bgm.mp3 60 BPM x 8 bars = 32 s, rain.mp3 32 s.
 #
-# Usage: scripts/gen-assets.sh [audio|images|icons]   (no argument: all; icons are made from logo.png)
+# Usage: scripts/gen-assets.sh [audio|images|icons]   (no argument: all; images makes the icons too)
 set -euo pipefail
 
 ROOT=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
@@ -27,8 +27,13 @@ if command -v convert >/dev/null 2>&1; then IM=(convert); elif command -v magick
   echo "ImageMagick (convert or magick) is required" >&2
   exit 1
 fi
-# the icons need ImageMagick only
-[ "$WHAT" = icons ] || for tool in python3 sox lame fc-match; do
+case "$WHAT" in
+all) TOOLS=(python3 sox lame fc-match) ;;
+audio) TOOLS=(python3 sox lame) ;;
+images) TOOLS=(python3 fc-match) ;;
+icons) TOOLS=() ;;
+esac
+for tool in "${TOOLS[@]}"; do
   command -v "$tool" >/dev/null 2>&1 || {
     echo "$tool is required" >&2
     exit 1
@@ -1148,16 +1153,21 @@ make_images() {
   )
 }
 
-# the installed app's icons: the logo's mark on the splash's night blue, square
+# The page icon in the sizes browsers ask for, made from the logo's mark (the hexagon with its orbit, above
+# the wordmark) on a dark rounded tile, so it reads on light and dark tab bars alike.
 make_icons() {
+  local d="$WORK/icon"
+  mkdir -p "$d"
   (
-    cd "$WORK"
-    im -size 512x512 radial-gradient:'#16295c-#03060f' bg.png
-    # the mark without the wordmark, its glow faded out before the cut
-    im -size 440x300 xc:black -fill white -draw 'ellipse 220,150 196,128 0,360' -blur 0x14 -alpha copy fade.png
-    im "$OUT/logo.png" -crop 440x300+292+46 +repage fade.png -compose DstIn -composite -resize 440x mark.png
-    png bg.png mark.png -gravity center -composite "PNG32:$OUT/icon-512.png"
-    png "$OUT/icon-512.png" -resize 192x192 "PNG32:$OUT/icon-192.png"
+    cd "$d"
+    im "$OUT/logo.png" -crop 360x290+332+50 +repage -background none -gravity center -extent 360x360 -resize 416x416 mark.png
+    im -size 512x512 xc:none -fill '#0a1230' -draw 'roundrectangle 0,0 511,511 96,96' \
+      \( -size 512x512 radial-gradient:'rgba(60,120,255,0.45)-rgba(60,120,255,0)' \) -compose src-atop -composite tile.png
+    im tile.png mark.png -gravity center -compose over -composite icon.png
+    for size in 16 32 48 180 192 512; do
+      png icon.png -filter Lanczos -resize "${size}x${size}" "PNG32:$OUT/icon-$size.png"
+    done
+    im "$OUT/icon-16.png" "$OUT/icon-32.png" "$OUT/icon-48.png" "$ROOT/public/favicon.ico"
   )
 }
 
@@ -1176,13 +1186,13 @@ ui-click.mp3: interface click; 0.045 s; a short 3.1 kHz tick with a noise transi
 note-hit.mp3: note-hit sample; 0.2 s; bright percussive tone on C5 (523 Hz) with decaying harmonics, attack at the first sample; mono.
 note-miss.mp3: miss sample; 0.2 s; dull low thud (pitch falling to 62 Hz) with a lowpassed 82 Hz buzz; mono.
 logo.png: Keldra Studio logo, 1024x512, transparent; hexagon mark with a spark and orbit over the wordmark "KELDRA STUDIO" (DejaVu Sans), light with a soft blue glow.
+icon-16.png, icon-32.png, icon-48.png, icon-180.png, icon-192.png, icon-512.png: the page icon at those sizes; the logo's hexagon mark on a dark blue rounded tile (also ../favicon.ico, 16, 32 and 48 px).
 cover-official.jpg: cover of "official", 800x800; night-blue starry sky with a violet nebula band and a planet's rim.
 cover-vostra.jpg: cover of "vostra", 800x800; violet-to-rose gradient, translucent triangles, nested hexagons around a spark.
 cover-utattemita.jpg: cover of "utattemita", 800x800; sunset over water with sound waves along the horizon.
 icefire-cover.png: cover of "icefire", 800x800; ice blue with crystal shards against fire orange with embers, split diagonally.
 import-cover.jpg: cover of the import card, 800x800; teal-to-blue gradient, dotted grid, an arrow going into an open folder.
 test-cover.jpg: cover of the test song "バカみたいに", 600x600; stage lights and a microphone under the title.
-icon-512.png, icon-192.png: the installed app's icons, 512x512 and 192x192; the logo's hexagon mark on a night-blue radial gradient.
 TXT
 }
 
@@ -1193,7 +1203,10 @@ all)
   make_icons
   ;;
 audio) make_audio ;;
-images) make_images ;;
+images)
+  make_images
+  make_icons
+  ;;
 icons) make_icons ;;
 esac
 write_readme

@@ -3,7 +3,15 @@
 import { deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ImportError, MSG, readImportedChart, readPackage } from './importReading.ts';
+import {
+  ADVICE,
+  ImportError,
+  isTechnicalFailure,
+  MSG,
+  packageFailureText,
+  readImportedChart,
+  readPackage,
+} from './importReading.ts';
 import type { PlayableChart } from './records.ts';
 import { ZipError, buildZipBytes, strToUtf8 } from './zip.ts';
 
@@ -164,6 +172,41 @@ describe('readImportedChart: the chart', () => {
 const zipOf = (files: Record<string, string | Uint8Array | undefined>) =>
   buildZipBytes(Object.entries(files).map(([name, b]) => ({ name, bytes: typeof b === 'string' ? strToUtf8(b) : b! })));
 const CHART = '{"name":"P","notes":[{"time":1}]}';
+
+describe('packageFailureText', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'no chart.json',
+      new ImportError(MSG.zipNoChart, ADVICE.chooseExported),
+      'ZIP 解析失败：压缩包内未找到 chart.json。请选择由谱面编辑器导出的谱面包。',
+    ],
+    [
+      'a chart.json that does not parse',
+      new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: new SyntaxError('Unexpected end of JSON input') }),
+      'ZIP 解析失败：chart.json 不是有效的 JSON。请用谱面编辑器重新导出后再导入。',
+    ],
+    [
+      'a cut-off package: the reader’s own text stays out',
+      new ZipError('local header at 0 is cut off by the end of the data'),
+      'ZIP 解析失败：文件不完整或已损坏。请重新下载或重新导出谱面包后再导入。',
+    ],
+    [
+      'a file that cannot be read',
+      new DOMException('The requested file could not be read', 'NotReadableError'),
+      'ZIP 解析失败：无法读取这个文件。请确认文件仍在原处且能打开，然后重新导入。',
+    ],
+  ])('%s', (_name, failure, text) => {
+    expect(packageFailureText(failure)).toBe(text);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a refusal the import words itself', new ImportError(MSG.zipNoNotes, ADVICE.reExport), false],
+    ['a refusal with the JSON reader’s failure', new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: 1 }), true],
+    ['the package reader’s failure', new ZipError('x'), true],
+  ])('%s is written to the error output: %s', (_name, failure, technical) => {
+    expect(isTechnicalFailure(failure)).toBe(technical);
+  });
+});
 
 describe('readPackage', () => {
   it.each([

@@ -86,22 +86,26 @@ describe('handleImportFiles', () => {
 
   it.each([
     { name: 'only an audio file', files: () => [file('a.mp3', 'x')], text: MSG.noChartFile },
-    { name: 'invalid JSON', files: () => [file('c.json', '{oops')], text: /^谱面 JSON 解析失败：.+/ },
+    {
+      name: 'invalid JSON',
+      files: () => [file('c.json', '{oops')],
+      text: '谱面 JSON 解析失败：文件内容不是有效的 JSON。请检查文件是否完整，或用谱面编辑器重新导出后再导入。',
+    },
     { name: 'JSON without notes', files: () => [file('c.json', '{}')], text: MSG.noNotes },
     {
       name: 'a package without chart',
       files: () => [file('p.zip', zipOf({ 'x/chart.json': CHART }))],
-      text: 'ZIP 解析失败：压缩包内未找到 chart.json',
+      text: 'ZIP 解析失败：压缩包内未找到 chart.json。请选择由谱面编辑器导出的谱面包。',
     },
     {
       name: 'a package lacking notes',
       files: () => [file('p.zip', zipOf({ 'chart.json': '{}' }))],
-      text: 'ZIP 解析失败：chart.json 缺少 notes 数组',
+      text: 'ZIP 解析失败：chart.json 缺少 notes 数组。请用谱面编辑器重新导出后再导入。',
     },
     {
       name: 'a cut-off package',
       files: () => [file('p.zip', new Uint8Array([0x50, 0x4b, 3, 4, 0]))],
-      text: /^ZIP 解析失败：.+/,
+      text: 'ZIP 解析失败：文件不完整或已损坏。请重新下载或重新导出谱面包后再导入。',
     },
     {
       name: 'a package whose notes are all negative',
@@ -113,9 +117,31 @@ describe('handleImportFiles', () => {
     await handleImportFiles(files(), clear);
     expect(shell.showModal).toHaveBeenCalledTimes(1);
     expect(shell.showModal.mock.calls[0]![0]).toBe('导入失败');
-    expect(shell.showModal.mock.calls[0]![1]).toMatch(text);
+    expect(shell.showModal.mock.calls[0]![1]).toBe(text);
     expect(clear).toHaveBeenCalledTimes(1);
     expect(shell.mids).toHaveLength(0);
+  });
+
+  it.each([
+    {
+      name: 'a cut-off package',
+      files: () => [file('p.zip', new Uint8Array([0x50, 0x4b, 3, 4, 0]))],
+      own: /local header/,
+    },
+    { name: 'invalid JSON', files: () => [file('c.json', '{oops')], own: /JSON/ },
+    {
+      name: 'a package whose chart.json does not parse',
+      files: () => [file('p.zip', zipOf({ 'chart.json': '{"notes":' }))],
+      own: /JSON/,
+    },
+  ])('$name: the reader’s own text goes to the error output, never into the message', async ({ files, own }) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await handleImportFiles(files());
+    const failures = errors.mock.calls.flat().filter((a): a is Error => a instanceof Error);
+    errors.mockRestore();
+    expect(failures).toHaveLength(1);
+    expect(failures[0]!.message).toMatch(own);
+    expect(shell.showModal.mock.calls[0]![1]).not.toContain(failures[0]!.message);
   });
 
   it('shows 读取谱面文件失败。 when the chart file cannot be read', async () => {

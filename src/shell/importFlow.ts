@@ -9,8 +9,9 @@ import {
   isJsonFile,
   isMusicFile,
   isPackageFile,
-  messageOf,
+  isTechnicalFailure,
   musicEntryType,
+  packageFailureText,
   readImportedChart,
   readPackage,
 } from '../charts/importReading.ts';
@@ -19,6 +20,7 @@ import { startGameChart } from '../engine/lifecycle.ts';
 import { maybeById } from '../platform/dom.ts';
 import { readFileBytes, readFileText } from '../platform/files.ts';
 import { epochMs } from '../platform/time.ts';
+import { reportFailure } from '../services/failureText.ts';
 import { showModal } from '../services/modal.ts';
 import { runWipe } from '../services/wipe.ts';
 
@@ -83,7 +85,8 @@ export async function handleImportFiles(files: ArrayLike<File>, clearPicker: () 
     try {
       await importZipChart(pkg);
     } catch (e) {
-      showModal(IMPORT_TITLE, MSG.zipFailed + messageOf(e));
+      if (isTechnicalFailure(e)) reportFailure('谱面包导入失败', e instanceof Error && e.cause ? e.cause : e);
+      showModal(IMPORT_TITLE, packageFailureText(e));
     }
     return;
   }
@@ -104,7 +107,8 @@ async function importJsonChart(list: File[]): Promise<void> {
   let text: string;
   try {
     text = await readFileText(chartFile);
-  } catch {
+  } catch (e) {
+    reportFailure('读取谱面文件失败', e);
     showModal(IMPORT_TITLE, MSG.readFailed);
     return;
   }
@@ -112,7 +116,8 @@ async function importJsonChart(list: File[]): Promise<void> {
   try {
     data = JSON.parse(text);
   } catch (e) {
-    showModal(IMPORT_TITLE, MSG.jsonFailed + messageOf(e));
+    reportFailure('谱面 JSON 解析失败', e);
+    showModal(IMPORT_TITLE, MSG.jsonFailed + MSG.jsonBroken);
     return;
   }
   const chart = normalizeImportedChart(data, musicFile);
