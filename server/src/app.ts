@@ -28,13 +28,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logError = options.logError ?? ((err: unknown) => console.error(err));
   const app = Fastify({ logger: false, return503OnClosing: true, forceCloseConnections: 'idle' });
 
-  // Requests carry no credentials, so any origin may read the answers (the game may run from disk).
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 600 });
   // A page on a public origin asks before it talks to a server on this machine.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' && request.headers['access-control-request-private-network'] === 'true')
       reply.header('Access-Control-Allow-Private-Network', 'true');
   });
+  // Requests carry no credentials, so any origin may read the answers (the game may run from disk).
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 600 });
   const extra = options.extraHeaders;
   if (extra) app.addHook('onRequest', async (_request, reply) => void reply.headers(extra));
   await app.register(compress, { global: true, threshold: 1024 });
@@ -43,6 +43,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const answer = answerFor(err as Error, limits);
     if (answer.status >= 500) logError(err);
     if (reply.sent || reply.raw.headersSent) return;
+    // Errors of the file server carry headers of their own, such as the Content-Range of a 416.
+    const own = (err as { headers?: Record<string, string> }).headers;
+    if (own && typeof own === 'object') reply.headers(own);
     if (isApi(request)) return reply.code(answer.status).send({ ok: false, error: answer.error });
     return reply.code(answer.status).type('text/plain; charset=utf-8').send(`${answer.status}\n`);
   });

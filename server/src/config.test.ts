@@ -4,9 +4,16 @@ import { ConfigError, portInUseSentence, readServerConfig } from './config.ts';
 describe('settings from the environment', () => {
   it.each([
     ['nothing set', {}, { host: '127.0.0.1', port: 3000, dataDir: '/srv/t/data', root: '/srv/t/dist' }],
-    ['everything set', { HOST: '0.0.0.0', PORT: '8080', TAVELIN_DATA_DIR: '/var/tavelin', TAVELIN_ROOT: 'dist-e2e' },
-      { host: '0.0.0.0', port: 8080, dataDir: '/var/tavelin', root: '/srv/t/dist-e2e' }],
-    ['empty values take the defaults', { HOST: ' ', PORT: '', TAVELIN_DATA_DIR: '' }, { host: '127.0.0.1', port: 3000, dataDir: '/srv/t/data' }],
+    [
+      'everything set',
+      { HOST: '0.0.0.0', PORT: '8080', TAVELIN_DATA_DIR: '/var/tavelin', TAVELIN_ROOT: 'dist-e2e' },
+      { host: '0.0.0.0', port: 8080, dataDir: '/var/tavelin', root: '/srv/t/dist-e2e' },
+    ],
+    [
+      'empty values take the defaults',
+      { HOST: ' ', PORT: '', TAVELIN_DATA_DIR: '' },
+      { host: '127.0.0.1', port: 3000, dataDir: '/srv/t/data' },
+    ],
     ['port 0 lets the system choose', { PORT: '0' }, { port: 0 }],
   ])('%s', (_name, env, expected) => {
     expect(readServerConfig(env, '/srv/t')).toMatchObject(expected);

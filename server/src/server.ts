@@ -30,8 +30,13 @@ export function portIsFree(host: string, port: number): Promise<boolean> {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const store: CommunityStore = await openSqliteStore({ dataDir: config.dataDir, sweep: true });
   let app: FastifyInstance;
+  let closing: Promise<void> | null = null;
   try {
     app = await buildApp({ store, root: config.root });
+    // Answers given while stopping close their connection, so a kept-alive client does not hold the stop up.
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('Connection', 'close');
+    });
     await app.listen({ host: config.host, port: config.port });
   } catch (e) {
     await store.close();
@@ -41,7 +46,6 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  let closing: Promise<void> | null = null;
   return {
     app,
     url: urlOf(config.host, port),

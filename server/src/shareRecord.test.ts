@@ -33,7 +33,11 @@ describe('a share record is stored with its defaults and without the members the
     ['snap null reads as 4', { snap: null }, { snap: 4 }],
     ['an empty cover is none', { cover: '' }, { cover: null }],
     ['a missing name is empty', { name: undefined }, { name: '' }],
-    ['a JPEG data URL cover is kept', { cover: 'data:image/jpeg;base64,/9j/4AA=' }, { cover: 'data:image/jpeg;base64,/9j/4AA=' }],
+    [
+      'a JPEG data URL cover is kept',
+      { cover: 'data:image/jpeg;base64,/9j/4AA=' },
+      { cover: 'data:image/jpeg;base64,/9j/4AA=' },
+    ],
     ['an https cover is kept', { cover: 'https://example.org/c.png?x=1' }, { cover: 'https://example.org/c.png?x=1' }],
   ])('%s', (_name, over, expected) => {
     const r = read(over);
@@ -62,7 +66,12 @@ describe('a share record is refused with one sentence', () => {
   });
 
   it.each([
-    ['too many notes', { notes: Array.from({ length: 4 }, () => ({ time: 0, lane: 0, type: 'tap' })) }, 413, '最多 3 个'],
+    [
+      'too many notes',
+      { notes: Array.from({ length: 4 }, () => ({ time: 0, lane: 0, type: 'tap' })) },
+      413,
+      '最多 3 个',
+    ],
     ['a note that is a number', { notes: [5] }, 400, '第 1 个音符必须是一个对象'],
     ['a note without a time', { notes: [{ lane: 0, type: 'tap' }] }, 400, '第 1 个音符的时间'],
     ['a negative time', { notes: [{ time: -1, lane: 0, type: 'tap' }] }, 400, '时间“time”'],
@@ -116,7 +125,17 @@ describe('the content key', () => {
   };
   it('is the same for the same content, whatever the local id, the music flag or member spelling', () => {
     expect(contentKey(fields({ id: 'ch_1', hasMusic: true }), null)).toBe(
-      contentKey(fields({ id: 'ch_2', lanes: 0, notes: [{ time: 500, lane: 0, type: 'tap' }, { time: 1000, lane: 3, type: 'hold', dur: 400 }] }), null),
+      contentKey(
+        fields({
+          id: 'ch_2',
+          lanes: 0,
+          notes: [
+            { time: 500, lane: 0, type: 'tap' },
+            { time: 1000, lane: 3, type: 'hold', dur: 400 },
+          ],
+        }),
+        null,
+      ),
     );
   });
   it.each([

@@ -135,25 +135,21 @@ export const chartRoutes: FastifyPluginAsync<ChartRoutesOptions> = async (app, {
     },
   );
 
-  app.get(
-    '/api/charts/:id/music',
-    { schema: { params: idParams, response: failures } },
-    async (request, reply) => {
-      const { id } = request.params as { id: string };
-      const music = await store.openMusic(id);
-      if (!music) throw new ApiError(404, '服务器上没有这个谱面的音乐。');
-      const etag = `"${music.hash}"`;
-      reply
-        .header('ETag', etag)
-        .header('Cache-Control', 'no-cache')
-        // Uploaded bytes are served as data only, never as a page of this origin.
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Content-Disposition', 'attachment; filename="music"');
-      if (notModified(request, etag)) return reply.code(304).send();
-      return reply.type(music.type).header('Content-Length', music.size).send(music.open());
-    },
-  );
+  app.get('/api/charts/:id/music', { schema: { params: idParams, response: failures } }, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const music = await store.openMusic(id);
+    if (!music) throw new ApiError(404, '服务器上没有这个谱面的音乐。');
+    const etag = `"${music.hash}"`;
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', 'no-cache')
+      // Uploaded bytes are served as data only, never as a page of this origin.
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Content-Disposition', 'attachment; filename="music"');
+    if (notModified(request, etag)) return reply.code(304).send();
+    return reply.type(music.type).header('Content-Length', music.size).send(music.open());
+  });
 
   const others = ['PUT', 'DELETE', 'PATCH'];
   app.route({ method: others, url: '/api/charts', handler: allow('GET, HEAD, POST') });

@@ -100,7 +100,9 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
     ),
     remove: db.prepare<[number]>(`DELETE FROM charts WHERE id = ?`),
     uses: db.prepare<[string], { n: number }>(`SELECT count(*) AS n FROM charts WHERE music_hash = ?`),
-    hashes: db.prepare<[], { music_hash: string }>(`SELECT DISTINCT music_hash FROM charts WHERE music_hash IS NOT NULL`),
+    hashes: db.prepare<[], { music_hash: string }>(
+      `SELECT DISTINCT music_hash FROM charts WHERE music_hash IS NOT NULL`,
+    ),
   };
 
   const staged = new WeakMap<StagedMusic, string>();

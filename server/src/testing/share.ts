@@ -1,15 +1,14 @@
 // Helpers of the server's tests: share bodies built the way a browser builds them.
 
 export type FormPart =
-  | { name: string; value: string }
-  | { name: string; bytes: Uint8Array; type: string; filename?: string };
+  { name: string; value: string } | { name: string; bytes: Uint8Array; type: string; filename?: string };
 
 /** A multipart body (RFC 7578) as the platform's FormData encodes it, with its content type. */
 export async function multipart(parts: FormPart[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData();
   for (const p of parts) {
     if ('value' in p) form.append(p.name, p.value);
-    else form.append(p.name, new Blob([p.bytes], { type: p.type }), p.filename ?? 'music');
+    else form.append(p.name, new Blob([new Uint8Array(p.bytes)], { type: p.type }), p.filename ?? 'music');
   }
   const request = new Request('http://127.0.0.1/', { method: 'POST', body: form });
   return {
