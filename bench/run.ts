@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
 import { formatTable, type BenchRow } from './table.ts';
+import * as community from './community.bench.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as match from './match.bench.ts';
 import * as zip from './zip.bench.ts';
@@ -11,6 +12,7 @@ const benches: Bench[] = [
   { name: 'match frames and presses', run: match.run },
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
+  { name: 'community server: list, uploads, memory', run: community.run },
 ];
 
 const rows: BenchRow[] = [];

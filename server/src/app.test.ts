@@ -68,7 +68,12 @@ describe('sharing, listing and downloading', () => {
       'cover',
       'updatedAt',
     ]);
-    expect(entry).toMatchObject({ name: '星之歌', author: 'Tavelin 玩家', lanes: 4, bpm: 120, hasMusic: true, cover });
+    expect(entry).toMatchObject({ name: '星之歌', author: 'Tavelin 玩家', lanes: 4, bpm: 120, hasMusic: true });
+    // The list names the picture by its address on this server; the detail carries the picture itself.
+    expect(entry.cover).toBe(`http://localhost:80/api/charts/${id}/cover`);
+    const picture = await app.inject(new URL(entry.cover).pathname);
+    expect(picture.headers['content-type']).toBe('image/jpeg');
+    expect(picture.rawPayload.equals(Buffer.from('/9j/4AAQ', 'base64'))).toBe(true);
     expect(Date.parse(entry.updatedAt)).toBeGreaterThan(Date.now() - 60_000);
 
     const detail = await app.inject(`/api/charts/${id}`);
@@ -84,7 +89,14 @@ describe('sharing, listing and downloading', () => {
       'hasMusic',
       'author',
     ]);
-    expect(detail.json()).toMatchObject({ id, name: '星之歌', notes: shareRecord().notes, snap: 4, hasMusic: true });
+    expect(detail.json()).toMatchObject({
+      id,
+      name: '星之歌',
+      notes: shareRecord().notes,
+      snap: 4,
+      hasMusic: true,
+      cover,
+    });
 
     const music = await app.inject(`/api/charts/${id}/music`);
     expect(music.statusCode).toBe(200);
@@ -141,6 +153,25 @@ describe('sharing, listing and downloading', () => {
     expect(refused.headers['content-encoding']).toBeUndefined();
     await share(await shareBody({ name: '又一个' }));
     expect((await app.inject({ url: '/api/charts', headers: { 'if-none-match': etag } })).statusCode).toBe(200);
+  });
+});
+
+describe('covers in the list', () => {
+  it('keeps a web address, and gives no cover address for a Host header that is not a plain host', async () => {
+    const web = 'https://img.example/c.png';
+    const a = (await share(await shareBody({ name: '网图', cover: web }))).json().id;
+    const b = (await share(await shareBody({ name: '内嵌', cover: 'data:image/png;base64,iVBORw==' }))).json().id;
+    const byId = async (host: string) => {
+      const list = (await app.inject({ url: '/api/charts', headers: { host } })).json();
+      return (id: string) => list.find((c: { id: string }) => c.id === id).cover;
+    };
+    const good = await byId('127.0.0.1:3000');
+    expect(good(a)).toBe(web);
+    expect(good(b)).toBe(`http://127.0.0.1:3000/api/charts/${b}/cover`);
+    const bad = await byId('evil.example"/><x');
+    expect(bad(a)).toBe(web);
+    expect(bad(b)).toBeNull();
+    expect((await app.inject(`/api/charts/${a}/cover`)).statusCode).toBe(404);
   });
 });
 
@@ -245,6 +276,7 @@ describe('addresses, methods and cross-origin reading', () => {
     ['GET', '/api/charts/99999', 404, '没有这个谱面'],
     ['GET', '/api/charts/abc', 404, '没有这个谱面'],
     ['GET', '/api/charts/99999/music', 404, '没有这个谱面的音乐'],
+    ['GET', '/api/charts/99999/cover', 404, '没有这个谱面的封面'],
     ['GET', '/api/nothing', 404, '没有这个接口'],
     ['POST', '/api/nothing', 404, '没有这个接口'],
     ['DELETE', '/api/charts/1', 405, 'GET, HEAD'],

@@ -5,6 +5,7 @@ import { ApiError } from '../errors.ts';
 import { sizeText, type UploadLimits } from '../limits.ts';
 import { readMusicType, readShareRecord } from '../shareRecord.ts';
 import type { ChartFields, CommunityStore, StagedMusic } from '../store/types.ts';
+import { coverPicture, originOf } from './covers.ts';
 import { createListCache } from './listCache.ts';
 import { detailSchema, errorSchema, idParams, sharedSchema, summarySchema } from './schemas.ts';
 
@@ -62,7 +63,7 @@ export const chartRoutes: FastifyPluginAsync<ChartRoutesOptions> = async (app, {
     '/api/charts',
     { compress: false, schema: { response: { 200: { type: 'array', items: summarySchema }, ...failures } } },
     async (request, reply) => {
-      const body = await listBody();
+      const body = await listBody(originOf(request.protocol, request.host));
       reply.header('Cache-Control', 'no-cache').header('ETag', body.etag).header('Vary', 'Accept-Encoding');
       if (notModified(request, body.etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
@@ -135,6 +136,19 @@ export const chartRoutes: FastifyPluginAsync<ChartRoutesOptions> = async (app, {
     },
   );
 
+  app.get('/api/charts/:id/cover', { schema: { params: idParams, response: failures } }, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const picture = coverPicture(await store.getCover(id));
+    if (!picture) throw new ApiError(404, '服务器上没有这个谱面的封面。');
+    // A chart never changes under its id, so neither does its cover.
+    return reply
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .type(picture.type)
+      .send(picture.bytes);
+  });
+
   app.get('/api/charts/:id/music', { schema: { params: idParams, response: failures } }, async (request, reply) => {
     const { id } = request.params as { id: string };
     const music = await store.openMusic(id);
@@ -155,6 +169,7 @@ export const chartRoutes: FastifyPluginAsync<ChartRoutesOptions> = async (app, {
   app.route({ method: others, url: '/api/charts', handler: allow('GET, HEAD, POST') });
   app.route({ method: [...others, 'POST'], url: '/api/charts/:id', handler: allow('GET, HEAD') });
   app.route({ method: [...others, 'POST'], url: '/api/charts/:id/music', handler: allow('GET, HEAD') });
+  app.route({ method: [...others, 'POST'], url: '/api/charts/:id/cover', handler: allow('GET, HEAD') });
   app.route({
     method: ['GET', 'HEAD', 'POST', ...others],
     url: '/api/*',

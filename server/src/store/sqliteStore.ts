@@ -91,6 +91,7 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
        FROM charts ORDER BY created_at DESC, id DESC`,
     ),
     detail: db.prepare<[number], DetailRow>(`SELECT * FROM charts WHERE id = ?`),
+    cover: db.prepare<[number], { cover: string | null }>(`SELECT cover FROM charts WHERE id = ?`),
     music: db.prepare<[number], MusicRow>(`SELECT music_hash, music_type, music_size FROM charts WHERE id = ?`),
     byKey: db.prepare<[string], { id: number }>(`SELECT id FROM charts WHERE content_key = ?`),
     insert: db.prepare(
@@ -197,6 +198,10 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
         hasMusic: r.music_hash !== null,
         author: r.author,
       };
+    },
+    async getCover(id) {
+      const n = rowId(id);
+      return (n === null ? undefined : q.cover.get(n))?.cover ?? null;
     },
     async stageMusic(source: Readable, type: string) {
       const path = join(stagingDir, stagingName());

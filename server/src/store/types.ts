@@ -76,6 +76,8 @@ export interface CommunityStore {
   /** Every chart, newest first. */
   listCharts(): Promise<ChartSummary[]>;
   getChart(id: string): Promise<ChartDetail | null>;
+  /** The cover of a chart as it was shared; null when the chart has none or does not exist. */
+  getCover(id: string): Promise<string | null>;
   /** Writes uploaded music to staging while hashing it; on a failure of the source nothing is left behind. */
   stageMusic(source: Readable, type: string): Promise<StagedMusic>;
   /** Drops staged music that no chart will keep. */
