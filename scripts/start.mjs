@@ -1,7 +1,7 @@
 // npm start: install what is missing, build the game and the community server, and serve both on
 // http://127.0.0.1:3000 (HOST, PORT and TAVELIN_DATA_DIR choose otherwise) until SIGINT or SIGTERM.
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { ensureNodeModules } from './ensure.mjs';
 
 ensureNodeModules();
@@ -20,10 +20,24 @@ try {
 }
 execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 
-// The server runs in this process, so SIGINT and SIGTERM reach it directly; should the program that
-// started us die without passing a signal on, the server stops with it.
+// The server runs in this process, so SIGINT and SIGTERM reach it directly. Should the program that
+// started us die without passing a signal on (npm killed outright leaves its script shell behind), the
+// server stops with it: we watch our parent and, where /proc tells, our parent's parent.
+const parentOf = (pid) => {
+  try {
+    return Number(
+      readFileSync(`/proc/${pid}/stat`, 'utf8')
+        .replace(/^.*\) /s, '')
+        .split(' ')[1],
+    );
+  } catch {
+    return null;
+  }
+};
 const parent = process.ppid;
+const grandparent = parentOf(parent);
 setInterval(() => {
-  if (process.ppid !== parent) process.kill(process.pid, 'SIGTERM');
+  const orphaned = process.ppid !== parent || (grandparent !== null && parentOf(parent) !== grandparent);
+  if (orphaned) process.kill(process.pid, 'SIGTERM');
 }, 1000).unref();
 await runFromEnv();
