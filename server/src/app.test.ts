@@ -396,3 +396,24 @@ describe('the built game at /', () => {
     expect(etag).toBe(`"${createHash('sha256').update(SONG.subarray(0, 5000)).digest('hex')}"`);
   });
 });
+
+describe('over a socket', () => {
+  it('answers an upload past the limits with 413 while the client is still sending, declared or chunked', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/charts`;
+    const { payload, headers } = await shareBody({}, { bytes: randomBytes(2 * 1024 * 1024) });
+    const declared = await fetch(url, { method: 'POST', headers, body: new Uint8Array(payload) });
+    expect(declared.status).toBe(413);
+    expect(declared.headers.get('access-control-allow-origin')).toBe('*');
+    expect((await declared.json()).error).toContain('分享的内容太大');
+    const body = new ReadableStream({
+      start(c) {
+        for (let i = 0; i < payload.length; i += 65536) c.enqueue(payload.subarray(i, i + 65536));
+        c.close();
+      },
+    });
+    const chunked = await fetch(url, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
+    expect(chunked.status).toBe(413);
+    expect((await chunked.json()).error).toContain('音乐文件太大');
+  });
+});
