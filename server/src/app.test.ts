@@ -148,6 +148,15 @@ describe('sharing, listing and downloading', () => {
     expect((await app.inject({ url: '/api/charts', headers: { 'if-none-match': etag } })).statusCode).toBe(304);
     const packed = await app.inject({ url: '/api/charts', headers: { 'accept-encoding': 'br, gzip;q=0.8' } });
     expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.etag).not.toBe(etag);
+    expect(
+      (
+        await app.inject({
+          url: '/api/charts',
+          headers: { 'accept-encoding': 'gzip', 'if-none-match': packed.headers.etag as string },
+        })
+      ).statusCode,
+    ).toBe(304);
     expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
     const refused = await app.inject({ url: '/api/charts', headers: { 'accept-encoding': 'gzip;q=0' } });
     expect(refused.headers['content-encoding']).toBeUndefined();

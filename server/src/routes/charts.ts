@@ -1,4 +1,5 @@
-// The four requests of the community client: list, share, detail and music, under /api/charts.
+// The four requests of the community client (list, share, detail and music) and the covers the list
+// names, under /api/charts.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors.ts';
@@ -64,12 +65,13 @@ export const chartRoutes: FastifyPluginAsync<ChartRoutesOptions> = async (app, {
     { compress: false, schema: { response: { 200: { type: 'array', items: summarySchema }, ...failures } } },
     async (request, reply) => {
       const body = await listBody(originOf(request.protocol, request.host));
-      reply.header('Cache-Control', 'no-cache').header('ETag', body.etag).header('Vary', 'Accept-Encoding');
-      if (notModified(request, body.etag)) return reply.code(304).send();
+      const packed = body.json.length > 1024 && accepts(request, 'gzip');
+      // Each encoding is its own representation, with its own strong validator.
+      const etag = packed ? `${body.etag.slice(0, -1)}-gz"` : body.etag;
+      reply.header('Cache-Control', 'no-cache').header('ETag', etag).header('Vary', 'Accept-Encoding');
+      if (notModified(request, etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
-      if (body.json.length > 1024 && accepts(request, 'gzip')) {
-        return reply.header('Content-Encoding', 'gzip').send(await body.gzipped());
-      }
+      if (packed) return reply.header('Content-Encoding', 'gzip').send(await body.gzipped());
       return reply.send(body.json);
     },
   );
