@@ -4,13 +4,12 @@
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../scripts/ensure.mjs';
-import { serveStatic } from '../server/src/static.ts';
+import { buildApp } from '../server/src/app.ts';
 import { percentiles, type BenchRow } from './table.ts';
 
 const DIST = 'dist';
@@ -98,9 +97,9 @@ export async function run(): Promise<BenchRow[]> {
   if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   const exe = findChromium();
   if (!exe) throw new Error('Chromium is missing: install the Debian package "chromium" or set CHROMIUM_PATH.');
-  const server: Server = createServer((req, res) => void serveStatic(DIST, req, res));
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  const server = await buildApp({ root: resolve(DIST) });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
   try {
     const http = percentiles(await paints(`http://127.0.0.1:${port}/`, exe));
     const file = percentiles(await paints(pathToFileURL(resolve(DIST, 'index.html')).href, exe));
@@ -120,6 +119,6 @@ export async function run(): Promise<BenchRow[]> {
       },
     ];
   } finally {
-    await new Promise((ok) => server.close(ok));
+    await server.close();
   }
 }

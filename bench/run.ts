@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
 import { formatTable, type BenchRow } from './table.ts';
 import * as load from './load.bench.ts';
+import * as community from './community.bench.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
@@ -17,6 +18,7 @@ const benches: Bench[] = [
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'MIDI reader', run: midi.run },
   { name: 'first start: sizes and first contentful paint', run: load.run },
+  { name: 'community server: list, uploads, memory', run: community.run },
 ];
 
 const rows: BenchRow[] = [];

@@ -3,11 +3,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveStatic } from '../server/src/static.ts';
+import { buildApp } from '../server/src/app.ts';
 import { NO_MUSIC, startChart } from './helpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
@@ -23,14 +22,14 @@ interface Site {
 async function serveCopy(): Promise<Site> {
   const dir = mkdtempSync(join(tmpdir(), 'tavelin-site-'));
   cpSync('dist-e2e', dir, { recursive: true });
-  const server: Server = createServer((req, res) => void serveStatic(dir, req, res));
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  const server = await buildApp({ root: dir });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
     dir,
     close: async () => {
-      await new Promise((ok) => server.close(ok));
+      await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
