@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
-import { formatTable, type BenchRow } from './table.ts';
+// npm run bench -- --check: the same, then exits 1 naming every figure that missed its target.
+import { describeMiss, formatTable, missedTargets, type BenchRow } from './table.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as match from './match.bench.ts';
 import * as zip from './zip.bench.ts';
@@ -13,9 +14,18 @@ const benches: Bench[] = [
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
 ];
 
+const check = process.argv.slice(2).includes('--check');
+
 const rows: BenchRow[] = [];
 for (const b of benches) {
   process.stderr.write(`bench: ${b.name}\n`);
   rows.push(...(await b.run()));
 }
 console.log(formatTable(rows));
+
+if (check) {
+  const missed = missedTargets(rows);
+  for (const r of missed) console.error(describeMiss(r));
+  if (missed.length > 0) process.exit(1);
+  console.error('every target met');
+}

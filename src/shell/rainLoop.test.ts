@@ -78,7 +78,12 @@ describe('the frame loop', () => {
 
   it('a stop and a restart between two frames leave one loop running', () => {
     const h = harness();
-    send(h.loop, start(), { kind: 'shown', visible: false, dynBg: true }, { kind: 'shown', visible: true, dynBg: true });
+    send(
+      h.loop,
+      start(),
+      { kind: 'shown', visible: false, dynBg: true },
+      { kind: 'shown', visible: true, dynBg: true },
+    );
     expect(h.frames).toHaveLength(1);
     h.tick(3);
     expect(h.loop.frames).toBe(3);

@@ -1,6 +1,14 @@
 // The rain's frame loop and the commands that drive it. The page sends the same commands to a worker
 // that draws on an OffscreenCanvas, or, where there is none, applies them to a loop of its own.
-import { drawRain, freshRainField, rainStep, seedBeads, seedStreaks, seededRandom, type RainField } from './rainLogic.ts';
+import {
+  drawRain,
+  freshRainField,
+  rainStep,
+  seedBeads,
+  seedStreaks,
+  seededRandom,
+  type RainField,
+} from './rainLogic.ts';
 import type { RainDrawer } from './rainPaint.ts';
 
 /** The drawing area in layout px and the pixel density it is drawn at. */
