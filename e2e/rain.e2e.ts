@@ -239,3 +239,35 @@ test('opened from file://, the worker draws the rain', async ({ page }) => {
   await expect.poll(async () => (await rainState(page)).frames).toBeGreaterThan(10);
   expect(errors).toEqual([]);
 });
+
+test('a worker that fails after taking the canvas leaves the rain to the page, on a fresh canvas', async ({ page }) => {
+  await openShell(page, {
+    store: { [VERIFIED]: '1' },
+    init: () => {
+      // keeps each worker the page starts, so that the test can make it fail
+      const Native = window.Worker;
+      (window as unknown as { __workers: Worker[] }).__workers = [];
+      window.Worker = class extends Native {
+        constructor(url: string | URL, opts?: WorkerOptions) {
+          super(url, opts);
+          (window as unknown as { __workers: Worker[] }).__workers.push(this);
+        }
+      };
+    },
+  });
+  await toTitle(page);
+  await page.locator('#login').click();
+  await page.clock.runFor(2200);
+  await expect.poll(async () => (await rainState(page)).path).toBe('worker');
+  await page.evaluate(() => {
+    const w = (window as unknown as { __workers: Worker[] }).__workers[0]!;
+    w.dispatchEvent(new ErrorEvent('error', { message: 'lost' }));
+  });
+  expect(await rainState(page)).toMatchObject({ path: 'page', running: true });
+  await expect(page.locator('canvas#rainCanvas')).toHaveCount(1);
+  expect(await framesDuring(page, 'page', 500)).toBeGreaterThan(20);
+  // a canvas handed to a worker refuses a context of its own: this one is the page's
+  expect(
+    await page.evaluate(() => (document.getElementById('rainCanvas') as HTMLCanvasElement).getContext('2d') !== null),
+  ).toBe(true);
+});
