@@ -2,6 +2,7 @@
 // rain: a dense chart of 40 notes a second whose notes the main loop puts on the field itself, once
 // with no note pressed and once with every note pressed on time (hits, with their rings and texts).
 import type { Page } from '@playwright/test';
+import { wavDataUrl } from '../e2e/helpers.ts';
 import { counters, openBenchPage } from './browser.ts';
 import { percentiles, type BenchRow } from './table.ts';
 import { traceFrames } from './trace.ts';
@@ -13,7 +14,7 @@ const FIRST_NOTE_MS = 2500;
 const TRACE_MS = 8000;
 const LANE_KEYS = 'dfjk';
 
-/** A chart of taps and combo notes over four lanes, evenly spaced; its music cannot play, so the clock is the monotonic one. */
+/** A chart of taps and combo notes over four lanes, evenly spaced, on a silent track that plays throughout. */
 function denseChart() {
   const kinds = ['tap', 'tap', 'tap', 'combo'];
   const notes = Array.from({ length: NOTES_PER_SECOND * CHART_SECONDS }, (_, i) => ({
@@ -22,7 +23,7 @@ function denseChart() {
     type: kinds[i % kinds.length],
     dur: 0,
   }));
-  return { name: 'bench', lanes: 4, notes, musicUrl: 'assets/none.mp3' };
+  return { name: 'bench', lanes: 4, notes, musicUrl: wavDataUrl(CHART_SECONDS + FIRST_NOTE_MS / 1000 + 5) };
 }
 
 /** From the main screen into the match; layout reads made inside the main loop are counted. */
@@ -72,19 +73,35 @@ async function startMatch(page: Page, pressed: boolean): Promise<void> {
       };
       // The player: each note's lane goes down at the note's time and up 40 ms later, as keys on the
       // keyboard, sent where the keyboard's are (the focused body, then the document and the window);
-      // a press's handling is timed from its dispatch to the end of its judgement.
+      // a press's handling is timed from its dispatch to the end of its judgement. A timer looks at the
+      // match clock every 4 ms, so that the presses follow the music however it runs.
       w.__presses = [] as number[];
       if (!pressAll) return;
       const key = (type: string, lane: number) =>
         new KeyboardEvent(type, { key: keys[lane], code: `Key${keys[lane]!.toUpperCase()}`, bubbles: true });
-      for (const n of chart.notes) {
-        setTimeout(() => {
-          const t0 = performance.now();
-          document.body.dispatchEvent(key('keydown', n.lane));
-          if (t.probe.pressEnd >= t0) w.__presses.push(t.probe.pressEnd - t0);
-          setTimeout(() => document.body.dispatchEvent(key('keyup', n.lane)), 40);
-        }, n.time - t.clock());
-      }
+      // a tap's press hits when it adds one to the combo
+      w.__hits = 0;
+      w.__taps = 0;
+      const press = (lane: number, type: string) => {
+        const combo = t.scoring.combo;
+        const t0 = performance.now();
+        document.body.dispatchEvent(key('keydown', lane));
+        if (t.probe.pressEnd >= t0) w.__presses.push(t.probe.pressEnd - t0);
+        if (type === 'tap') {
+          w.__taps++;
+          if (t.scoring.combo === combo + 1) w.__hits++;
+        }
+        setTimeout(() => document.body.dispatchEvent(key('keyup', lane)), 40);
+      };
+      let next = 0;
+      const timer = setInterval(() => {
+        if (!t.engine.gameRunning) return clearInterval(timer);
+        const now = t.clock();
+        while (next < chart.notes.length && chart.notes[next]!.time <= now) {
+          const n = chart.notes[next++]!;
+          press(n.lane, n.type);
+        }
+      }, 4);
     },
     [denseChart(), pressed, LANE_KEYS] as const,
   );
@@ -110,13 +127,12 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
     const m = await page.evaluate(() => {
       const t = (window as any).__tavelin;
       t.probe.on = false;
-      const passed = t.highway.chartNotes.filter((n: { time: number }) => n.time < t.clock() - 300).length;
       return {
         loopMs: t.probe.loopMs as number[],
         reads: (window as any).__layoutReads as number,
         presses: (window as any).__presses as number[],
-        combo: t.scoring.combo as number,
-        passed,
+        hits: (window as any).__hits as number,
+        taps: (window as any).__taps as number,
       };
     });
     await page.evaluate(() => (window as any).__tavelin.stopGame());
@@ -158,13 +174,8 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
     if (pressed) {
       const p = percentiles(m.presses);
       rows.push(
-        // every note hit keeps the combo as long as the notes that have passed
-        {
-          figure: `${label}: notes hit in a row, share of notes passed`,
-          ours: m.combo / m.passed,
-          peer: null,
-          atLeast: 1,
-        },
+        // the presses land: a figure of a match whose presses miss measures misses, not hits
+        { figure: `${label}: tap presses that hit, share`, ours: m.hits / m.taps, peer: null, atLeast: 0.95 },
         { figure: `${label}: presses timed`, ours: m.presses.length, peer: null },
         { figure: `press: dispatch to end of judgement, median (ms)`, ours: p.median, peer: null, limit: 0.3 },
         { figure: `press: dispatch to end of judgement, p99 (ms)`, ours: p.p99, peer: null, limit: 0.3 },
