@@ -61,7 +61,7 @@ const wires: {
   /** snapshot requests by id */
   asked: Map<number, (s: RainSnapshot) => void>;
   nextId: number;
-  /** commands sent while the worker starts, answered once the path is known */
+  /** requests made while the worker starts, carried out once the drawing thread is known */
   waiting: (() => void)[];
 } = { worker: null, loop: null, asked: new Map(), nextId: 1, waiting: [] };
 
