@@ -22,9 +22,15 @@ function buildOnce(): void {
   built = true;
 }
 
+export interface BenchOptions {
+  /** take away what the rain's worker needs, so the page draws the rain itself */
+  rainOnPage?: boolean;
+}
+
 export async function openBenchPage(
   viewport = { width: 1280, height: 720 },
   deviceScaleFactor = 1,
+  opts: BenchOptions = {},
 ): Promise<BenchPage> {
   buildOnce();
   // Cross-origin isolation gives the page's clock 5 µs steps instead of 100 µs, fine enough for a press.
@@ -40,6 +46,7 @@ export async function openBenchPage(
   const page = await browser.newPage({ viewport, deviceScaleFactor });
   // tsx keeps function names with a helper that page-side code must find too
   await page.addInitScript('window.__name = (f) => f');
+  if (opts.rainOnPage) await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => '__tavelin' in window);
   const cdp = await page.context().newCDPSession(page);

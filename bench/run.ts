@@ -1,7 +1,8 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
-import { formatTable, type BenchRow } from './table.ts';
-import * as load from './load.bench.ts';
+// npm run bench -- --check: the same, then exits 1 naming every figure that missed its target.
+import { describeMiss, formatTable, missedTargets, type BenchRow } from './table.ts';
 import * as community from './community.bench.ts';
+import * as load from './load.bench.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
@@ -21,9 +22,18 @@ const benches: Bench[] = [
   { name: 'community server: list, uploads, memory', run: community.run },
 ];
 
+const check = process.argv.slice(2).includes('--check');
+
 const rows: BenchRow[] = [];
 for (const b of benches) {
   process.stderr.write(`bench: ${b.name}\n`);
   rows.push(...(await b.run()));
 }
 console.log(formatTable(rows));
+
+if (check) {
+  const missed = missedTargets(rows);
+  for (const r of missed) console.error(describeMiss(r));
+  if (missed.length > 0) process.exit(1);
+  console.error('every target met');
+}

@@ -13,6 +13,8 @@ const H = 720;
 
 async function onMain(page: Page): Promise<void> {
   await openShell(page, { store: { [VERIFIED]: '1' }, music: true });
+  // the worker's frames run on real time: the rain stands still after its first, so its counts read exactly
+  await page.evaluate(() => ((window as unknown as MainWindow).__tavelinMain.rain.frameLimit = 1));
   await toMain(page);
   await page.clock.runFor(1200);
 }
@@ -33,9 +35,9 @@ const seekRoll = (page: Page, at: number) =>
   }, at);
 
 const rainNow = (page: Page) =>
-  page.evaluate(() => {
-    const r = (window as unknown as MainWindow).__tavelinMain.rain;
-    return { intensity: r.field.intensity, beads: r.field.beads.length, streaks: r.field.streaks.length };
+  page.evaluate(async () => {
+    const r = await (window as unknown as MainWindow).__tavelinMain.rainSnapshot();
+    return { intensity: r.intensity, beads: r.beads, streaks: r.streaks };
   });
 
 const creditsClasses = (page: Page) =>
