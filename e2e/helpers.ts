@@ -106,3 +106,13 @@ export async function fakeClockMatch(page: Page, chart: object): Promise<void> {
   await startChart(page, { musicUrl: NO_MUSIC, ...chart });
   await page.clock.runFor(16);
 }
+
+/** Accepts every native alert and confirmation of the page; the list fills with their messages. */
+export function acceptDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}

@@ -131,7 +131,7 @@ test.describe('import that plays', () => {
 test.describe('import refusals', () => {
   test.beforeEach(async ({ page }) => openGame(page));
 
-  const cases: { name: string; files: () => Upload[]; text: string | RegExp }[] = [
+  const cases: { name: string; files: () => Upload[]; text: string; technical?: RegExp }[] = [
     {
       name: 'only an audio file',
       files: () => [{ name: 'a.mp3', mimeType: 'audio/mpeg', buffer: wav(1) }],
@@ -140,17 +140,18 @@ test.describe('import refusals', () => {
     {
       name: 'a JSON file that does not parse',
       files: () => [{ name: 'c.json', mimeType: 'application/json', buffer: Buffer.from('{"notes": [') }],
-      text: /^谱面 JSON 解析失败：./,
+      text: '谱面 JSON 解析失败：文件内容不是有效的 JSON。请检查文件是否完整，或用谱面编辑器重新导出后再导入。',
+      technical: /谱面 JSON 解析失败: .*JSON/,
     },
     {
       name: 'JSON without notes',
       files: () => [json('c.json', { name: 'x' })],
-      text: '谱面缺少 notes 数组，无法识别为有效谱面。',
+      text: '谱面缺少 notes 数组，无法识别为有效谱面。请选择由谱面编辑器导出的谱面文件。',
     },
     {
       name: 'only negative times',
       files: () => [json('c.json', { notes: [{ time: -5 }] })],
-      text: '谱面 notes 为空，没有可游玩的音符。',
+      text: '谱面 notes 为空，没有可游玩的音符。请先在谱面编辑器中添加音符后再导入。',
     },
     {
       name: 'an archive without any chart',
@@ -160,12 +161,12 @@ test.describe('import refusals', () => {
     {
       name: 'a package without notes',
       files: () => [zip('p.zip', { 'chart.json': '{"name":1}' })],
-      text: 'ZIP 解析失败：chart.json 缺少 notes 数组',
+      text: 'ZIP 解析失败：chart.json 缺少 notes 数组。请用谱面编辑器重新导出后再导入。',
     },
     {
       name: 'a cut-off package',
       files: () => [{ name: 'p.zip', mimeType: 'application/zip', buffer: Buffer.from([0x50, 0x4b, 3, 4, 20]) }],
-      text: /^ZIP 解析失败：./,
+      text: 'ZIP 解析失败：这不是有效的 ZIP 压缩包：文件末尾没有 ZIP 目录，文件可能不完整或不是压缩包。',
     },
   ];
   for (const c of cases) {
@@ -174,6 +175,8 @@ test.describe('import refusals', () => {
       await expect(page.locator('#modal')).toHaveClass(/\bshow\b/);
       await expect(page.locator('#modalTitle')).toHaveText('导入失败');
       await expect(page.locator('#modalText')).toHaveText(c.text);
+      // the reader's own text is for the diagnostics overlay, not the player's message
+      if (c.technical) await expect(page.locator('#errOverlay')).toContainText(c.technical);
       expect(await pickerValue(page)).toBe('');
       await page.waitForTimeout(600);
       expect(await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.gameRunning)).toBe(false);

@@ -1,6 +1,7 @@
 // The performance recorder as a player uses it: a take along with the song, presses by key and by
 // pointer, the compiled notes, saving as new charts, and the list's buttons.
 import { expect, test, type Page } from '@playwright/test';
+import { acceptDialogs } from './helpers.ts';
 import { openShell, toMain, wavBytes } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
@@ -94,11 +95,7 @@ test('saving makes a new chart every time, with the chosen music; the list edits
   page,
 }) => {
   await openRecorder(page);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   await page.locator('#recSave').click();
   await expect.poll(() => alerts).toEqual(['还没有录到音符，先开始录制并跟着打']);
   await chooseMusic(page, 70);
@@ -148,11 +145,7 @@ test('saving makes a new chart every time, with the chosen music; the list edits
 
 test('a full local store: the save says it was not saved and the stored list stays as it was', async ({ page }) => {
   await openRecorder(page);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   await page.locator('#recPlay').click();
   await page.keyboard.press('Digit1');
   await page.locator('#recStop').click();

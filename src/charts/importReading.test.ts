@@ -5,9 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { ChartFileError } from './chartChoice.ts';
 import { craftZip } from './fixtures/zipCraft.ts';
 import {
+  ADVICE,
   ImportError,
   MSG,
   archiveFailureText,
+  isTechnicalFailure,
   chartFileKind,
   choiceChart,
   pickedFileNamed,
@@ -286,13 +288,32 @@ describe('readImportArchive: charts of other games', () => {
   it.each([
     { name: 'a chart refusal', error: new ChartFileError('这张谱面不行。'), text: '谱面无法导入：这张谱面不行。' },
     {
-      name: 'a package refusal',
-      error: new ImportError(MSG.zipNoNotes),
-      text: 'ZIP 解析失败：chart.json 缺少 notes 数组',
+      name: 'a package refusal, with what to do',
+      error: new ImportError(MSG.zipNoNotes, ADVICE.reExport),
+      text: 'ZIP 解析失败：chart.json 缺少 notes 数组。请用谱面编辑器重新导出后再导入。',
+    },
+    {
+      name: 'a chart.json that does not parse: the JSON reader’s text stays out',
+      error: new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: new SyntaxError('Unexpected end') }),
+      text: 'ZIP 解析失败：chart.json 不是有效的 JSON。请用谱面编辑器重新导出后再导入。',
     },
     { name: 'a reader refusal', error: new ZipError('坏了。'), text: 'ZIP 解析失败：坏了。' },
+    {
+      name: 'a file that cannot be read',
+      error: new DOMException('The requested file could not be read', 'NotReadableError'),
+      text: 'ZIP 解析失败：无法读取这个文件。请确认文件仍在原处且能打开，然后重新导入。',
+    },
   ])('words $name for the dialog', ({ error, text }) => {
     expect(archiveFailureText(error)).toBe(text);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a refusal the import words itself', new ImportError(MSG.zipNoNotes, ADVICE.reExport), false],
+    ['a refusal with the JSON reader’s failure', new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: 1 }), true],
+    ['a reader refusal, already a sentence', new ZipError('坏了。'), false],
+    ['anything else', new TypeError('x'), true],
+  ])('%s is written to the error output: %s', (_name, failure, technical) => {
+    expect(isTechnicalFailure(failure)).toBe(technical);
   });
 });
 

@@ -17,10 +17,21 @@ import { readOsuBeatmap } from './osuBeatmap.ts';
 import { sortNotes, type ChartNote, type NoteType, type PlayableChart } from './records.ts';
 import { readSimfile } from './simfile.ts';
 import type { ZipArchive, ZipFileEntry } from './unzip.ts';
+import { ZipError } from './zip.ts';
 
-/** A package that cannot be imported; its message follows "ZIP 解析失败：". */
+/**
+ * A package that cannot be imported. Its message, which follows "ZIP 解析失败：", says what is wrong;
+ * its advice says what the player can do.
+ */
 export class ImportError extends Error {
   override name = 'ImportError';
+  constructor(
+    message: string,
+    readonly advice: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
 }
 
 export const IMPORT_TITLE = '导入失败';
@@ -28,19 +39,33 @@ export const IMPORT_ACCEPT =
   '.json,application/json,.zip,application/zip,.osz,.osu,.sm,.ssc,.mp3,.ogg,.wav,.flac,audio/*';
 export const IMPORT_TEST_SONG = 'assets/test-song.mp3';
 export const DEFAULT_IMPORT_NAME = '第三方导入谱面';
+/** What to do, after the sentence saying what went wrong. */
+export const ADVICE = {
+  reExport: '请用谱面编辑器重新导出后再导入。',
+  retryFile: '请确认文件仍在原处且能打开，然后重新导入。',
+  checkJson: '请检查文件是否完整，或用谱面编辑器重新导出后再导入。',
+  chooseChart: '请选择由谱面编辑器导出的谱面文件。',
+  addNotes: '请先在谱面编辑器中添加音符后再导入。',
+} as const;
+
 export const MSG = {
   zipFailed: 'ZIP 解析失败：',
   chartFailed: '谱面无法导入：',
   zipNoNotes: 'chart.json 缺少 notes 数组',
+  zipBadJson: 'chart.json 不是有效的 JSON',
+  zipUnreadable: '无法读取这个文件',
   noChartFile: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
-  readFailed: '读取谱面文件失败。',
+  readFailed: `读取谱面文件失败。${ADVICE.retryFile}`,
   jsonFailed: '谱面 JSON 解析失败：',
-  noNotes: '谱面缺少 notes 数组，无法识别为有效谱面。',
-  emptyNotes: '谱面 notes 为空，没有可游玩的音符。',
+  jsonBroken: `文件内容不是有效的 JSON。${ADVICE.checkJson}`,
+  noNotes: `谱面缺少 notes 数组，无法识别为有效谱面。${ADVICE.chooseChart}`,
+  emptyNotes: `谱面 notes 为空，没有可游玩的音符。${ADVICE.addNotes}`,
 } as const;
 
-/** A failure's own message, for appending after the system's text. */
-export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+/** Whether an import failure carries technical text worth writing to the error output. */
+export const isTechnicalFailure = (e: unknown): boolean =>
+  !(e instanceof ImportError || e instanceof ZipError || e instanceof ChartFileError) ||
+  (e instanceof ImportError && e.cause !== undefined);
 
 /** The note kind of a kind text: hold patterns first, then combo patterns, else tap. */
 export function kindOf(text: string): NoteType {
@@ -138,9 +163,11 @@ function packageChart(bytes: Uint8Array): Record<string, unknown> {
   try {
     data = JSON.parse(utf8.decode(bytes));
   } catch (e) {
-    throw new ImportError(messageOf(e));
+    throw new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: e });
   }
-  if (!isJsonObject(data) || !Array.isArray(field(data, 'notes'))) throw new ImportError(MSG.zipNoNotes);
+  if (!isJsonObject(data) || !Array.isArray(field(data, 'notes'))) {
+    throw new ImportError(MSG.zipNoNotes, ADVICE.reExport);
+  }
   return data;
 }
 
@@ -183,8 +210,16 @@ export async function readImportArchive(bytes: Uint8Array): Promise<ArchiveImpor
 }
 
 /** The message for an archive that cannot be imported: a chart refusal or the package's failure. */
-export const archiveFailureText = (e: unknown): string =>
-  e instanceof ChartFileError ? MSG.chartFailed + e.message : MSG.zipFailed + messageOf(e);
+/**
+ * The player's message for a chosen archive that could not be imported: the readers' own sentences say
+ * what is wrong with the file; anything else (a file that cannot be read) gets a sentence of its own.
+ */
+export function archiveFailureText(e: unknown): string {
+  if (e instanceof ChartFileError) return MSG.chartFailed + e.message;
+  if (e instanceof ImportError) return `${MSG.zipFailed}${e.message}。${e.advice}`;
+  if (e instanceof ZipError) return MSG.zipFailed + e.message;
+  return `${MSG.zipFailed}${MSG.zipUnreadable}。${ADVICE.retryFile}`;
+}
 
 /** A chosen difficulty as a chart for play, with the test song until its music is found. */
 export function choiceChart(choice: ChartChoice, nowMs: number): PlayableChart {

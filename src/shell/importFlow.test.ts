@@ -20,6 +20,7 @@ import { sortChoices, type ChartChoice } from '../charts/chartChoice.ts';
 import { craftZip } from '../charts/fixtures/zipCraft.ts';
 import { MSG } from '../charts/importReading.ts';
 import { OSU_MSG } from '../charts/osuBeatmap.ts';
+import { UNZIP_MSG } from '../charts/unzip.ts';
 import type { PlayableChart } from '../charts/records.ts';
 import { buildZipBytes, strToUtf8 } from '../charts/zip.ts';
 import { handleImportFiles, normalizeImportedChart } from './importFlow.ts';
@@ -120,7 +121,11 @@ describe('handleImportFiles', () => {
 
   it.each([
     { name: 'only an audio file', files: () => [file('a.mp3', 'x')], text: MSG.noChartFile },
-    { name: 'invalid JSON', files: () => [file('c.json', '{oops')], text: /^谱面 JSON 解析失败：.+/ },
+    {
+      name: 'invalid JSON',
+      files: () => [file('c.json', '{oops')],
+      text: '谱面 JSON 解析失败：文件内容不是有效的 JSON。请检查文件是否完整，或用谱面编辑器重新导出后再导入。',
+    },
     { name: 'JSON without notes', files: () => [file('c.json', '{}')], text: MSG.noNotes },
     {
       name: 'an archive without any chart',
@@ -153,12 +158,12 @@ describe('handleImportFiles', () => {
     {
       name: 'a package lacking notes',
       files: () => [file('p.zip', zipOf({ 'chart.json': '{}' }))],
-      text: 'ZIP 解析失败：chart.json 缺少 notes 数组',
+      text: 'ZIP 解析失败：chart.json 缺少 notes 数组。请用谱面编辑器重新导出后再导入。',
     },
     {
       name: 'a cut-off package',
       files: () => [file('p.zip', new Uint8Array([0x50, 0x4b, 3, 4, 0]))],
-      text: /^ZIP 解析失败：.+/,
+      text: `ZIP 解析失败：${UNZIP_MSG.notZip}`,
     },
     {
       name: 'a package whose notes are all negative',
@@ -233,6 +238,23 @@ describe('handleImportFiles', () => {
   ])('plays $name', async ({ files, want }) => {
     await handleImportFiles(files());
     expect(await played()).toMatchObject(want);
+  });
+
+  it.each([
+    { name: 'invalid JSON', files: () => [file('c.json', '{oops')], own: /JSON/ },
+    {
+      name: 'a package whose chart.json does not parse',
+      files: () => [file('p.zip', zipOf({ 'chart.json': '{"notes":' }))],
+      own: /JSON/,
+    },
+  ])('$name: the reader’s own text goes to the error output, never into the message', async ({ files, own }) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await handleImportFiles(files());
+    const failures = errors.mock.calls.flat().filter((a): a is Error => a instanceof Error);
+    errors.mockRestore();
+    expect(failures).toHaveLength(1);
+    expect(failures[0]!.message).toMatch(own);
+    expect(shell.showModal.mock.calls[0]![1]).not.toContain(failures[0]!.message);
   });
 
   it('shows 读取谱面文件失败。 when the chart file cannot be read', async () => {

@@ -15,7 +15,7 @@ import {
   isMusicFile,
   isPackageFile,
   isPictureFile,
-  messageOf,
+  isTechnicalFailure,
   musicEntryType,
   pickedFileNamed,
   readChartFileChoices,
@@ -28,6 +28,7 @@ import { startGameChart } from '../engine/lifecycle.ts';
 import { maybeById } from '../platform/dom.ts';
 import { readFileBytes, readFileText } from '../platform/files.ts';
 import { epochMs } from '../platform/time.ts';
+import { reportFailure } from '../services/failureText.ts';
 import { showModal } from '../services/modal.ts';
 import { runWipe } from '../services/wipe.ts';
 import { chooseChart, wireChartChooser } from './chartChooser.ts';
@@ -117,6 +118,7 @@ export async function handleImportFiles(files: ArrayLike<File>, clearPicker: () 
     try {
       await importZipChart(pkg);
     } catch (e) {
+      if (isTechnicalFailure(e)) reportFailure('谱面包导入失败', e instanceof Error && e.cause ? e.cause : e);
       showModal(IMPORT_TITLE, archiveFailureText(e));
     }
     return;
@@ -144,7 +146,8 @@ async function importJsonChart(chartFile: File, musicFile: File | null): Promise
   let text: string;
   try {
     text = await readFileText(chartFile);
-  } catch {
+  } catch (e) {
+    reportFailure('读取谱面文件失败', e);
     showModal(IMPORT_TITLE, MSG.readFailed);
     return;
   }
@@ -152,7 +155,8 @@ async function importJsonChart(chartFile: File, musicFile: File | null): Promise
   try {
     data = JSON.parse(text);
   } catch (e) {
-    showModal(IMPORT_TITLE, MSG.jsonFailed + messageOf(e));
+    reportFailure('谱面 JSON 解析失败', e);
+    showModal(IMPORT_TITLE, MSG.jsonFailed + MSG.jsonBroken);
     return;
   }
   const chart = normalizeImportedChart(data, musicFile);
@@ -168,7 +172,8 @@ async function importOtherChart(kind: 'osu' | 'simfile', chartFile: File, list: 
   let text: string;
   try {
     text = decodeChartText(await readFileBytes(chartFile));
-  } catch {
+  } catch (e) {
+    reportFailure('读取谱面文件失败', e);
     showModal(IMPORT_TITLE, MSG.readFailed);
     return;
   }
