@@ -1,7 +1,29 @@
 // A match runs from its begin to its stop on the match clock: notes enter one travel time early,
 // fall to the hit line, become misses when unplayed, and the match pauses, resumes and restarts.
 import { expect, test, type Page } from '@playwright/test';
-import { NO_MUSIC, T, openGame, refuseAutoplay, startChart, wavDataUrl } from './helpers.ts';
+import {
+  NO_MUSIC,
+  T,
+  fakeMusic,
+  openGame,
+  recordFrames,
+  refuseAutoplay,
+  startChart,
+  takeFrames,
+  wavDataUrl,
+  type FrameSample,
+} from './helpers.ts';
+
+/** The least-squares line through points. */
+function fitLine(points: [number, number][]): { slope: number; at: (x: number) => number } {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  const sxy = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  const slope = sxy / sxx;
+  return { slope, at: (x) => my + slope * (x - mx) };
+}
 
 /** Where each live note's centre is drawn, as a fraction of the way from the field's top to the hit line. */
 const noteDepths = (page: Page) =>
@@ -142,6 +164,54 @@ test.describe('music', () => {
     expect(await page.evaluate(() => (window as any).__tavelin.engine.musicAudio)).toBeNull();
   });
 
+  test('the match time runs on through the music joining at start and resume, and through its stop', async ({
+    page,
+  }) => {
+    await openGame(page);
+    await recordFrames(page);
+    const wall = () => page.evaluate(() => performance.now());
+    const joined = () => expect.poll(async () => (await T(page).engine()).useAudioClock, { timeout: 5000 }).toBe(true);
+    await startChart(page, { lanes: 4, notes: [], musicUrl: wavDataUrl(20) });
+    await joined();
+    await page.waitForTimeout(3000);
+    const pausedAt = await wall();
+    await page.evaluate(() => (window as any).__tavelin.pauseGame());
+    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as any).__tavelin.resumeGame());
+    const resumedAt = await wall();
+    await joined();
+    await page.waitForTimeout(3000);
+    // the music stops under the running match, as when the system holds it
+    const stoppedAt = await page.evaluate(() => {
+      (window as any).__tavelin.engine.musicAudio.pause();
+      return performance.now();
+    });
+    await page.waitForTimeout(300);
+    const frames = await takeFrames(page);
+    const before = frames.filter((f) => !f.paused && f.wall < pausedAt);
+    const after = frames.filter((f) => !f.paused && f.wall > resumedAt);
+    // every frame moves the match time on by at least half of the frame's wall time
+    const slow = (run: FrameSample[]) => run.slice(1).filter((f, i) => f.t - run[i]!.t < 0.5 * (f.wall - run[i]!.wall));
+    expect(slow(before)).toEqual([]);
+    expect(slow(after)).toEqual([]);
+    // A second and a half after the music began to move, the match time lies within 10 ms of the
+    // music's position. The player reports its position in steps (of up to ~17 ms in headless
+    // Chromium), so the position is taken as the line through its reports.
+    for (const run of [before, after]) {
+      const moved = run.find((f, i) => f.joined && i > 0 && f.music !== null && f.music !== run[i - 1]!.music)!;
+      const settled = run.filter((f) => f.wall > moved.wall + 1500 && f.wall < stoppedAt && f.music !== null);
+      expect(settled.length).toBeGreaterThan(10);
+      const { at } = fitLine(settled.map((f) => [f.wall, f.music!]));
+      const apart = settled.map((f) => Math.abs(f.t - at(f.wall)));
+      expect(Math.max(...apart)).toBeLessThanOrEqual(10);
+    }
+    // the frame after the music stopped steps no further than its wall time, plus 5 ms
+    const i = after.findIndex((f) => f.wall > stoppedAt);
+    const [prev, next] = [after[i - 1]!, after[i]!];
+    expect(next.t - prev.t).toBeLessThanOrEqual(next.wall - prev.wall + 5);
+    expect(next.t - prev.t).toBeGreaterThanOrEqual(0.5 * (next.wall - prev.wall));
+  });
+
   test('refused music leaves the match on the monotonic clock and joins at the match time on a key press', async ({
     page,
   }) => {
@@ -160,6 +230,31 @@ test.describe('music', () => {
     expect(matchMs).toBeGreaterThan(500);
     expect(Math.abs(matchMs - musicMs)).toBeLessThan(250);
   });
+});
+
+test('the test match plays on across the loop of its song: the time keeps increasing, every note is judged', async ({
+  page,
+}) => {
+  await fakeMusic(page, 4); // the song loops every 4 s
+  await openGame(page, { fakeClock: true });
+  await page.clock.pauseAt(10_000);
+  await page.evaluate(() => (window as any).__tavelin.startGameTest());
+  await page.clock.runFor(100);
+  expect((await T(page).engine()).useAudioClock).toBe(true);
+  let last = await T(page).clock();
+  for (let i = 0; i < 50; i++) {
+    await page.clock.runFor(200);
+    const t = await T(page).clock();
+    expect(t - last).toBeCloseTo(200, 0);
+    last = t;
+  }
+  expect(last).toBeGreaterThan(10_000); // two and a half laps
+  const notes = await T(page).liveNotes();
+  expect(notes.length).toBeGreaterThan(0);
+  for (const n of notes) {
+    expect(n.time).toBeGreaterThan(last - 200);
+    expect(n.time).toBeLessThanOrEqual(last + 1700);
+  }
 });
 
 test.describe('window changes', () => {

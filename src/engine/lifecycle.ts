@@ -13,7 +13,7 @@ import { dropClass, restartClass } from '../platform/dom.ts';
 import { after, cancelFrame, cancelTimer, every, now, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
-import { cancelMusicStart, isPlaying, startMusic } from './clock.ts';
+import { cancelMusicStart, isPlaying, recalibrateToMusic, setStartOffset, settleGlide, startMusic } from './clock.ts';
 import { buildLanes } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
@@ -145,9 +145,10 @@ export function beginGame(): void {
   requestFrame(() => {
     if (engine.gameRunning) updateStageMetrics();
   });
-  engine.startOffset = now();
+  setStartOffset(now());
   engine.useAudioClock = false;
   highway.lastClockVal = 0;
+  highway.lastFrameWall = 0;
   const a = engine.musicAudio;
   if (a) {
     cancelMusicStart();
@@ -186,20 +187,17 @@ export function stopGame(): void {
 export function pauseGame(): void {
   if (!engine.gameRunning || engine.paused) return;
   engine.paused = true;
+  // The match time holds at the pause; the music joins it again at the resume.
+  settleGlide();
+  engine.pauseStart = now();
+  engine.useAudioClock = false;
   const a = engine.musicAudio;
-  if (engine.useAudioClock && isPlaying(a)) {
+  if (a) {
     cancelMusicStart();
-    a.pause();
-  } else {
-    engine.pauseStart = now();
-    engine.useAudioClock = false;
-    if (a) {
-      cancelMusicStart();
-      try {
-        a.pause();
-      } catch {
-        // ignored
-      }
+    try {
+      a.pause();
+    } catch {
+      // ignored
     }
   }
   stopGenerator();
@@ -212,10 +210,9 @@ export function resumeGame(): void {
   engine.paused = false;
   ui.m?.pauseLayer.classList.remove('show');
   highway.lastClockVal = 0;
-  const a = engine.musicAudio;
-  if (engine.useAudioClock && a) engine.startOffset = now() - a.currentTime * 1000;
-  else engine.startOffset += now() - engine.pauseStart;
-  if (a) {
+  highway.lastFrameWall = 0;
+  engine.startOffset += now() - engine.pauseStart;
+  if (engine.musicAudio) {
     engine.useAudioClock = false;
     startMusic();
   }
@@ -255,10 +252,7 @@ export function tryResumeMusicOnGesture(): void {
   startMusic();
 }
 
-/** The page came back: a later fall-back to the monotonic clock continues from the music. */
+/** The page came back: the clock is set to the music, so the notes that fell due meanwhile are missed. */
 export function recalibrateOnVisible(): void {
-  const a = engine.musicAudio;
-  if (engine.gameRunning && !engine.paused && engine.useAudioClock && isPlaying(a)) {
-    engine.startOffset = now() - a.currentTime * 1000;
-  }
+  if (engine.gameRunning && !engine.paused) recalibrateToMusic();
 }

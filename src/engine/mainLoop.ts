@@ -1,7 +1,7 @@
 import { NOTE_TYPES, noteDur, type ChartNote } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
 import { now, requestFrame } from '../platform/time.ts';
-import { clock } from './clock.ts';
+import { clock, syncClock } from './clock.ts';
 import { holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
 import { flushVisuals } from './feedback.ts';
 import { judge, judgeMiss, lockHold } from './judgement.ts';
@@ -118,6 +118,9 @@ function frame(onMusicEnd: () => void): void {
   const next = () => {
     engine.rafId = requestFrame(() => gameLoop(onMusicEnd));
   };
+  const wall = now();
+  syncClock(highway.lastFrameWall > 0 ? wall - highway.lastFrameWall : 0);
+  highway.lastFrameWall = wall;
   const t = clock();
   if (highway.lastClockVal > 0 && t - highway.lastClockVal > CLOCK_JUMP_MS) {
     highway.lastClockVal = t;

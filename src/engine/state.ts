@@ -1,4 +1,5 @@
 import type { ChartNote, NoteType } from '../charts/records.ts';
+import { NO_GLIDE, type Glide } from './clockSync.ts';
 
 export type MatchMode = 'test' | 'chart';
 export type ReturnTarget = 'main' | 'editor' | 'recorder';
@@ -41,8 +42,10 @@ export interface EngineState {
   paused: boolean;
   /** monotonic ms at which the match was paused while the clock did not follow the music */
   pauseStart: number;
-  /** monotonic ms that corresponds to match time 0 */
+  /** monotonic ms that corresponds to match time 0, less the glide */
   startOffset: number;
+  /** the correction towards the music being spread over the current frame */
+  glide: Glide;
   /** the match clock follows the music player's position */
   useAudioClock: boolean;
   /** the current music player: the running match's or the recorder's take */
@@ -61,6 +64,10 @@ export interface EngineState {
   recording: boolean;
   /** counts play requests, so a start that completes after a pause or stop is ignored */
   playToken: number;
+  /** monotonic ms at which the clock last moved the music to the match time; null since the music joined */
+  lastSeekAt: number | null;
+  /** the music's position (s) when it joined or was last moved; null once it has moved from there */
+  musicMark: number | null;
 }
 
 /** The highway: notes, their schedule and the field's geometry. */
@@ -81,6 +88,8 @@ export interface HighwayState {
   cachedLaneW: number;
   /** match time of the previous frame; 0 when there is none to compare with */
   lastClockVal: number;
+  /** monotonic ms of the previous frame; 0 when there is none */
+  lastFrameWall: number;
   /** match time at which the note track sits at the top of the field */
   trackBase: number;
   /** travel time and hit line the notes' places on the track were computed with */
@@ -116,6 +125,7 @@ export const freshEngine = (): EngineState => ({
   paused: false,
   pauseStart: 0,
   startOffset: 0,
+  glide: NO_GLIDE,
   useAudioClock: false,
   musicAudio: null,
   musicOwned: false,
@@ -125,6 +135,8 @@ export const freshEngine = (): EngineState => ({
   spawnTimer: null,
   recording: false,
   playToken: 0,
+  lastSeekAt: null,
+  musicMark: null,
 });
 
 export const freshHighway = (): HighwayState => ({
@@ -136,6 +148,7 @@ export const freshHighway = (): HighwayState => ({
   hitY: 0,
   cachedLaneW: 0,
   lastClockVal: 0,
+  lastFrameWall: 0,
   trackBase: 0,
   trackTravel: 0,
   trackHitY: 0,
