@@ -5,11 +5,13 @@ import {
   NO_MUSIC,
   T,
   fakeMusic,
+  judged,
   openGame,
   recordFrames,
   refuseAutoplay,
   startChart,
   takeFrames,
+  watchJudgements,
   wavDataUrl,
   type FrameSample,
 } from './helpers.ts';
@@ -127,6 +129,25 @@ test.describe('match clock and highway', () => {
     await startChart(page, { lanes: 4, notes: [{ time: 900, lane: 1, type: 'Flick' }], musicUrl: NO_MUSIC });
     await page.clock.runFor(20);
     expect((await T(page).liveNotes()).map((n) => n.type)).toEqual(['tap']);
+  });
+
+  test('notes whose time is not a number are dropped; every other note plays', async ({ page }) => {
+    await watchJudgements(page);
+    await startChart(page, {
+      lanes: 4,
+      musicUrl: NO_MUSIC,
+      notes: [
+        { time: 400, lane: 0, type: 'tap' },
+        { time: NaN, lane: 1, type: 'tap' },
+        { time: 'soon', lane: 1, type: 'tap' },
+        { time: Infinity, lane: 2, type: 'tap' },
+        { time: 800, lane: 2, type: 'tap' },
+        { time: 1200, lane: 3, type: 'tap' },
+      ],
+    });
+    await page.clock.runFor(1500);
+    expect(await judged(page)).toEqual(['MISS', 'MISS', 'MISS']);
+    expect(await T(page).liveNotes()).toEqual([]);
   });
 
   test('a chart with no name shows 谱面 and 4 lanes when its lane count is missing', async ({ page }) => {

@@ -1,12 +1,4 @@
-import {
-  chartCover,
-  chartLanes,
-  chartName,
-  chartNotes,
-  sortNotes,
-  type Chart,
-  type PlayableChart,
-} from '../charts/records.ts';
+import { chartCover, chartLanes, chartName, chartNotes, type Chart, type PlayableChart } from '../charts/records.ts';
 import { resolveChart } from '../charts/library.ts';
 import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
 import { dropClass, restartClass } from '../platform/dom.ts';
@@ -14,6 +6,7 @@ import { after, cancelFrame, cancelTimer, every, now, requestFrame } from '../pl
 import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
 import { cancelMusicStart, isPlaying, recalibrateToMusic, setStartOffset, settleGlide, startMusic } from './clock.ts';
+import { matchNotes } from './chartCopy.ts';
 import { buildLanes } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
@@ -112,7 +105,7 @@ export function startGameTest(): void {
 export async function startGameChart(chart: Chart | PlayableChart, from?: ReturnTarget): Promise<void> {
   const resolved = await resolveChart(chart);
   engine.mode = 'chart';
-  highway.chartNotes = sortNotes(chartNotes(resolved).map((n) => ({ ...n })));
+  highway.chartNotes = matchNotes(chartNotes(resolved));
   highway.scheduleIdx = 0;
   input.lanes = chartLanes(resolved);
   buildLanes(ui.m!.lanes, input.lanes, 'game-lane', true, 'game');
