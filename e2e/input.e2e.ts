@@ -42,6 +42,41 @@ test('a chart of every note kind played on time scores all PERFECT, COMBO and HO
   await expect(page.locator('#comboNum')).toHaveText('5');
 });
 
+test('a tap beside a hold neither locks nor breaks it; a lane held by a key and the mouse stays held until both lift', async ({
+  page,
+}) => {
+  await fakeClockMatch(page, {
+    lanes: 4,
+    notes: [
+      { time: 1000, lane: 0, type: 'tap' },
+      { time: 1150, lane: 0, type: 'hold', dur: 600 },
+      { time: 3000, lane: 1, type: 'hold', dur: 600 },
+    ],
+  });
+  await watchJudgements(page);
+  await advanceTo(page, 1000);
+  await page.keyboard.down('d'); // the tap, while the hold's head is already in the catch box
+  await page.clock.runFor(50);
+  await page.keyboard.up('d');
+  await advanceTo(page, 1150);
+  await page.keyboard.down('1'); // the hold is caught by a press of its own
+  await advanceTo(page, 1800);
+  await page.keyboard.up('1');
+  await advanceTo(page, 3000);
+  await page.keyboard.down('f');
+  await page.clock.runFor(100);
+  const lane2 = await laneCentre(page, 1);
+  await page.mouse.move(lane2.x, lane2.y);
+  await page.mouse.down();
+  await page.clock.runFor(100);
+  await page.keyboard.up('f');
+  expect(await activeLanes(page)).toEqual([false, true, false, false]);
+  await advanceTo(page, 3650);
+  await page.mouse.up();
+  expect(await activeLanes(page)).toEqual([false, false, false, false]);
+  expect(await judged(page)).toEqual(['PERFECT', 'HOLD晚', 'HOLD晚']);
+});
+
 test('keys: letters by character, digits by physical key, repeats ignored', async ({ page }) => {
   await fakeClockMatch(page, { lanes: 4, notes: [] });
   await page.keyboard.down('s');

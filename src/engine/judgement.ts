@@ -19,8 +19,8 @@ import {
   type HitJudgement,
 } from './windows.ts';
 
-/** Judges a press of lane i against the live notes of that lane. */
-export function judgeLane(i: number): void {
+/** Judges a press of lane i against the live notes of that lane; returns whether it judged a note. */
+export function judgeLane(i: number): boolean {
   const t = clock() - live.judgeOffset;
   const w = windowsFor(live.touchSens);
   const note = findBestNote(highway.notes, i, t, w.search);
@@ -31,6 +31,7 @@ export function judgeLane(i: number): void {
     else judge(note, outcome, POINTS[outcome], COLOURS[outcome]);
   }
   if (__TEST_HOOKS__) probe.pressEnd = now();
+  return outcome !== null;
 }
 
 /** A caught hold: gold feedback and the hold sound, no points until it completes. */

@@ -2,6 +2,7 @@ import { make } from '../platform/dom.ts';
 import { live } from '../services/liveSettings.ts';
 import { laneRipple } from './feedback.ts';
 import { judgeLane } from './judgement.ts';
+import { ANY_SOURCE, addPress, removePress, spendPress, type HeldPress } from './presses.ts';
 import { engine, input, type InputContext } from './state.ts';
 
 /** Keyboard letters of lanes 1 to 8 in a match. */
@@ -72,26 +73,48 @@ export function buildLanes(
   return els;
 }
 
-/** A press of lane i from any source. */
-export function pressLane(i: number): void {
+/** A fresh, all-free lane set of n lanes: no flag set, no press held. */
+export function clearPresses(n: number): void {
+  const count = Math.max(0, n);
+  input.laneState = new Array<boolean>(count).fill(false);
+  input.held = Array.from({ length: count }, (): HeldPress[] => []);
+}
+
+const heldOn = (i: number): HeldPress[] => (input.held[i] ??= []);
+
+/**
+ * A press of lane i by a source (a key, a pointer); each source counts once. A press that judges a
+ * note is spent on it.
+ */
+export function pressLane(i: number, source: string = ANY_SOURCE): void {
   const el = input.laneEls[i];
   if (i < 0 || i >= input.lanes || !el) return;
   if (engine.gameRunning && engine.paused) return;
+  const held = heldOn(i);
+  const first = addPress(held, source);
   input.laneState[i] = true;
   el.classList.add('active');
   if (live.effectsOn) laneRipple(el);
   if (input.ctx === 'record') {
-    recorderSink.event?.('down', i);
+    if (first) recorderSink.event?.('down', i);
     return;
   }
-  if (input.ctx === 'game' && engine.gameRunning) judgeLane(i);
+  if (input.ctx === 'game' && engine.gameRunning && judgeLane(i)) spendPress(held, source);
 }
 
-/** A release of lane i; it also clears the flag while paused. */
-export function releaseLane(i: number): void {
+/** The end of a source's press of lane i; the lane is released when its last press ends, also while paused. */
+export function releaseLane(i: number, source: string = ANY_SOURCE): void {
   const el = input.laneEls[i];
   if (i < 0 || i >= input.lanes || !el) return;
+  if (!removePress(heldOn(i), source)) return;
   input.laneState[i] = false;
   el.classList.remove('active');
   if (input.ctx === 'record') recorderSink.event?.('up', i);
+}
+
+/** Ends every press of the lanes whose source matches, on every lane. */
+export function releaseWhere(match: (source: string) => boolean): void {
+  input.held.forEach((held, i) => {
+    for (const p of held.filter((q) => match(q.source))) releaseLane(i, p.source);
+  });
 }

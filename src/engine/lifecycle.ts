@@ -7,7 +7,7 @@ import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
 import { cancelMusicStart, isPlaying, recalibrateToMusic, setStartOffset, settleGlide, startMusic } from './clock.ts';
 import { matchNotes } from './chartCopy.ts';
-import { buildLanes } from './lanes.ts';
+import { buildLanes, clearPresses } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
@@ -126,7 +126,7 @@ export function beginGame(): void {
   dropClass(m.combo, 'pop');
   clearField();
   highway.scheduleIdx = 0;
-  input.laneState = new Array<boolean>(Math.max(0, input.lanes)).fill(false);
+  clearPresses(input.lanes);
   showMatchScreen(true);
   after(950, showReady);
   ensureAudio();

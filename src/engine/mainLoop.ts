@@ -8,6 +8,7 @@ import { judge, judgeMiss, lockHold } from './judgement.ts';
 import { ui, updateProgress } from './matchScreen.ts';
 import { fallingOffset, moveTrack, placeOnTrack, trackY } from './noteTrack.ts';
 import { probe } from './probe.ts';
+import { spendOnCatch, takeFreshPress } from './presses.ts';
 import { engine, highway, input, type LiveNote } from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
 import { COLOURS, POINTS } from './windows.ts';
@@ -81,15 +82,18 @@ function stepNote(n: LiveNote, t: number, ty: number): void {
   const pressed = input.laneState[n.lane] === true;
   if (n.type === 'tap' || n.type === 'combo') {
     placeOnTrack(n, prog < 1 ? fallingOffset(n.time) : hitY - ty, ty);
-    if (n.type === 'combo' && pressed && inCatchBox(prog)) judge(n, 'COMBO', POINTS.COMBO, COLOURS.COMBO);
-    else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
+    if (n.type === 'combo' && pressed && inCatchBox(prog)) {
+      spendOnCatch(input.held[n.lane]!);
+      judge(n, 'COMBO', POINTS.COMBO, COLOURS.COMBO);
+    } else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
     return;
   }
   const hpx = holdPx(n.dur, hitY, travelMs);
   if (!n.locked) {
     setHeight(n, hpx);
     placeOnTrack(n, (prog < 1 ? fallingOffset(n.time) : hitY - ty) - hpx, ty);
-    if (pressed && inCatchBox(prog)) lockHold(n);
+    // only a press held from before, that has judged nothing, catches a hold
+    if (pressed && inCatchBox(prog) && takeFreshPress(input.held[n.lane]!)) lockHold(n);
     else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
     return;
   }

@@ -1,5 +1,6 @@
 import type { ChartNote, NoteType } from '../charts/records.ts';
 import { NO_GLIDE, type Glide } from './clockSync.ts';
+import type { HeldPress } from './presses.ts';
 
 export type MatchMode = 'test' | 'chart';
 export type ReturnTarget = 'main' | 'editor' | 'recorder';
@@ -107,8 +108,10 @@ export interface InputState {
   lanes: number;
   /** lane widgets by lane */
   laneEls: HTMLElement[];
-  /** one pressed flag per lane */
+  /** one pressed flag per lane: some press is held down on it */
   laneState: boolean[];
+  /** the presses held down on each lane */
+  held: HeldPress[][];
   /** pointer id → lane it pressed */
   pointerMap: Map<number, number>;
 }
@@ -160,6 +163,7 @@ export const freshInput = (): InputState => ({
   lanes: 4,
   laneEls: [],
   laneState: [],
+  held: [],
   pointerMap: new Map(),
 });
 
