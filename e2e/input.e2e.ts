@@ -1,7 +1,17 @@
 // Lane input: keys, mouse and touch press lanes; presses are judged by timing; a finger keeps the
 // lane it pressed; the pause button answers even when the pause layer covers it.
 import { expect, test, type Page } from '@playwright/test';
-import { T, activeLanes, advanceTo, fakeClockMatch, judged, watchJudgements } from './helpers.ts';
+import {
+  NO_MUSIC,
+  T,
+  activeLanes,
+  advanceTo,
+  fakeClockMatch,
+  judged,
+  openGame,
+  startChart,
+  watchJudgements,
+} from './helpers.ts';
 
 const laneCentre = async (page: Page, lane: number) => {
   const box = (await page.locator('#gameLanes .game-lane').nth(lane).boundingBox())!;
@@ -96,6 +106,49 @@ test('keys: letters by character, digits by physical key, repeats ignored', asyn
   await page.keyboard.up('3');
   await page.keyboard.press('9');
   expect(await activeLanes(page)).toEqual([false, false, false, false]);
+});
+
+test('with an input method, keys reported as "Process" press lanes by their physical key; no text field keeps the focus', async ({
+  page,
+}) => {
+  await openGame(page, { fakeClock: true });
+  await page.clock.pauseAt(10_000);
+  // a text field has the focus as the match begins: an input method would compose the keys in it
+  await page.evaluate(() => {
+    const field = document.createElement('input');
+    field.id = 'typedInto';
+    document.body.append(field);
+    field.focus();
+  });
+  await startChart(page, {
+    musicUrl: NO_MUSIC,
+    lanes: 4,
+    notes: [
+      { time: 1000, lane: 0, type: 'tap' },
+      { time: 1500, lane: 3, type: 'tap' },
+    ],
+  });
+  await page.clock.runFor(16);
+  expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('typedInto');
+  await watchJudgements(page);
+  const composed = (type: string, key: string, code: string) =>
+    page.evaluate(
+      ([type, key, code]) =>
+        window.dispatchEvent(
+          new KeyboardEvent(type!, { key, code, keyCode: 229, isComposing: true, bubbles: true, cancelable: true }),
+        ),
+      [type, key, code],
+    );
+  await advanceTo(page, 1000);
+  await composed('keydown', 'Process', 'KeyD');
+  expect(await activeLanes(page)).toEqual([true, false, false, false]);
+  await composed('keyup', 'd', 'KeyD');
+  expect(await activeLanes(page)).toEqual([false, false, false, false]);
+  await advanceTo(page, 1500);
+  await composed('keydown', 'Process', 'KeyK');
+  await composed('keyup', 'Process', 'KeyK');
+  await page.clock.runFor(20);
+  expect(await judged(page)).toEqual(['PERFECT', 'PERFECT']);
 });
 
 test('the top-strip guard ignores a press 60 px below the top of the window unless it is off', async ({ page }) => {

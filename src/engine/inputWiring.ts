@@ -1,6 +1,6 @@
 import { after, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
-import { digitLane, guarded, laneInput, letterLane, pressLane, releaseLane, releaseWhere } from './lanes.ts';
+import { digitLane, guarded, keyLetter, laneInput, letterLane, pressLane, releaseLane, releaseWhere } from './lanes.ts';
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
@@ -75,8 +75,9 @@ function onKeyDown(e: KeyboardEvent): void {
     }
     return;
   }
+  // keys an input method composes come as they are (isComposing, "Process"): they still press lanes
   if (e.repeat || !engine.gameRunning || engine.paused || input.ctx !== 'game') return;
-  const lane = letterLane(e.key, input.lanes);
+  const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
     pressLane(lane, letterSource(e));
@@ -97,7 +98,7 @@ function onKeyUp(e: KeyboardEvent): void {
     return;
   }
   if (!engine.gameRunning || input.ctx !== 'game') return;
-  const lane = letterLane(e.key, input.lanes);
+  const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
     releaseLane(lane, letterSource(e));

@@ -21,10 +21,23 @@ export function laneLabels(lane: number, withLetters: boolean): { key: string; h
   return { key: String(lane + 1), hint: `轨道 ${lane + 1}` };
 }
 
-/** Lane index a letter key presses in a match of n lanes, or -1. */
-export function letterLane(key: string, lanes: number): number {
-  const i = (LANE_KEYS as readonly string[]).indexOf(key.toLowerCase());
+/** Lane index a letter presses in a match of n lanes, or -1. */
+export function letterLane(letter: string, lanes: number): number {
+  const i = (LANE_KEYS as readonly string[]).indexOf(letter.toLowerCase());
   return i >= 0 && i < lanes ? i : -1;
+}
+
+/**
+ * The letter a key gives, in lower case: the character it produces when that is a letter a to z (so
+ * Shift, Caps Lock and the layout's letters count), else the letter of its physical key ("KeyD" gives
+ * "d"). An input method reports its keys as "Process", and other scripts produce other characters;
+ * both still play. "" when neither is a letter.
+ */
+export function keyLetter(key: string, code: string): string {
+  const produced = key.length === 1 ? key.toLowerCase() : '';
+  if (produced >= 'a' && produced <= 'z') return produced;
+  const physical = /^Key([A-Z])$/.exec(code);
+  return physical ? physical[1]!.toLowerCase() : '';
 }
 
 /** Lane index a digit key (main row or keypad, by physical key) presses, or -1. */

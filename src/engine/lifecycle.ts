@@ -1,7 +1,7 @@
 import { chartCover, chartLanes, chartName, chartNotes, type Chart, type PlayableChart } from '../charts/records.ts';
 import { resolveChart } from '../charts/library.ts';
 import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
-import { dropClass, restartClass } from '../platform/dom.ts';
+import { blurOutside, dropClass, restartClass } from '../platform/dom.ts';
 import { after, cancelFrame, cancelTimer, every, now, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
@@ -128,6 +128,7 @@ export function beginGame(): void {
   highway.scheduleIdx = 0;
   clearPresses(input.lanes);
   showMatchScreen(true);
+  blurOutside(m.screen);
   after(950, showReady);
   ensureAudio();
   loadNoteSamples();

@@ -52,3 +52,12 @@ export function cssUrl(url: unknown): string {
   if (!isSafePictureUrl(url)) return '';
   return `url("${url.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
+
+/**
+ * Takes the keyboard focus from a control outside a container (a text field would let an input method
+ * compose the keys typed next; a button would take Enter and Space).
+ */
+export function blurOutside(container: Element): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body && !container.contains(el)) el.blur();
+}
