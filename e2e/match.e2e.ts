@@ -168,6 +168,105 @@ test.describe('match clock and highway', () => {
   });
 });
 
+test.describe('charts with very many notes', () => {
+  test.beforeEach(async ({ page }) => {
+    await openGame(page, { fakeClock: true });
+    await page.clock.pauseAt(10_000);
+    // Each frame records what the frame before made: judgement widgets and sounds, notes on the field
+    // and in the live list, and how far ahead of the clock the furthest live note is.
+    await page.evaluate(() => {
+      const w = window as any;
+      const t = w.__tavelin;
+      let sounds = 0;
+      for (const name of ['createOscillator', 'createBufferSource'] as const) {
+        const make = BaseAudioContext.prototype[name] as (...a: unknown[]) => AudioNode;
+        (BaseAudioContext.prototype as any)[name] = function (this: BaseAudioContext, ...a: unknown[]) {
+          sounds++;
+          return make.apply(this, a);
+        };
+      }
+      const added = new MutationObserver(() => {});
+      added.observe(document.getElementById('gameField')!, { childList: true, subtree: true });
+      const frames: unknown[] = (w.__frames = []);
+      const step = () => {
+        let widgets = 0;
+        for (const r of added.takeRecords())
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && /judge-text|hit-ring/.test(n.className)) widgets++;
+        const now = t.clock() as number;
+        let ahead = 0;
+        for (const n of t.highway.notes) ahead = Math.max(ahead, n.time - now);
+        frames.push({
+          widgets,
+          sounds,
+          onField: document.querySelectorAll('#noteTrack .note').length,
+          live: t.highway.notes.length,
+          t: now,
+          ahead,
+        });
+        sounds = 0;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  });
+
+  type Frame = { widgets: number; sounds: number; onField: number; live: number; t: number; ahead: number };
+
+  /** Runs the match for a while; returns what each frame made. */
+  async function playFor(page: Page, ms: number): Promise<Frame[]> {
+    await page.clock.runFor(ms);
+    return page.evaluate(() => (window as any).__frames.splice(0));
+  }
+
+  const most = (rows: Frame[], key: keyof Frame) => Math.max(...rows.map((r) => r[key]));
+
+  test('3,000 notes at one time: every one counts in the score and combo; a frame shows a few dozen', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const notes = [];
+      for (let i = 0; i < 3000; i++) notes.push({ time: 2000, lane: i % 4, type: 'combo' });
+      for (let i = 0; i < 3000; i++) notes.push({ time: 4000, lane: i % 4, type: 'tap' });
+      return (window as any).__tavelin.startGameChart({ lanes: 4, notes, musicUrl: 'assets/none.mp3' });
+    });
+    for (const key of 'dfjk') await page.keyboard.down(key); // every combo note is caught
+    const caught = await playFor(page, 2400);
+    expect(await T(page).score()).toEqual({ score: 3000 * 300 + (5 * 3000 * 3001) / 2, combo: 3000 });
+    for (const key of 'dfjk') await page.keyboard.up(key);
+    const missed = await playFor(page, 2400); // the taps pass unplayed
+    expect(await T(page).score()).toMatchObject({ combo: 0 });
+    expect(await T(page).liveNotes()).toEqual([]);
+    const frames = [...caught, ...missed];
+    expect(most(frames, 'widgets')).toBeLessThanOrEqual(2 * 24); // a text and a ring each
+    expect(most(frames, 'sounds')).toBeLessThanOrEqual(8);
+    expect(most(frames, 'live')).toBeLessThanOrEqual(256);
+    expect(most(frames, 'onField')).toBeLessThanOrEqual(256 + 2 * 24);
+    await expect(page.locator('#gameScore')).toHaveText(String(3000 * 300 + (5 * 3000 * 3001) / 2));
+  });
+
+  test('1,000,000 notes 1 ms apart: only the notes near the hit line are on the field', async ({ page }) => {
+    await page.evaluate(() => {
+      const notes = Array.from({ length: 1_000_000 }, (_, i) => ({ time: 1000 + i, lane: i % 4, type: 'tap' }));
+      return (window as any).__tavelin.startGameChart({ lanes: 4, notes, musicUrl: 'assets/none.mp3' });
+    });
+    const frames = await playFor(page, 2400);
+    const last = frames.at(-1)!;
+    expect(last.t).toBeGreaterThan(2300); // the clock ran on
+    expect(last.live).toBeGreaterThan(100);
+    expect(most(frames, 'live')).toBeLessThanOrEqual(256);
+    // once the notes reach the hit line, those on the field are the nearest to it, of a travel time of 1700 ms
+    expect(
+      most(
+        frames.filter((f) => f.t > 1300),
+        'ahead',
+      ),
+    ).toBeLessThanOrEqual(600);
+    expect(most(frames, 'onField')).toBeLessThanOrEqual(256 + 30 * 24);
+    expect(most(frames, 'sounds')).toBeLessThanOrEqual(8);
+  });
+});
+
 test.describe('music', () => {
   test('a chart match stops when its music ends and the screen is hidden', async ({ page }) => {
     await openGame(page);

@@ -55,7 +55,7 @@ function clearField(): void {
   for (const n of highway.notes) n.el.remove();
   highway.notes.length = 0;
   for (const n of highway.frozen) n.el.remove();
-  highway.frozen.length = 0;
+  highway.frozen.clear();
 }
 
 /** Releases the slot's player: paused, rewound, its owned in-memory URL released, the slot emptied. */

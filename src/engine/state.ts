@@ -25,8 +25,10 @@ export interface LiveNote {
   _hitClass: 'gold' | 'blue' | '';
   /** horizontal centre, px */
   _x: number;
-  /** offset on the note track last written, px; NaN forces a write */
+  /** offset last written in its layer (the note track, or the still layer once on the hit line), px; NaN forces a write */
   _y: number;
+  /** the note has reached the hit line and sits in the still layer */
+  _rest: boolean;
   /** top of the widget on the field as last drawn, px */
   _fy: number;
   /** height last written to a hold bar, px */
@@ -97,7 +99,9 @@ export interface HighwayState {
   trackTravel: number;
   trackHitY: number;
   /** judged widgets playing out their animation where they were drawn, held still against the track */
-  frozen: LiveNote[];
+  frozen: Set<LiveNote>;
+  /** the main loop is visiting the live notes; it takes the judged ones out of the list as it goes */
+  sweeping: boolean;
 }
 
 /** The lane set and the input context. */
@@ -155,7 +159,8 @@ export const freshHighway = (): HighwayState => ({
   trackBase: 0,
   trackTravel: 0,
   trackHitY: 0,
-  frozen: [],
+  frozen: new Set(),
+  sweeping: false,
 });
 
 export const freshInput = (): InputState => ({
