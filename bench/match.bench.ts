@@ -1,4 +1,5 @@
-// The match's frame and press costs with 300 live notes on the field, in headless Chromium.
+// The match's frame and press costs with 300 live notes on the field, and with charts of very many
+// notes, in headless Chromium.
 import type { Page } from '@playwright/test';
 import { counters, openBenchPage } from './browser.ts';
 import { percentiles, type BenchRow } from './table.ts';
@@ -141,6 +142,89 @@ async function measurePresses(page: Page): Promise<BenchRow[]> {
   ];
 }
 
+/** A chart of `count` taps over four lanes, the first at `first` ms, then one every `step` ms. */
+interface Flood {
+  count: number;
+  first: number;
+  step: number;
+}
+
+interface FloodRun {
+  /** the main loop's script time of each frame, ms */
+  loopMs: number[];
+  /** the longest wall time between two frames, rendering included, ms */
+  maxGap: number;
+  /** the most notes in the live list at once */
+  maxLive: number;
+  /** wall time until every note was judged, ms; null when the run ended first */
+  allJudgedMs: number | null;
+}
+
+/** Plays a flood chart made in the page with the probe on, for `ms` or until every note is judged. */
+async function playFlood(page: Page, flood: Flood, ms: number): Promise<FloodRun> {
+  return page.evaluate(
+    async ([{ count, first, step }, ms]) => {
+      const t = (window as any).__tavelin;
+      const notes = Array.from({ length: count }, (_, i) => ({ time: first + i * step, lane: i % 4, type: 'tap' }));
+      t.probe.loopMs = [];
+      t.probe.on = true;
+      await t.startGameChart({ lanes: 4, notes, musicUrl: 'assets/none.mp3' });
+      let maxLive = 0;
+      let maxGap = 0;
+      let allJudgedMs: number | null = null;
+      const start = performance.now();
+      let last = start;
+      await new Promise<void>((done) => {
+        const watch = () => {
+          const at = performance.now();
+          maxGap = Math.max(maxGap, at - last);
+          last = at;
+          maxLive = Math.max(maxLive, t.highway.notes.length);
+          if (t.highway.scheduleIdx === count && t.highway.notes.length === 0) allJudgedMs = at - start;
+          if (allJudgedMs !== null || at - start > ms) done();
+          else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      t.probe.on = false;
+      t.stopGame();
+      return { loopMs: t.probe.loopMs as number[], maxGap, maxLive, allJudgedMs };
+    },
+    [flood, ms] as const,
+  );
+}
+
+async function measureFloods(): Promise<BenchRow[]> {
+  const bench = await openBenchPage();
+  try {
+    const chord = await playFlood(bench.page, { count: 10_000, first: 3000, step: 0 }, 60_000);
+    const seconds = 5;
+    const stream = await playFlood(bench.page, { count: 1_000_000, first: 1000, step: 1 }, seconds * 1000);
+    const worst = (run: FloodRun) => Math.max(...run.loopMs);
+    return [
+      {
+        figure: '10,000 notes at one time: main loop script, worst frame (ms)',
+        ours: worst(chord),
+        peer: null,
+        limit: 50,
+      },
+      { figure: '10,000 notes at one time: longest time between frames (ms)', ours: chord.maxGap, peer: null },
+      { figure: '10,000 notes at one time: until all are judged (ms)', ours: chord.allJudgedMs ?? NaN, peer: null },
+      { figure: '1,000,000 notes 1 ms apart: frames per second', ours: stream.loopMs.length / seconds, peer: null },
+      {
+        figure: '1,000,000 notes 1 ms apart: main loop script, worst frame (ms)',
+        ours: worst(stream),
+        peer: null,
+        limit: 50,
+      },
+      { figure: '1,000,000 notes 1 ms apart: longest time between frames (ms)', ours: stream.maxGap, peer: null },
+      { figure: '1,000,000 notes 1 ms apart: live notes at most', ours: stream.maxLive, peer: null, limit: 256 },
+    ];
+  } finally {
+    await bench.close();
+  }
+}
+
 export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const plain = await openBenchPage();
@@ -158,5 +242,6 @@ export async function run(): Promise<BenchRow[]> {
   } finally {
     await busy.close();
   }
+  rows.push(...(await measureFloods()));
   return rows;
 }

@@ -17,7 +17,7 @@ describe('feedback budget of the main loop', () => {
   afterEach(resetBudget);
 
   it('outside a pass nothing is limited', () => {
-    expect(count(10_000, () => takeFeedback(0))).toBe(10_000);
+    expect(count(10_000, () => takeFeedback(() => 0))).toBe(10_000);
     expect(count(100, () => take('sounds'))).toBe(100);
   });
 
@@ -35,7 +35,7 @@ describe('feedback budget of the main loop', () => {
     const perFrame: number[] = [];
     for (let frame = 0; frame < 120; frame++) {
       openPass();
-      perFrame.push(count(10_000, () => takeFeedback(frame * 16)));
+      perFrame.push(count(10_000, () => takeFeedback(() => frame * 16)));
       closePass();
     }
     expect(perFrame[0]).toBe(FEEDBACK_PER_FRAME);
@@ -52,6 +52,6 @@ describe('feedback budget of the main loop', () => {
 
   it('a chord of eight notes in a normal chart shows and sounds every note', () => {
     openPass();
-    expect(count(8, () => takeFeedback(1000) && take('sounds'))).toBe(8);
+    expect(count(8, () => takeFeedback(() => 1000) && take('sounds'))).toBe(8);
   });
 });

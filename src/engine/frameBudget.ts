@@ -48,14 +48,16 @@ export function take(kind: 'sounds' | 'vibrations'): boolean {
 }
 
 /**
- * Whether a judgement at monotonic time nowMs gets its widgets: within a pass, while the pass and the
- * recent window both have room; outside a pass, always.
+ * Whether a judgement gets its widgets: within a pass, while the pass and the recent window both have
+ * room; outside a pass, always. `clock` gives the monotonic time, read only when the pass has room.
  */
-export function takeFeedback(nowMs: number): boolean {
+export function takeFeedback(clock: () => number): boolean {
   if (budget.feedback === Infinity) return true;
+  if (budget.feedback <= 0) return false;
+  const nowMs = clock();
   const shown = budget.shownAt;
   while (shown.length > 0 && shown[0]! <= nowMs - FEEDBACK_WINDOW_MS) shown.shift();
-  if (budget.feedback <= 0 || shown.length >= FEEDBACK_IN_FLIGHT) return false;
+  if (shown.length >= FEEDBACK_IN_FLIGHT) return false;
   budget.feedback--;
   shown.push(nowMs);
   return true;

@@ -46,7 +46,7 @@ export function judgeLane(i: number): boolean {
 /** A caught hold: gold feedback and the hold sound, no points until it completes. */
 export function lockHold(note: LiveNote): void {
   note.locked = true;
-  if (!takeFeedback(now())) return;
+  if (!takeFeedback(now)) return;
   hitFeedback(note.lane, 'gold');
   if (take('sounds')) playHit('hold', note.lane);
 }
@@ -59,7 +59,7 @@ export function judge(note: LiveNote, judgement: HitJudgement, points: number, c
   updateCombo();
   const gold = judgement === 'PERFECT' || judgement === 'COMBO' || judgement === 'HOLD';
   note._hitClass = gold ? 'gold' : 'blue';
-  const shown = takeFeedback(now());
+  const shown = takeFeedback(now);
   if (shown) {
     flashField(judgement, colour, timingMark(clock() - live.judgeOffset, note.time));
     hitFeedback(note.lane, note._hitClass);
@@ -84,7 +84,7 @@ export function judgeMiss(note: LiveNote): void {
 export function countMiss(lane: number): boolean {
   scoring.combo = 0;
   updateCombo();
-  if (!takeFeedback(now())) return false;
+  if (!takeFeedback(now)) return false;
   flashField('MISS', COLOURS.MISS, '');
   hitFeedback(lane, 'miss');
   if (take('sounds')) playMiss(lane);
