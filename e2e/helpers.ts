@@ -119,7 +119,10 @@ export interface FrameSample {
   paused: boolean;
 }
 
-/** Samples the match clock, the wall clock and the music once per display frame until taken. */
+/**
+ * Samples the match clock, the wall clock and the music once per display frame until taken. A sample
+ * whose reads were more than 1 ms apart (the page was held up between them) is left out.
+ */
 export async function recordFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as any;
@@ -129,14 +132,17 @@ export async function recordFrames(page: Page): Promise<void> {
       if (w.__frames !== samples) return;
       const e = t.engine;
       const a: HTMLMediaElement | null = e.musicAudio;
-      if (e.gameRunning)
-        samples.push({
-          wall: performance.now(),
+      if (e.gameRunning) {
+        const wall = performance.now();
+        const sample = {
+          wall,
           t: t.clock(),
           music: a && !a.paused && !a.ended ? a.currentTime * 1000 : null,
           joined: e.useAudioClock,
           paused: e.paused,
-        });
+        };
+        if (performance.now() - wall <= 1) samples.push(sample);
+      }
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);

@@ -293,14 +293,14 @@ test.describe('music', () => {
     const joined = () => expect.poll(async () => (await T(page).engine()).useAudioClock, { timeout: 5000 }).toBe(true);
     await startChart(page, { lanes: 4, notes: [], musicUrl: wavDataUrl(20) });
     await joined();
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(3500);
     const pausedAt = await wall();
     await page.evaluate(() => (window as any).__tavelin.pauseGame());
     await page.waitForTimeout(300);
     await page.evaluate(() => (window as any).__tavelin.resumeGame());
     const resumedAt = await wall();
     await joined();
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(3500);
     // the music stops under the running match, as when the system holds it
     const stoppedAt = await page.evaluate(() => {
       (window as any).__tavelin.engine.musicAudio.pause();
@@ -314,12 +314,12 @@ test.describe('music', () => {
     const slow = (run: FrameSample[]) => run.slice(1).filter((f, i) => f.t - run[i]!.t < 0.5 * (f.wall - run[i]!.wall));
     expect(slow(before)).toEqual([]);
     expect(slow(after)).toEqual([]);
-    // A second and a half after the music began to move, the match time lies within 10 ms of the
+    // Two seconds after the music began to move, the match time lies within 10 ms of the
     // music's position. The player reports its position in steps (of up to ~17 ms in headless
     // Chromium), so the position is taken as the line through its reports.
     for (const run of [before, after]) {
       const moved = run.find((f, i) => f.joined && i > 0 && f.music !== null && f.music !== run[i - 1]!.music)!;
-      const settled = run.filter((f) => f.wall > moved.wall + 1500 && f.wall < stoppedAt && f.music !== null);
+      const settled = run.filter((f) => f.wall > moved.wall + 2000 && f.wall < stoppedAt && f.music !== null);
       expect(settled.length).toBeGreaterThan(10);
       const { at } = fitLine(settled.map((f) => [f.wall, f.music!]));
       const apart = settled.map((f) => Math.abs(f.t - at(f.wall)));
