@@ -49,6 +49,7 @@ function seekMusic(a: HTMLMediaElement, matchMs: number): void {
     // the music glides instead
   }
   engine.lastSeekAt = now();
+  engine.farSince = null;
   markMusic(a);
 }
 
@@ -65,8 +66,12 @@ function markMusic(a: HTMLMediaElement): void {
 function follow(a: HTMLMediaElement, frameMs: number): void {
   const match = clock();
   const errorMs = musicTime(a, match) - match;
-  const sinceSeekMs = engine.lastSeekAt === null ? Infinity : now() - engine.lastSeekAt;
-  const step = followStep({ errorMs, frameMs, sinceSeekMs });
+  const t = now();
+  const sinceSeekMs = engine.lastSeekAt === null ? Infinity : t - engine.lastSeekAt;
+  if (Math.abs(errorMs) <= SEEK_MS) engine.farSince = null;
+  else engine.farSince ??= t;
+  const farForMs = engine.farSince === null ? 0 : t - engine.farSince;
+  const step = followStep({ errorMs, frameMs, sinceSeekMs, farForMs });
   if (step.seek) seekMusic(a, match);
   else if (step.glideMs !== 0) engine.glide = { ms: step.glideMs, rate: step.rate, since: now() };
 }
@@ -106,6 +111,7 @@ export function startMusic(): void {
     if (token !== engine.playToken || engine.musicAudio !== a || !engine.gameRunning || engine.paused) return;
     engine.useAudioClock = true;
     engine.lastSeekAt = null;
+    engine.farSince = null;
     // Music far from the match time is brought to it at once, before much of it is heard.
     const match = clock();
     if (Math.abs(musicTime(a, match) - match) > SEEK_MS) seekMusic(a, match);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  SEEK_AFTER_MS,
   SEEK_COOLDOWN_MS,
   STEER_RATE,
   clockCorrection,
@@ -65,7 +66,7 @@ describe('one frame of following the music', () => {
   it.each([16.7, 33])('music 120 ms away is glided onto within two seconds of %f ms frames', (frame) => {
     let error = -120;
     for (let wall = 0; wall < 2000; wall += frame) {
-      const step = followStep({ errorMs: error, frameMs: frame, sinceSeekMs: Infinity });
+      const step = followStep({ errorMs: error, frameMs: frame, sinceSeekMs: Infinity, farForMs: 0 });
       expect(step).toMatchObject({ seek: false });
       if (!step.seek) {
         expect(step.rate).toBeLessThanOrEqual(STEER_RATE);
@@ -76,14 +77,15 @@ describe('one frame of following the music', () => {
   });
 
   it.each([
-    // error, since the last seek, seeks
-    ['far ahead', 5_000, Infinity, true],
-    ['far behind', -250, Infinity, true],
-    ['far, but the last seek was just now', 5_000, 200, false],
-    ['far, the last seek a while ago', 5_000, SEEK_COOLDOWN_MS, true],
-    ['close', 150, Infinity, false],
-  ])('%s: music moved to the match time = %s', (_name, error, since, seeks) => {
-    expect(followStep({ errorMs: error, frameMs: 16, sinceSeekMs: since }).seek).toBe(seeks);
+    // error, since the last seek, far for, seeks
+    ['far ahead for a while', 5_000, Infinity, SEEK_AFTER_MS, true],
+    ['far behind for a while', -250, Infinity, 400, true],
+    ['far for a moment only (a player with coarse positions)', -250, Infinity, 50, false],
+    ['far, but the last seek was just now', 5_000, 200, 400, false],
+    ['far, the last seek a while ago', 5_000, SEEK_COOLDOWN_MS, 400, true],
+    ['close', 150, Infinity, 0, false],
+  ])('%s: the music is moved to the match time or not', (_name, error, since, farFor, seeks) => {
+    expect(followStep({ errorMs: error, frameMs: 16, sinceSeekMs: since, farForMs: farFor }).seek).toBe(seeks);
   });
 });
 

@@ -24,6 +24,12 @@ export const SEEK_MS = 200;
 export const SEEK_COOLDOWN_MS = 1000;
 
 /**
+ * Music is moved only once it has been that far off for this long: a player that reports its position
+ * in coarse steps is far off only for moments, and is glided to, not moved again and again.
+ */
+export const SEEK_AFTER_MS = 250;
+
+/**
  * The music's position as a match time: the raw position of a looping player plus as many whole laps
  * as put it nearest to the match time, so the time keeps increasing across the loop.
  */
@@ -75,6 +81,8 @@ export interface FollowInput {
   frameMs: number;
   /** wall time since the clock last moved the music, ms; Infinity when it never did */
   sinceSeekMs: number;
+  /** wall time for which the music has been further than `SEEK_MS` from the match time, ms */
+  farForMs: number;
 }
 
 export type FollowStep = { seek: true } | { seek: false; glideMs: number; rate: number };
@@ -83,8 +91,9 @@ export type FollowStep = { seek: true } | { seek: false; glideMs: number; rate: 
  * One frame's decision: bring far-off music to the match time, else glide the match time towards the
  * music over the next frame, taken to be as long as the last one.
  */
-export function followStep({ errorMs, frameMs, sinceSeekMs }: FollowInput): FollowStep {
-  if (Math.abs(errorMs) > SEEK_MS && sinceSeekMs >= SEEK_COOLDOWN_MS) return { seek: true };
+export function followStep({ errorMs, frameMs, sinceSeekMs, farForMs }: FollowInput): FollowStep {
+  const far = Math.abs(errorMs) > SEEK_MS && farForMs >= SEEK_AFTER_MS;
+  if (far && sinceSeekMs >= SEEK_COOLDOWN_MS) return { seek: true };
   const glideMs = clockCorrection(errorMs, frameMs);
   return { seek: false, glideMs, rate: glideMs === 0 ? 0 : Math.abs(glideMs) / frameMs };
 }

@@ -71,6 +71,8 @@ export interface EngineState {
   lastSeekAt: number | null;
   /** the music's position (s) when it joined or was last moved; null once it has moved from there */
   musicMark: number | null;
+  /** monotonic ms since which the music has been far from the match time; null while it is close */
+  farSince: number | null;
 }
 
 /** The highway: notes, their schedule and the field's geometry. */
@@ -144,6 +146,7 @@ export const freshEngine = (): EngineState => ({
   playToken: 0,
   lastSeekAt: null,
   musicMark: null,
+  farSince: null,
 });
 
 export const freshHighway = (): HighwayState => ({
