@@ -1,6 +1,7 @@
 // A chart match's whole frames and its presses in headless Chromium, over the main screen with its
 // rain: a dense chart of 40 notes a second whose notes the main loop puts on the field itself, once
-// with no note pressed and once with every note pressed on time (hits, with their rings and texts).
+// with no note pressed and once with every note pressed on time (hits, with their rings and texts);
+// then charts of very many notes, all at one time or one a millisecond.
 import type { Page } from '@playwright/test';
 import { wavDataUrl } from '../e2e/helpers.ts';
 import { counters, openBenchPage } from './browser.ts';
@@ -187,6 +188,89 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
   }
 }
 
+/** A chart of `count` taps over four lanes, the first at `first` ms, then one every `step` ms. */
+interface Flood {
+  count: number;
+  first: number;
+  step: number;
+}
+
+interface FloodRun {
+  /** the main loop's script time of each frame, ms */
+  loopMs: number[];
+  /** the longest wall time between two frames, rendering included, ms */
+  maxGap: number;
+  /** the most notes in the live list at once */
+  maxLive: number;
+  /** wall time until every note was judged, ms; null when the run ended first */
+  allJudgedMs: number | null;
+}
+
+/** Plays a flood chart made in the page with the probe on, for `ms` or until every note is judged. */
+async function playFlood(page: Page, flood: Flood, ms: number): Promise<FloodRun> {
+  return page.evaluate(
+    async ([{ count, first, step }, ms]) => {
+      const t = (window as any).__tavelin;
+      const notes = Array.from({ length: count }, (_, i) => ({ time: first + i * step, lane: i % 4, type: 'tap' }));
+      t.probe.loopMs = [];
+      t.probe.on = true;
+      await t.startGameChart({ lanes: 4, notes, musicUrl: 'assets/none.mp3' });
+      let maxLive = 0;
+      let maxGap = 0;
+      let allJudgedMs: number | null = null;
+      const start = performance.now();
+      let last = start;
+      await new Promise<void>((done) => {
+        const watch = () => {
+          const at = performance.now();
+          maxGap = Math.max(maxGap, at - last);
+          last = at;
+          maxLive = Math.max(maxLive, t.highway.notes.length);
+          if (t.highway.scheduleIdx === count && t.highway.notes.length === 0) allJudgedMs = at - start;
+          if (allJudgedMs !== null || at - start > ms) done();
+          else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      t.probe.on = false;
+      t.stopGame();
+      return { loopMs: t.probe.loopMs as number[], maxGap, maxLive, allJudgedMs };
+    },
+    [flood, ms] as const,
+  );
+}
+
+async function measureFloods(): Promise<BenchRow[]> {
+  const bench = await openBenchPage();
+  try {
+    const chord = await playFlood(bench.page, { count: 10_000, first: 3000, step: 0 }, 60_000);
+    const seconds = 5;
+    const stream = await playFlood(bench.page, { count: 1_000_000, first: 1000, step: 1 }, seconds * 1000);
+    const worst = (run: FloodRun) => Math.max(...run.loopMs);
+    return [
+      {
+        figure: '10,000 notes at one time: main loop script, worst frame (ms)',
+        ours: worst(chord),
+        peer: null,
+        limit: 50,
+      },
+      { figure: '10,000 notes at one time: longest time between frames (ms)', ours: chord.maxGap, peer: null },
+      { figure: '10,000 notes at one time: until all are judged (ms)', ours: chord.allJudgedMs ?? NaN, peer: null },
+      { figure: '1,000,000 notes 1 ms apart: frames per second', ours: stream.loopMs.length / seconds, peer: null },
+      {
+        figure: '1,000,000 notes 1 ms apart: main loop script, worst frame (ms)',
+        ours: worst(stream),
+        peer: null,
+        limit: 50,
+      },
+      { figure: '1,000,000 notes 1 ms apart: longest time between frames (ms)', ours: stream.maxGap, peer: null },
+      { figure: '1,000,000 notes 1 ms apart: live notes at most', ours: stream.maxLive, peer: null, limit: 256 },
+    ];
+  } finally {
+    await bench.close();
+  }
+}
+
 export async function run(): Promise<BenchRow[]> {
-  return [...(await matchRows(false)), ...(await matchRows(true))];
+  return [...(await matchRows(false)), ...(await matchRows(true)), ...(await measureFloods())];
 }

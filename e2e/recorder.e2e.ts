@@ -91,6 +91,33 @@ test('pointer presses on the lanes are logged; a new take drops the running one'
   expect((await rec(page)).notes.map((n: any) => n.lane)).toEqual([0]);
 });
 
+test('two fingers on one lane make two notes that both end at the first later release', async ({ page }) => {
+  await openRecorder(page);
+  await chooseMusic(page);
+  await page.locator('#recPlay').click();
+  const finger = (type: string, id: number) =>
+    page.evaluate(
+      ([t, pointerId]) =>
+        document
+          .querySelector('#recRollLanes .roll-lane')!
+          .dispatchEvent(new PointerEvent(t as string, { pointerId: pointerId as number, bubbles: true, button: 0 })),
+      [type, id] as const,
+    );
+  await seek(page, 1);
+  await finger('pointerdown', 11);
+  await seek(page, 1.1);
+  await finger('pointerdown', 12);
+  await seek(page, 1.5);
+  await finger('pointerup', 12);
+  await seek(page, 1.8);
+  await finger('pointerup', 11);
+  await page.locator('#recStop').click();
+  expect((await rec(page)).notes).toEqual([
+    { time: 1000, lane: 0, type: 'hold', dur: 500 },
+    { time: 1100, lane: 0, type: 'hold', dur: 400 },
+  ]);
+});
+
 test('saving makes a new chart every time, with the chosen music; the list edits, test-plays and deletes', async ({
   page,
 }) => {

@@ -70,3 +70,12 @@ export function inertExcept(keep: readonly (Element | null)[]): () => void {
     for (const el of changed) el.inert = false;
   };
 }
+
+/**
+ * Takes the keyboard focus from a control outside a container (a text field would let an input method
+ * compose the keys typed next; a button would take Enter and Space).
+ */
+export function blurOutside(container: Element): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body && !container.contains(el)) el.blur();
+}
