@@ -1,7 +1,21 @@
 import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from './scripts/ensure.mjs';
 
-const PORT = Number(process.env.E2E_PORT ?? 4173);
+// A port the system gives as free, chosen once per run: the workers inherit it through the environment,
+// so two runs on one machine never share a server.
+function freePort(): string {
+  const probe =
+    "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
+}
+process.env.E2E_PORT ||= freePort();
+// The community server of a run keeps its charts in a folder of its own.
+process.env.E2E_DATA_DIR ||= mkdtempSync(join(tmpdir(), 'tavelin-e2e-'));
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,9 +39,16 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/src/main.ts',
+    // The compiled server, as npm start runs it.
+    command: 'npx tsc -p tsconfig.server.json && node build/server/src/main.js',
     url: `http://127.0.0.1:${PORT}/`,
-    env: { PORT: String(PORT), TAVELIN_ROOT: 'dist-e2e' },
+    env: {
+      HOST: '127.0.0.1',
+      PORT: String(PORT),
+      TAVELIN_ROOT: 'dist-e2e',
+      TAVELIN_DATA_DIR: process.env.E2E_DATA_DIR,
+    },
     reuseExistingServer: false,
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
   },
 });

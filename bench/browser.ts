@@ -1,10 +1,10 @@
 // A headless Chromium on the e2e build, served from this process, with Chromium's own counters.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { findChromium } from '../scripts/ensure.mjs';
-import { serveStatic } from '../server/src/static.ts';
+import { buildApp } from '../server/src/app.ts';
 
 export interface BenchPage {
   page: Page;
@@ -22,25 +22,31 @@ function buildOnce(): void {
   built = true;
 }
 
+export interface BenchOptions {
+  /** take away what the rain's worker needs, so the page draws the rain itself */
+  rainOnPage?: boolean;
+}
+
 export async function openBenchPage(
   viewport = { width: 1280, height: 720 },
   deviceScaleFactor = 1,
+  opts: BenchOptions = {},
 ): Promise<BenchPage> {
   buildOnce();
   // Cross-origin isolation gives the page's clock 5 µs steps instead of 100 µs, fine enough for a press.
-  const server: Server = createServer((req, res) => {
-    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
-    res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
-    void serveStatic('dist-e2e', req, res);
+  const server = await buildApp({
+    root: resolve('dist-e2e'),
+    extraHeaders: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
   const exe = findChromium();
   if (!exe) throw new Error('Chromium is missing: install the Debian package "chromium" or set CHROMIUM_PATH.');
   const browser: Browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
   const page = await browser.newPage({ viewport, deviceScaleFactor });
   // tsx keeps function names with a helper that page-side code must find too
   await page.addInitScript('window.__name = (f) => f');
+  if (opts.rainOnPage) await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => '__tavelin' in window);
   const cdp = await page.context().newCDPSession(page);
@@ -50,7 +56,7 @@ export async function openBenchPage(
     cdp,
     close: async () => {
       await browser.close();
-      await new Promise((ok) => server.close(ok));
+      await server.close();
     },
   };
 }

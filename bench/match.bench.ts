@@ -1,15 +1,34 @@
-// The match's frame and press costs with 300 live notes on the field, in headless Chromium.
+// A chart match's whole frames and its presses in headless Chromium, over the main screen with its
+// rain: a dense chart of 40 notes a second whose notes the main loop puts on the field itself, once
+// with no note pressed and once with every note pressed on time (hits, with their rings and texts);
+// then charts of very many notes, all at one time or one a millisecond.
 import type { Page } from '@playwright/test';
+import { wavDataUrl } from '../e2e/helpers.ts';
 import { counters, openBenchPage } from './browser.ts';
 import { percentiles, type BenchRow } from './table.ts';
+import { traceFrames } from './trace.ts';
 
-const LIVE = 300;
-const FRAMES = 900;
-const SPREAD_MS = 15_000;
+const NOTES_PER_SECOND = 40;
+const CHART_SECONDS = 40;
+/** The first note's time: the field is set up and the lanes take keys by then. */
+const FIRST_NOTE_MS = 2500;
+const TRACE_MS = 8000;
+const LANE_KEYS = 'dfjk';
 
-/** Starts a test match and keeps 300 notes live. Layout reads during the loop are counted. */
-async function fillField(page: Page, withFeedback: boolean): Promise<void> {
-  // A match is played from the main screen: pass the splash and the title screen first.
+/** A chart of taps and combo notes over four lanes, evenly spaced, on a silent track that plays throughout. */
+function denseChart() {
+  const kinds = ['tap', 'tap', 'tap', 'combo'];
+  const notes = Array.from({ length: NOTES_PER_SECOND * CHART_SECONDS }, (_, i) => ({
+    time: FIRST_NOTE_MS + (i * 1000) / NOTES_PER_SECOND,
+    lane: i % 4,
+    type: kinds[i % kinds.length],
+    dur: 0,
+  }));
+  return { name: 'bench', lanes: 4, notes, musicUrl: wavDataUrl(CHART_SECONDS + FIRST_NOTE_MS / 1000 + 5) };
+}
+
+/** From the main screen into the match; layout reads made inside the main loop are counted. */
+async function startMatch(page: Page, pressed: boolean): Promise<void> {
   await page.evaluate(() => {
     const shell = (window as any).__tavelinShell;
     shell.shell.inLogin = true;
@@ -17,30 +36,11 @@ async function fillField(page: Page, withFeedback: boolean): Promise<void> {
   });
   await page.waitForTimeout(1200);
   await page.evaluate(
-    ([live, feedback, spread]) => {
+    async ([chart, pressAll, keys]) => {
       const t = (window as any).__tavelin;
-      t.live.effectsOn = feedback;
-      t.startGameTest();
-      clearInterval(t.engine.spawnTimer);
-      t.engine.spawnTimer = null;
-      const kinds = ['tap', 'tap', 'tap', 'combo', 'hold'];
-      let k = 0;
-      const add = (time: number) => {
-        const type = kinds[k % kinds.length];
-        t.spawnNote({ lane: k % 4, type, time, dur: type === 'hold' ? 600 : 0 });
-        k++;
-      };
-      // 300 notes spread over the next 15 s: a dense chart's 20 judgements a second, the later notes
-      // still above the field; each judged note is replaced at the far end.
-      const start = t.clock();
-      for (let i = 0; i < live; i++) add(start + (spread * i) / live);
-      const topUp = () => {
-        if (!t.engine.gameRunning) return;
-        while (t.highway.notes.length < live) add(t.clock() + spread);
-        requestAnimationFrame(topUp);
-      };
-      requestAnimationFrame(topUp);
       const w = window as any;
+      t.live.effectsOn = true;
+      await t.startGameChart(chart, 'main');
       w.__layoutReads = 0;
       const count = (proto: object, name: string) => {
         const d = Object.getOwnPropertyDescriptor(proto, name)!;
@@ -72,91 +72,205 @@ async function fillField(page: Page, withFeedback: boolean): Promise<void> {
         if (t.probe.inLoop) w.__layoutReads++;
         return gcs(...a);
       };
+      // The player: each note's lane goes down at the note's time and up 40 ms later, as keys on the
+      // keyboard, sent where the keyboard's are (the focused body, then the document and the window);
+      // a press's handling is timed from its dispatch to the end of its judgement. A timer looks at the
+      // match clock every 4 ms, so that the presses follow the music however it runs.
+      w.__presses = [] as number[];
+      if (!pressAll) return;
+      const key = (type: string, lane: number) =>
+        new KeyboardEvent(type, { key: keys[lane], code: `Key${keys[lane]!.toUpperCase()}`, bubbles: true });
+      // a tap's press hits when it adds one to the combo
+      w.__hits = 0;
+      w.__taps = 0;
+      const press = (lane: number, type: string) => {
+        const combo = t.scoring.combo;
+        const t0 = performance.now();
+        document.body.dispatchEvent(key('keydown', lane));
+        if (t.probe.pressEnd >= t0) w.__presses.push(t.probe.pressEnd - t0);
+        if (type === 'tap') {
+          w.__taps++;
+          if (t.scoring.combo === combo + 1) w.__hits++;
+        }
+        setTimeout(() => document.body.dispatchEvent(key('keyup', lane)), 40);
+      };
+      let next = 0;
+      const timer = setInterval(() => {
+        if (!t.engine.gameRunning) return clearInterval(timer);
+        const now = t.clock();
+        while (next < chart.notes.length && chart.notes[next]!.time <= now) {
+          const n = chart.notes[next++]!;
+          press(n.lane, n.type);
+        }
+      }, 4);
     },
-    [LIVE, withFeedback, SPREAD_MS] as const,
+    [denseChart(), pressed, LANE_KEYS] as const,
   );
-  await page.waitForTimeout(1500);
+  // into the chart's notes, with the field full
+  await page.waitForTimeout(FIRST_NOTE_MS + 2000);
 }
 
-async function measureFrames(page: Page, cdp: Parameters<typeof counters>[0], label: string): Promise<BenchRow[]> {
-  await page.evaluate(() => {
-    const t = (window as any).__tavelin;
-    t.probe.loopMs = [];
-    t.probe.on = true;
-    (window as any).__layoutReads = 0;
-  });
-  const before = await counters(cdp);
-  const startedAt = Date.now();
-  await page.waitForFunction((n) => (window as any).__tavelin.probe.loopMs.length >= n, FRAMES, {
-    timeout: 120_000,
-    polling: 200,
-  });
-  const after = await counters(cdp);
-  const seconds = (Date.now() - startedAt) / 1000;
-  const { loopMs, reads } = await page.evaluate(() => {
-    const t = (window as any).__tavelin;
-    t.probe.on = false;
-    return { loopMs: t.probe.loopMs as number[], reads: (window as any).__layoutReads as number };
-  });
-  const frames = loopMs.length;
-  const { median, p99 } = percentiles(loopMs);
-  return [
-    { figure: `${label}: frames per second`, ours: frames / seconds, peer: null },
-    { figure: `${label}: main loop script per frame, median (ms)`, ours: median, peer: null, limit: 0.5 },
-    { figure: `${label}: main loop script per frame, p99 (ms)`, ours: p99, peer: null, limit: 2 },
-    {
-      figure: `${label}: layouts per frame`,
-      ours: (after.LayoutCount! - before.LayoutCount!) / frames,
-      peer: null,
-      limit: 1,
-    },
-    {
-      figure: `${label}: style recalcs per frame`,
-      ours: (after.RecalcStyleCount! - before.RecalcStyleCount!) / frames,
-      peer: null,
-    },
-    { figure: `${label}: layout reads inside the loop`, ours: reads, peer: null, limit: 0 },
-  ];
-}
-
-async function measurePresses(page: Page): Promise<BenchRow[]> {
-  const samples: number[] = [];
-  for (let i = 0; i < 400; i++) {
-    const key = 'dfjk'[i % 4]!;
+async function matchRows(pressed: boolean): Promise<BenchRow[]> {
+  const b = await openBenchPage();
+  try {
+    await startMatch(b.page, pressed);
+    const page = b.page;
     await page.evaluate(() => {
-      (window as any).__pressStart = 0;
-      window.addEventListener('keydown', () => ((window as any).__pressStart = performance.now()), {
-        capture: true,
-        once: true,
-      });
+      const t = (window as any).__tavelin;
+      t.probe.loopMs = [];
+      t.probe.on = true;
+      (window as any).__layoutReads = 0;
+      (window as any).__presses = [];
     });
-    await page.keyboard.down(key);
-    samples.push(await page.evaluate(() => (window as any).__tavelin.probe.pressEnd - (window as any).__pressStart));
-    await page.keyboard.up(key);
+    const before = await counters(b.cdp);
+    const f = await traceFrames(page, () => page.waitForTimeout(TRACE_MS));
+    const after = await counters(b.cdp);
+    const m = await page.evaluate(() => {
+      const t = (window as any).__tavelin;
+      t.probe.on = false;
+      return {
+        loopMs: t.probe.loopMs as number[],
+        reads: (window as any).__layoutReads as number,
+        presses: (window as any).__presses as number[],
+        hits: (window as any).__hits as number,
+        taps: (window as any).__taps as number,
+      };
+    });
+    await page.evaluate(() => (window as any).__tavelin.stopGame());
+    const label = `match, ${NOTES_PER_SECOND} notes/s, ${pressed ? 'every note pressed' : 'no note pressed'}`;
+    const target = (v: number) => (pressed ? v : undefined);
+    const script = percentiles(f.frameScriptMs);
+    const loop = percentiles(m.loopMs);
+    const rows: BenchRow[] = [
+      {
+        figure: `${label}: frames per second, display`,
+        ours: f.delivered / f.seconds,
+        peer: null,
+        atLeast: target(55),
+      },
+      {
+        figure: `${label}: script per frame, all frame callbacks, median (ms)`,
+        ours: script.median,
+        peer: null,
+        limit: target(0.5),
+      },
+      {
+        figure: `${label}: script per frame, all frame callbacks, p99 (ms)`,
+        ours: script.p99,
+        peer: null,
+        limit: target(2),
+      },
+      { figure: `${label}: main loop script per frame, median (ms)`, ours: loop.median, peer: null },
+      { figure: `${label}: main loop script per frame, p99 (ms)`, ours: loop.p99, peer: null },
+      { figure: `${label}: main thread busy per frame (ms)`, ours: f.mainBusyMs / f.delivered, peer: null },
+      { figure: `${label}: layouts per frame`, ours: f.layouts / f.mainFrames, peer: null, limit: target(1) },
+      { figure: `${label}: style recalcs per frame`, ours: f.styleRecalcs / f.mainFrames, peer: null },
+      {
+        figure: `${label}: layouts per frame, Chromium's counter`,
+        ours: (after.LayoutCount! - before.LayoutCount!) / m.loopMs.length,
+        peer: null,
+      },
+      { figure: `${label}: layout reads inside the loop`, ours: m.reads, peer: null, limit: 0 },
+    ];
+    if (pressed) {
+      const p = percentiles(m.presses);
+      rows.push(
+        // the presses land: a figure of a match whose presses miss measures misses, not hits
+        { figure: `${label}: tap presses that hit, share`, ours: m.hits / m.taps, peer: null, atLeast: 0.95 },
+        { figure: `${label}: presses timed`, ours: m.presses.length, peer: null },
+        { figure: `press: dispatch to end of judgement, median (ms)`, ours: p.median, peer: null, limit: 0.3 },
+        { figure: `press: dispatch to end of judgement, p99 (ms)`, ours: p.p99, peer: null, limit: 0.3 },
+      );
+    }
+    return rows;
+  } finally {
+    await b.close();
   }
-  const { median, p99 } = percentiles(samples);
-  return [
-    { figure: 'press: key event to end of judgement, median (ms)', ours: median, peer: null, limit: 0.3 },
-    { figure: 'press: key event to end of judgement, p99 (ms)', ours: p99, peer: null, limit: 0.3 },
-  ];
+}
+
+/** A chart of `count` taps over four lanes, the first at `first` ms, then one every `step` ms. */
+interface Flood {
+  count: number;
+  first: number;
+  step: number;
+}
+
+interface FloodRun {
+  /** the main loop's script time of each frame, ms */
+  loopMs: number[];
+  /** the longest wall time between two frames, rendering included, ms */
+  maxGap: number;
+  /** the most notes in the live list at once */
+  maxLive: number;
+  /** wall time until every note was judged, ms; null when the run ended first */
+  allJudgedMs: number | null;
+}
+
+/** Plays a flood chart made in the page with the probe on, for `ms` or until every note is judged. */
+async function playFlood(page: Page, flood: Flood, ms: number): Promise<FloodRun> {
+  return page.evaluate(
+    async ([{ count, first, step }, ms]) => {
+      const t = (window as any).__tavelin;
+      const notes = Array.from({ length: count }, (_, i) => ({ time: first + i * step, lane: i % 4, type: 'tap' }));
+      t.probe.loopMs = [];
+      t.probe.on = true;
+      await t.startGameChart({ lanes: 4, notes, musicUrl: 'assets/none.mp3' });
+      let maxLive = 0;
+      let maxGap = 0;
+      let allJudgedMs: number | null = null;
+      const start = performance.now();
+      let last = start;
+      await new Promise<void>((done) => {
+        const watch = () => {
+          const at = performance.now();
+          maxGap = Math.max(maxGap, at - last);
+          last = at;
+          maxLive = Math.max(maxLive, t.highway.notes.length);
+          if (t.highway.scheduleIdx === count && t.highway.notes.length === 0) allJudgedMs = at - start;
+          if (allJudgedMs !== null || at - start > ms) done();
+          else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      });
+      t.probe.on = false;
+      t.stopGame();
+      return { loopMs: t.probe.loopMs as number[], maxGap, maxLive, allJudgedMs };
+    },
+    [flood, ms] as const,
+  );
+}
+
+async function measureFloods(): Promise<BenchRow[]> {
+  const bench = await openBenchPage();
+  try {
+    const chord = await playFlood(bench.page, { count: 10_000, first: 3000, step: 0 }, 60_000);
+    const seconds = 5;
+    const stream = await playFlood(bench.page, { count: 1_000_000, first: 1000, step: 1 }, seconds * 1000);
+    const worst = (run: FloodRun) => Math.max(...run.loopMs);
+    return [
+      {
+        figure: '10,000 notes at one time: main loop script, worst frame (ms)',
+        ours: worst(chord),
+        peer: null,
+        limit: 50,
+      },
+      { figure: '10,000 notes at one time: longest time between frames (ms)', ours: chord.maxGap, peer: null },
+      { figure: '10,000 notes at one time: until all are judged (ms)', ours: chord.allJudgedMs ?? NaN, peer: null },
+      { figure: '1,000,000 notes 1 ms apart: frames per second', ours: stream.loopMs.length / seconds, peer: null },
+      {
+        figure: '1,000,000 notes 1 ms apart: main loop script, worst frame (ms)',
+        ours: worst(stream),
+        peer: null,
+        limit: 50,
+      },
+      { figure: '1,000,000 notes 1 ms apart: longest time between frames (ms)', ours: stream.maxGap, peer: null },
+      { figure: '1,000,000 notes 1 ms apart: live notes at most', ours: stream.maxLive, peer: null, limit: 256 },
+    ];
+  } finally {
+    await bench.close();
+  }
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const rows: BenchRow[] = [];
-  const plain = await openBenchPage();
-  try {
-    await fillField(plain.page, false);
-    rows.push(...(await measureFrames(plain.page, plain.cdp, '300 live notes')));
-  } finally {
-    await plain.close();
-  }
-  const busy = await openBenchPage();
-  try {
-    await fillField(busy.page, true);
-    rows.push(...(await measureFrames(busy.page, busy.cdp, '300 notes with hits, rings, texts')));
-    rows.push(...(await measurePresses(busy.page)));
-  } finally {
-    await busy.close();
-  }
-  return rows;
+  return [...(await matchRows(false)), ...(await matchRows(true)), ...(await measureFloods())];
 }

@@ -1,9 +1,13 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
-import { formatTable, type BenchRow } from './table.ts';
+// npm run bench -- --check: the same, then exits 1 naming every figure that missed its target.
+import { describeMiss, formatTable, missedTargets, type BenchRow } from './table.ts';
+import * as community from './community.bench.ts';
+import * as load from './load.bench.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as hitErrorBar from './hitErrorBar.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
+import * as readers from './readers.bench.ts';
 import * as zip from './zip.bench.ts';
 
 type Bench = { name: string; run: () => Promise<BenchRow[]> };
@@ -12,10 +16,15 @@ const benches: Bench[] = [
   // Each benchmark module registers itself here.
   { name: 'match frames and presses', run: match.run },
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
+  { name: 'import readers: ZIP with deflate, simfile, beatmap', run: readers.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'MIDI reader', run: midi.run },
   { name: 'hit-error strip', run: hitErrorBar.run },
+  { name: 'first start: sizes and first contentful paint', run: load.run },
+  { name: 'community server: list, uploads, memory', run: community.run },
 ];
+
+const check = process.argv.slice(2).includes('--check');
 
 const rows: BenchRow[] = [];
 for (const b of benches) {
@@ -23,3 +32,10 @@ for (const b of benches) {
   rows.push(...(await b.run()));
 }
 console.log(formatTable(rows));
+
+if (check) {
+  const missed = missedTargets(rows);
+  for (const r of missed) console.error(describeMiss(r));
+  if (missed.length > 0) process.exit(1);
+  console.error('every target met');
+}

@@ -6,8 +6,10 @@ export interface BenchRow {
   ours: number;
   /** the peer's figure measured in the same run, or null where there is no peer */
   peer: number | null;
-  /** the target where there is no peer */
+  /** the target where there is no peer: ours must not exceed it */
   limit?: number;
+  /** the target where there is no peer: ours must reach it */
+  atLeast?: number;
 }
 
 const fmt = (n: number | null | undefined): string =>
@@ -19,25 +21,30 @@ const fmt = (n: number | null | undefined): string =>
         ? n.toFixed(2)
         : n.toFixed(4);
 
-/** Ratio: ours ÷ peer, or ours ÷ limit where there is no peer. */
+/** Ratio: ours ÷ peer, or ours ÷ target where there is no peer. */
 export function ratioOf(row: BenchRow): number | null {
-  const base = row.peer ?? row.limit ?? null;
+  const base = row.peer ?? row.limit ?? row.atLeast ?? null;
   return base == null || base === 0 ? null : row.ours / base;
 }
 
+const targetText = (r: BenchRow): string =>
+  r.limit != null ? `limit ${fmt(r.limit)}` : r.atLeast != null ? `at least ${fmt(r.atLeast)}` : '-';
+
 export function formatTable(rows: BenchRow[]): string {
   const head = ['figure', 'ours', 'peer', 'ratio'];
-  const body = rows.map((r) => [
-    r.figure,
-    fmt(r.ours),
-    r.peer == null ? (r.limit == null ? '-' : `limit ${fmt(r.limit)}`) : fmt(r.peer),
-    fmt(ratioOf(r)),
-  ]);
+  const body = rows.map((r) => [r.figure, fmt(r.ours), r.peer == null ? targetText(r) : fmt(r.peer), fmt(ratioOf(r))]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i]!.length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
+
+/** The rows that miss their target; a figure that could not be measured misses it too. */
+export function missedTargets(rows: BenchRow[]): BenchRow[] {
+  return rows.filter((r) => (r.limit != null && !(r.ours <= r.limit)) || (r.atLeast != null && !(r.ours >= r.atLeast)));
+}
+
+export const describeMiss = (r: BenchRow): string => `missed: ${r.figure}: ${fmt(r.ours)}, ${targetText(r)}`;
 
 /** Median and 99th percentile of a sample. */
 export function percentiles(values: number[]): { median: number; p99: number } {

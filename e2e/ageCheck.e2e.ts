@@ -185,6 +185,30 @@ test.describe('administrator check', () => {
   });
 });
 
+test.describe('on a short window', () => {
+  for (const [name, size] of [
+    ['a short desktop window', { width: 1280, height: 480 }],
+    ['a landscape phone with its keyboard up', { width: 844, height: 240 }],
+  ] as const) {
+    test(`${name}: the card scrolls inside the window, top and bottom reachable`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openCard(page);
+      // its top is in the window at first, not cut off above it
+      expect((await page.locator('.id-auth-card').boundingBox())!.y).toBeGreaterThanOrEqual(0);
+      await expect(page.locator('#idAuthClose')).toBeInViewport({ ratio: 1 });
+      // its foot, with the administrator section open, can be brought in and used
+      await page.locator('#idAuthSuperToggle').click();
+      await page.locator('#idAuthSuperPwd').fill('wrong');
+      await page.locator('#idAuthSuperBtn').click();
+      await expect(page.locator('#idAuthSuperErr')).toBeVisible();
+      await page.locator('#idAuthSuperBtn').scrollIntoViewIfNeeded();
+      await expect(page.locator('#idAuthSuperBtn')).toBeInViewport({ ratio: 1 });
+      await page.locator('#idAuthOverlay').evaluate((el) => el.scrollTo(0, 0));
+      await expect(page.locator('#idAuthClose')).toBeInViewport({ ratio: 1 });
+    });
+  }
+});
+
 test('the bundle holds only the administrator password hash, never the password', async ({ page }) => {
   const js = await page.request.get('./').then(async (r) => {
     const src = /src="([^"]+\.js)"/.exec(await r.text())![1]!;

@@ -13,6 +13,8 @@ const H = 720;
 
 async function onMain(page: Page): Promise<void> {
   await openShell(page, { store: { [VERIFIED]: '1' }, music: true });
+  // the worker's frames run on real time: the rain stands still after its first, so its counts read exactly
+  await page.evaluate(() => ((window as unknown as MainWindow).__tavelinMain.rain.frameLimit = 1));
   await toMain(page);
   await page.clock.runFor(1200);
 }
@@ -33,9 +35,9 @@ const seekRoll = (page: Page, at: number) =>
   }, at);
 
 const rainNow = (page: Page) =>
-  page.evaluate(() => {
-    const r = (window as unknown as MainWindow).__tavelinMain.rain;
-    return { intensity: r.field.intensity, beads: r.field.beads.length, streaks: r.field.streaks.length };
+  page.evaluate(async () => {
+    const r = await (window as unknown as MainWindow).__tavelinMain.rainSnapshot();
+    return { intensity: r.intensity, beads: r.beads, streaks: r.streaks };
   });
 
 const creditsClasses = (page: Page) =>
@@ -73,6 +75,37 @@ test('opening: panels close, the main controls fade, the music hands over and th
   await page.mouse.click(W / 2, H / 2);
   await expect(page.locator('#modal')).toBeHidden();
   await expect(page.locator('#creditsReturn')).toHaveCSS('pointer-events', 'none');
+});
+
+test('while the credits show, the keyboard reaches nothing behind them; the return button takes focus', async ({
+  page,
+}) => {
+  await onMain(page);
+  await openFromSettings(page);
+  const focused = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return !el || el === document.body ? 'body' : el.closest('#creditsScreen') ? 'credits' : el.id || el.tagName;
+    });
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focused()).toMatch(/^(body|credits)$/);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+  }
+  await page.clock.runFor(1000);
+  await expect(page.locator('#shopScreen')).toBeHidden();
+  await expect(page.locator('#settingsPanel')).not.toHaveClass(/show/);
+  expect(await shellState(page)).toMatchObject({ activeBgm: 'credits' });
+
+  await seekRoll(page, 1);
+  await expect.poll(() => creditsClasses(page)).toContain('show-return');
+  await expect(page.locator('#creditsReturn')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#creditsScreen')).toBeHidden();
+  // what was behind takes presses again
+  await page.locator('#settingsBtn').click();
+  await expect(page.locator('#settingsPanel')).toHaveClass(/show/);
 });
 
 test('the title fades while the roll moves; at its end the return button brings the menu back', async ({ page }) => {

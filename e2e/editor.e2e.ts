@@ -2,6 +2,7 @@
 // clearing, zoom, the shortcut keys, saving, loading and test play.
 import { expect, test, type Page } from '@playwright/test';
 import { ev, oneTrack } from '../src/charts/fixtures/smf.ts';
+import { acceptDialogs } from './helpers.ts';
 import { openShell, toMain, wavBytes } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
@@ -141,11 +142,7 @@ test('save keeps one entry in its place; the list loads, test-plays back to the 
   await page.evaluate(() =>
     localStorage.setItem('tavelin_charts', JSON.stringify([{ id: 'rec_1', name: '录制1', lanes: 3, notes: [] }])),
   );
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   await pressLaneAt(page, 0, 250);
   await page.locator('#edName').fill('  我的谱面 ');
   await page.locator('#editorSave').click();
@@ -183,11 +180,7 @@ test('test play without notes alerts; with notes it names the chart 测试谱面
   page,
 }) => {
   await openEditor(page);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   await page.locator('#edTest').click();
   await expect.poll(() => alerts).toEqual(['还没有音符，先点轨道加几个']);
   await page.keyboard.press('Digit1');
@@ -206,11 +199,7 @@ test('chosen music sets the roll length and plays in the preview; a digit then p
   page,
 }) => {
   await openEditor(page);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   await page.locator('#edPlay').click();
   await expect.poll(() => alerts).toEqual(['请先在右侧选择音乐文件']);
   await page.locator('#edMusic').setInputFiles({ name: 'song.wav', mimeType: 'audio/wav', buffer: wavBytes(70) });
@@ -231,11 +220,7 @@ test('chosen music sets the roll length and plays in the preview; a digit then p
 
 test('a MIDI file fills the editor without an undo step; a file that is no MIDI changes nothing', async ({ page }) => {
   await openEditor(page);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   await page.keyboard.press('Digit1');
   const undoBefore = (await ed(page)).undo;
   // 480 ticks a quarter, 600000 µs a quarter: 100 BPM; pitches 60..72 give three lanes

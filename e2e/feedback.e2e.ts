@@ -42,6 +42,47 @@ test('with effects off a hit still flashes the judge ball and shows nothing else
   await expect(page.locator('#gameField')).not.toHaveClass(/glow-gold/);
 });
 
+test('a missed tap, combo and hold turn red as they fade', async ({ page }) => {
+  await fakeClockMatch(page, {
+    lanes: 4,
+    notes: [
+      { time: 1000, lane: 0, type: 'tap' },
+      { time: 1000, lane: 1, type: 'combo' },
+      { time: 1000, lane: 2, type: 'hold', dur: 600 },
+    ],
+  });
+  await advanceTo(page, 1400);
+  await page.clock.runFor(34);
+  const missed = page.locator('#gameField .note.miss');
+  await expect(missed).toHaveCount(3);
+  // hold each widget at the start of its fade, as the player first sees it
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('.note.miss'))
+      for (const a of el.getAnimations({ subtree: true })) {
+        a.pause();
+        a.currentTime = 0;
+      }
+  });
+  const colours: Record<string, [number, number, number]> = {};
+  for (const type of ['tap', 'combo', 'hold']) {
+    const png = await page.locator(`.note.miss.${type}`).screenshot();
+    colours[type] = await page.evaluate(async (b64) => {
+      const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+      const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
+      c.drawImage(bmp, 0, 0);
+      // the middle of the widget: the disc of a tap or combo, the body of a hold
+      const [r, g, b] = c.getImageData(Math.floor(bmp.width / 2), Math.floor(bmp.height / 2), 1, 1).data;
+      return [r!, g!, b!] as [number, number, number];
+    }, png.toString('base64'));
+  }
+  for (const [type, [r, g, b]] of Object.entries(colours)) {
+    expect({ type, red: r > 150 && r > g + 60 && r > b + 50 }, `${type} is rgb(${r}, ${g}, ${b})`).toEqual({
+      type,
+      red: true,
+    });
+  }
+});
+
 test.describe('reduced motion', () => {
   test.use({ reducedMotion: 'reduce' });
 

@@ -106,3 +106,122 @@ export async function fakeClockMatch(page: Page, chart: object): Promise<void> {
   await startChart(page, { musicUrl: NO_MUSIC, ...chart });
   await page.clock.runFor(16);
 }
+
+/** Accepts every native alert and confirmation of the page; the list fills with their messages. */
+export function acceptDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+export interface FrameSample {
+  /** monotonic ms at the frame */
+  wall: number;
+  /** match time */
+  t: number;
+  /** music position in ms, or null while the music does not play */
+  music: number | null;
+  /** the clock follows the music */
+  joined: boolean;
+  paused: boolean;
+}
+
+/**
+ * Samples the match clock, the wall clock and the music once per display frame until taken. A sample
+ * whose reads were more than 1 ms apart (the page was held up between them) is left out.
+ */
+export async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const t = w.__tavelin;
+    const samples: unknown[] = (w.__frames = []);
+    const step = () => {
+      if (w.__frames !== samples) return;
+      const e = t.engine;
+      const a: HTMLMediaElement | null = e.musicAudio;
+      if (e.gameRunning) {
+        const wall = performance.now();
+        const sample = {
+          wall,
+          t: t.clock(),
+          music: a && !a.paused && !a.ended ? a.currentTime * 1000 : null,
+          joined: e.useAudioClock,
+          paused: e.paused,
+        };
+        if (performance.now() - wall <= 1) samples.push(sample);
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+export const takeFrames = (page: Page): Promise<FrameSample[]> =>
+  page.evaluate(() => {
+    const w = window as any;
+    const frames = w.__frames;
+    w.__frames = null;
+    return frames;
+  });
+
+/**
+ * Music players that play on the page's clock (the fake clock when installed): each plays a song of
+ * `seconds`, looping when its `loop` is set, and reports its position, pause and end as a player does.
+ * Call before `openGame`.
+ */
+export async function fakeMusic(page: Page, seconds: number): Promise<void> {
+  await page.addInitScript((duration) => {
+    type Play = { pos: number; since: number; playing: boolean; ended: boolean };
+    const plays = new WeakMap<HTMLMediaElement, Play>();
+    const of = (a: HTMLMediaElement): Play => {
+      let p = plays.get(a);
+      if (!p) plays.set(a, (p = { pos: 0, since: 0, playing: false, ended: false }));
+      return p;
+    };
+    const position = (a: HTMLMediaElement): number => {
+      const p = of(a);
+      if (!p.playing) return p.pos;
+      const at = p.pos + (performance.now() - p.since) / 1000;
+      if (at < duration) return at;
+      if (a.loop) return at % duration;
+      Object.assign(p, { pos: duration, playing: false, ended: true });
+      return duration;
+    };
+    const P = HTMLMediaElement.prototype;
+    const define = (name: string, get: (a: HTMLMediaElement) => unknown, set?: (a: HTMLMediaElement, v: any) => void) =>
+      Object.defineProperty(P, name, {
+        configurable: true,
+        get(this: HTMLMediaElement) {
+          return get(this);
+        },
+        set: set
+          ? function (this: HTMLMediaElement, v: unknown) {
+              set(this, v);
+            }
+          : undefined,
+      });
+    define('currentTime', position, (a, v) => {
+      const p = of(a);
+      Object.assign(p, { pos: Math.min(duration, Math.max(0, Number(v))), since: performance.now(), ended: false });
+    });
+    define('paused', (a) => !of(a).playing);
+    define('ended', (a) => (position(a), of(a).ended));
+    define('duration', () => duration);
+    define('readyState', () => 4);
+    define('seeking', () => false);
+    P.play = function (this: HTMLMediaElement) {
+      const p = of(this);
+      if (!p.playing)
+        Object.assign(p, { pos: p.ended ? 0 : position(this), since: performance.now(), playing: true, ended: false });
+      return Promise.resolve();
+    };
+    P.pause = function (this: HTMLMediaElement) {
+      const p = of(this);
+      Object.assign(p, { pos: position(this), playing: false });
+    };
+    P.load = function () {};
+  }, seconds);
+}

@@ -1,55 +1,10 @@
 // Importing through the picker in a real browser: a package, a JSON chart with a picked music file and
 // a JSON chart with embedded music each start their match under the wipe; every refusal shows its message.
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { buildZipBytes, strToUtf8 } from '../src/charts/zip.ts';
+import { expect, test } from '@playwright/test';
 import type { HookedWindow } from './chartHooks.ts';
-import { openGame, wavDataUrl } from './helpers.ts';
-
-type Upload = { name: string; mimeType: string; buffer: Buffer };
-const wav = (seconds: number) => Buffer.from(wavDataUrl(seconds).split(',')[1]!, 'base64');
-const json = (name: string, value: unknown): Upload => ({
-  name,
-  mimeType: 'application/json',
-  buffer: Buffer.from(JSON.stringify(value)),
-});
-const zip = (name: string, entries: Record<string, string | Buffer>): Upload => ({
-  name,
-  mimeType: 'application/zip',
-  buffer: Buffer.from(
-    buildZipBytes(
-      Object.entries(entries).map(([n, b]) => ({
-        name: n,
-        bytes: typeof b === 'string' ? strToUtf8(b) : new Uint8Array(b),
-      })),
-    ),
-  ),
-});
-
-const pick = (page: Page, files: Upload[]) => page.setInputFiles('#importChartInput', files);
-
-/** What the running match shows and plays. */
-const match = (page: Page) =>
-  page.evaluate(async () => {
-    const t = (window as unknown as HookedWindow).__tavelin;
-    const a: HTMLAudioElement | null = t.engine.musicAudio;
-    const src = a?.src ?? '';
-    const bytes = src ? [...new Uint8Array(await (await fetch(src)).arrayBuffer())] : [];
-    return {
-      running: t.engine.gameRunning as boolean,
-      name: document.getElementById('gameName')!.textContent,
-      lanes: document.querySelectorAll('#gameLanes .game-lane').length,
-      notes: t.highway.chartNotes.map((n) => [n.time, n.lane, n.type, n.dur]),
-      scheme: src.split(':')[0],
-      path: src.startsWith(location.origin) ? src.slice(location.origin.length) : '',
-      musicLength: bytes.length,
-      musicHead: bytes.slice(0, 4),
-      cover: getComputedStyle(document.getElementById('gameCover')!).backgroundImage.slice(0, 9),
-    };
-  });
-
-const matchStarts = (page: Page) => expect(page.locator('#gameScreen')).toHaveClass(/\bshow\b/);
-const pickerValue = (page: Page) => page.locator('#importChartInput').evaluate((el) => (el as HTMLInputElement).value);
+import { openGame } from './helpers.ts';
+import { json, match, matchStarts, pick, pickerValue, wav, zip, type Upload } from './importHelpers.ts';
 
 test.describe('import that plays', () => {
   test.beforeEach(async ({ page }) => openGame(page));
@@ -176,7 +131,7 @@ test.describe('import that plays', () => {
 test.describe('import refusals', () => {
   test.beforeEach(async ({ page }) => openGame(page));
 
-  const cases: { name: string; files: () => Upload[]; text: string | RegExp }[] = [
+  const cases: { name: string; files: () => Upload[]; text: string; technical?: RegExp }[] = [
     {
       name: 'only an audio file',
       files: () => [{ name: 'a.mp3', mimeType: 'audio/mpeg', buffer: wav(1) }],
@@ -185,32 +140,33 @@ test.describe('import refusals', () => {
     {
       name: 'a JSON file that does not parse',
       files: () => [{ name: 'c.json', mimeType: 'application/json', buffer: Buffer.from('{"notes": [') }],
-      text: /^谱面 JSON 解析失败：./,
+      text: '谱面 JSON 解析失败：文件内容不是有效的 JSON。请检查文件是否完整，或用谱面编辑器重新导出后再导入。',
+      technical: /谱面 JSON 解析失败: .*JSON/,
     },
     {
       name: 'JSON without notes',
       files: () => [json('c.json', { name: 'x' })],
-      text: '谱面缺少 notes 数组，无法识别为有效谱面。',
+      text: '谱面缺少 notes 数组，无法识别为有效谱面。请选择由谱面编辑器导出的谱面文件。',
     },
     {
       name: 'only negative times',
       files: () => [json('c.json', { notes: [{ time: -5 }] })],
-      text: '谱面 notes 为空，没有可游玩的音符。',
+      text: '谱面 notes 为空，没有可游玩的音符。请先在谱面编辑器中添加音符后再导入。',
     },
     {
-      name: 'a package with chart.json in a folder',
-      files: () => [zip('p.zip', { 'song/chart.json': '{"notes":[{}]}' })],
-      text: 'ZIP 解析失败：压缩包内未找到 chart.json',
+      name: 'an archive without any chart',
+      files: () => [zip('p.zip', { 'a/b/chart.json': '{"notes":[{}]}', 'readme.txt': 'hi' })],
+      text: '谱面无法导入：压缩包内未找到 chart.json，也没有 osu!mania（.osu）或 StepMania（.sm / .ssc）谱面文件。',
     },
     {
       name: 'a package without notes',
       files: () => [zip('p.zip', { 'chart.json': '{"name":1}' })],
-      text: 'ZIP 解析失败：chart.json 缺少 notes 数组',
+      text: 'ZIP 解析失败：chart.json 缺少 notes 数组。请用谱面编辑器重新导出后再导入。',
     },
     {
       name: 'a cut-off package',
       files: () => [{ name: 'p.zip', mimeType: 'application/zip', buffer: Buffer.from([0x50, 0x4b, 3, 4, 20]) }],
-      text: /^ZIP 解析失败：./,
+      text: 'ZIP 解析失败：这不是有效的 ZIP 压缩包：文件末尾没有 ZIP 目录，文件可能不完整或不是压缩包。',
     },
   ];
   for (const c of cases) {
@@ -219,6 +175,8 @@ test.describe('import refusals', () => {
       await expect(page.locator('#modal')).toHaveClass(/\bshow\b/);
       await expect(page.locator('#modalTitle')).toHaveText('导入失败');
       await expect(page.locator('#modalText')).toHaveText(c.text);
+      // the reader's own text is for the diagnostics overlay, not the player's message
+      if (c.technical) await expect(page.locator('#errOverlay')).toContainText(c.technical);
       expect(await pickerValue(page)).toBe('');
       await page.waitForTimeout(600);
       expect(await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.gameRunning)).toBe(false);

@@ -1,7 +1,17 @@
 // Lane input: keys, mouse and touch press lanes; presses are judged by timing; a finger keeps the
 // lane it pressed; the pause button answers even when the pause layer covers it.
 import { expect, test, type Page } from '@playwright/test';
-import { T, activeLanes, advanceTo, fakeClockMatch, judged, watchJudgements } from './helpers.ts';
+import {
+  NO_MUSIC,
+  T,
+  activeLanes,
+  advanceTo,
+  fakeClockMatch,
+  judged,
+  openGame,
+  startChart,
+  watchJudgements,
+} from './helpers.ts';
 
 const laneCentre = async (page: Page, lane: number) => {
   const box = (await page.locator('#gameLanes .game-lane').nth(lane).boundingBox())!;
@@ -42,6 +52,41 @@ test('a chart of every note kind played on time scores all PERFECT, COMBO and HO
   await expect(page.locator('#comboNum')).toHaveText('5');
 });
 
+test('a tap beside a hold neither locks nor breaks it; a lane held by a key and the mouse stays held until both lift', async ({
+  page,
+}) => {
+  await fakeClockMatch(page, {
+    lanes: 4,
+    notes: [
+      { time: 1000, lane: 0, type: 'tap' },
+      { time: 1150, lane: 0, type: 'hold', dur: 600 },
+      { time: 3000, lane: 1, type: 'hold', dur: 600 },
+    ],
+  });
+  await watchJudgements(page);
+  await advanceTo(page, 1000);
+  await page.keyboard.down('d'); // the tap, while the hold's head is already in the catch box
+  await page.clock.runFor(50);
+  await page.keyboard.up('d');
+  await advanceTo(page, 1150);
+  await page.keyboard.down('1'); // the hold is caught by a press of its own
+  await advanceTo(page, 1800);
+  await page.keyboard.up('1');
+  await advanceTo(page, 3000);
+  await page.keyboard.down('f');
+  await page.clock.runFor(100);
+  const lane2 = await laneCentre(page, 1);
+  await page.mouse.move(lane2.x, lane2.y);
+  await page.mouse.down();
+  await page.clock.runFor(100);
+  await page.keyboard.up('f');
+  expect(await activeLanes(page)).toEqual([false, true, false, false]);
+  await advanceTo(page, 3650);
+  await page.mouse.up();
+  expect(await activeLanes(page)).toEqual([false, false, false, false]);
+  expect(await judged(page)).toEqual(['PERFECT', 'HOLD晚', 'HOLD晚']);
+});
+
 test('keys: letters by character, digits by physical key, repeats ignored', async ({ page }) => {
   await fakeClockMatch(page, { lanes: 4, notes: [] });
   await page.keyboard.down('s');
@@ -61,6 +106,49 @@ test('keys: letters by character, digits by physical key, repeats ignored', asyn
   await page.keyboard.up('3');
   await page.keyboard.press('9');
   expect(await activeLanes(page)).toEqual([false, false, false, false]);
+});
+
+test('with an input method, keys reported as "Process" press lanes by their physical key; no text field keeps the focus', async ({
+  page,
+}) => {
+  await openGame(page, { fakeClock: true });
+  await page.clock.pauseAt(10_000);
+  // a text field has the focus as the match begins: an input method would compose the keys in it
+  await page.evaluate(() => {
+    const field = document.createElement('input');
+    field.id = 'typedInto';
+    document.body.append(field);
+    field.focus();
+  });
+  await startChart(page, {
+    musicUrl: NO_MUSIC,
+    lanes: 4,
+    notes: [
+      { time: 1000, lane: 0, type: 'tap' },
+      { time: 1500, lane: 3, type: 'tap' },
+    ],
+  });
+  await page.clock.runFor(16);
+  expect(await page.evaluate(() => document.activeElement?.id ?? '')).not.toBe('typedInto');
+  await watchJudgements(page);
+  const composed = (type: string, key: string, code: string) =>
+    page.evaluate(
+      ([type, key, code]) =>
+        window.dispatchEvent(
+          new KeyboardEvent(type!, { key, code, keyCode: 229, isComposing: true, bubbles: true, cancelable: true }),
+        ),
+      [type, key, code],
+    );
+  await advanceTo(page, 1000);
+  await composed('keydown', 'Process', 'KeyD');
+  expect(await activeLanes(page)).toEqual([true, false, false, false]);
+  await composed('keyup', 'd', 'KeyD');
+  expect(await activeLanes(page)).toEqual([false, false, false, false]);
+  await advanceTo(page, 1500);
+  await composed('keydown', 'Process', 'KeyK');
+  await composed('keyup', 'Process', 'KeyK');
+  await page.clock.runFor(20);
+  expect(await judged(page)).toEqual(['PERFECT', 'PERFECT']);
 });
 
 test('the top-strip guard ignores a press 60 px below the top of the window unless it is off', async ({ page }) => {

@@ -189,6 +189,27 @@ test.describe('clear-local-data', () => {
     await expect.poll(() => lib(page).getMusic('ch_1-music')).toBeNull();
   });
 
+  test('without IndexedDB a failed clear says so in a Chinese sentence; the technical text goes to the overlay', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+    await page.reload();
+    await page.waitForFunction(() => '__tavelin' in window);
+    await page.evaluate(() => localStorage.setItem('tavelin_charts', '[]'));
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(`${d.type()}:${d.message()}`);
+      void d.accept();
+    });
+    await clear(page);
+    await expect.poll(() => dialogs.length).toBe(2);
+    expect(dialogs[1]).toBe(
+      'alert:清除失败：浏览器没有提供本地存储（可能处于无痕模式，或已禁止网站保存数据），请在浏览器设置中允许后重试。',
+    );
+    await expect(page.locator('#errOverlay')).toContainText("Cannot read properties of undefined (reading 'open')");
+    expect(await keys(page)).toContain('tavelin_charts');
+  });
+
   test('declined at the confirmation changes nothing', async ({ page }) => {
     await seed(page);
     const before = await keys(page);

@@ -1,5 +1,5 @@
 // The main screen: locked collections, the import card, the cover flow, the clock, the detail panel and
-// playlist, the creator panel, the shop with its music, and the rain behind it all.
+// playlist, the creator panel and the shop with its music.
 import { expect, test, type Page } from '@playwright/test';
 import type { MainHooks } from '../src/shell/mainTestHooks.ts';
 import { openShell, player, shellState, toMain, type ShellWindow } from './shellHelpers.ts';
@@ -288,75 +288,5 @@ test.describe('shop', () => {
     await page.evaluate(() => document.getElementById('shopBtn')!.click());
     await expect(page.locator('#creatorPanel')).not.toHaveClass(/show/);
     await expect(page.locator('#settingsPanel')).not.toHaveClass(/show/);
-  });
-});
-
-test.describe('rain', () => {
-  const rainState = (page: Page) =>
-    page.evaluate(() => {
-      const r = (window as unknown as MainWindow).__tavelinMain.rain;
-      return {
-        running: r.rainRunning,
-        beads: r.field.beads.length,
-        streaks: r.field.streaks.length,
-        runners: r.field.runners.map((x) => [x.x, x.y]),
-        RW: r.field.RW,
-        RH: r.field.RH,
-        canvas: [
-          (document.getElementById('rainCanvas') as HTMLCanvasElement).width,
-          (document.getElementById('rainCanvas') as HTMLCanvasElement).height,
-        ],
-      };
-    });
-
-  test('starts on the frame after the main screen is first entered, once', async ({ page }) => {
-    await page.setViewportSize({ width: 1200, height: 600 });
-    await openShell(page, { store: { [VERIFIED]: '1' } });
-    await page.clock.runFor(7500);
-    expect((await rainState(page)).running).toBe(false);
-    await page.locator('#login').click();
-    await page.clock.runFor(20);
-    const s = await rainState(page);
-    // 1200 × 600 / 18000 = 40 beads, / 14000 = 51.4 streaks
-    expect(s).toMatchObject({ running: true, beads: 40, streaks: 51, RW: 1200, RH: 600, canvas: [1200, 600] });
-    await page.evaluate(() => {
-      const m = (window as unknown as MainWindow).__tavelinMain;
-      m.startRain();
-      m.rain.timings = [];
-    });
-    await page.clock.runFor(1000);
-    const frames = await page.evaluate(() => (window as unknown as MainWindow).__tavelinMain.rain.timings!.length);
-    expect(frames).toBeGreaterThan(40);
-    expect(frames).toBeLessThan(70);
-  });
-
-  test('a resize reseeds for the new size and keeps the runners; the intensity reseeds at once', async ({ page }) => {
-    await page.setViewportSize({ width: 1200, height: 600 });
-    await onMain(page);
-    await page.clock.runFor(3000);
-    const before = await rainState(page);
-    expect(before.runners.length).toBeGreaterThan(0);
-    // the fake clock stands still, so no frame moves anything between the resize and the reads
-    await page.setViewportSize({ width: 900, height: 400 });
-    await expect.poll(async () => (await rainState(page)).RW).toBe(900);
-    const after = await rainState(page);
-    // 900 × 400 / 18000 = 20 beads, / 14000 = 25.7 streaks
-    expect(after).toMatchObject({ beads: 20, streaks: 25, RW: 900, RH: 400, canvas: [900, 400] });
-    expect(after.runners).toEqual(before.runners);
-    await page.evaluate(() => (window as unknown as MainWindow).__tavelinMain.setRainIntensity(2.4));
-    // 900 × 400 / 18000 × 2.4 = 48, / 14000 × 2.4 = 61.7
-    expect(await rainState(page)).toMatchObject({ beads: 48, streaks: 61 });
-  });
-
-  test('draws at twice the layout resolution on a dense display, no more', async ({ browser }) => {
-    for (const [dpr, want] of [
-      [3, [1600, 1000]],
-      [1.5, [1200, 750]],
-    ] as const) {
-      const page = await browser.newPage({ viewport: { width: 800, height: 500 }, deviceScaleFactor: dpr });
-      await onMain(page);
-      expect((await rainState(page)).canvas).toEqual(want);
-      await page.close();
-    }
   });
 });

@@ -1,7 +1,31 @@
 // A match runs from its begin to its stop on the match clock: notes enter one travel time early,
 // fall to the hit line, become misses when unplayed, and the match pauses, resumes and restarts.
 import { expect, test, type Page } from '@playwright/test';
-import { NO_MUSIC, T, openGame, refuseAutoplay, startChart, wavDataUrl } from './helpers.ts';
+import {
+  NO_MUSIC,
+  T,
+  fakeMusic,
+  judged,
+  openGame,
+  recordFrames,
+  refuseAutoplay,
+  startChart,
+  takeFrames,
+  watchJudgements,
+  wavDataUrl,
+  type FrameSample,
+} from './helpers.ts';
+
+/** The least-squares line through points. */
+function fitLine(points: [number, number][]): { slope: number; at: (x: number) => number } {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  const sxy = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  const slope = sxy / sxx;
+  return { slope, at: (x) => my + slope * (x - mx) };
+}
 
 /** Where each live note's centre is drawn, as a fraction of the way from the field's top to the hit line. */
 const noteDepths = (page: Page) =>
@@ -107,6 +131,25 @@ test.describe('match clock and highway', () => {
     expect((await T(page).liveNotes()).map((n) => n.type)).toEqual(['tap']);
   });
 
+  test('notes whose time is not a number are dropped; every other note plays', async ({ page }) => {
+    await watchJudgements(page);
+    await startChart(page, {
+      lanes: 4,
+      musicUrl: NO_MUSIC,
+      notes: [
+        { time: 400, lane: 0, type: 'tap' },
+        { time: NaN, lane: 1, type: 'tap' },
+        { time: 'soon', lane: 1, type: 'tap' },
+        { time: Infinity, lane: 2, type: 'tap' },
+        { time: 800, lane: 2, type: 'tap' },
+        { time: 1200, lane: 3, type: 'tap' },
+      ],
+    });
+    await page.clock.runFor(1500);
+    expect(await judged(page)).toEqual(['MISS', 'MISS', 'MISS']);
+    expect(await T(page).liveNotes()).toEqual([]);
+  });
+
   test('a chart with no name shows 谱面 and 4 lanes when its lane count is missing', async ({ page }) => {
     await startChart(page, { name: '', notes: [], musicUrl: NO_MUSIC });
     await expect(page.locator('#gameName')).toHaveText('谱面');
@@ -122,6 +165,105 @@ test.describe('match clock and highway', () => {
     await page.evaluate(() => (window as any).__tavelin.pauseGame());
     await page.clock.runFor(3000);
     expect(await T(page).liveNotes()).toHaveLength(2);
+  });
+});
+
+test.describe('charts with very many notes', () => {
+  test.beforeEach(async ({ page }) => {
+    await openGame(page, { fakeClock: true });
+    await page.clock.pauseAt(10_000);
+    // Each frame records what the frame before made: judgement widgets and sounds, notes on the field
+    // and in the live list, and how far ahead of the clock the furthest live note is.
+    await page.evaluate(() => {
+      const w = window as any;
+      const t = w.__tavelin;
+      let sounds = 0;
+      for (const name of ['createOscillator', 'createBufferSource'] as const) {
+        const make = BaseAudioContext.prototype[name] as (...a: unknown[]) => AudioNode;
+        (BaseAudioContext.prototype as any)[name] = function (this: BaseAudioContext, ...a: unknown[]) {
+          sounds++;
+          return make.apply(this, a);
+        };
+      }
+      const added = new MutationObserver(() => {});
+      added.observe(document.getElementById('gameField')!, { childList: true, subtree: true });
+      const frames: unknown[] = (w.__frames = []);
+      const step = () => {
+        let widgets = 0;
+        for (const r of added.takeRecords())
+          for (const n of r.addedNodes)
+            if (n instanceof HTMLElement && /judge-text|hit-ring/.test(n.className)) widgets++;
+        const now = t.clock() as number;
+        let ahead = 0;
+        for (const n of t.highway.notes) ahead = Math.max(ahead, n.time - now);
+        frames.push({
+          widgets,
+          sounds,
+          onField: document.querySelectorAll('#noteTrack .note').length,
+          live: t.highway.notes.length,
+          t: now,
+          ahead,
+        });
+        sounds = 0;
+        requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  });
+
+  type Frame = { widgets: number; sounds: number; onField: number; live: number; t: number; ahead: number };
+
+  /** Runs the match for a while; returns what each frame made. */
+  async function playFor(page: Page, ms: number): Promise<Frame[]> {
+    await page.clock.runFor(ms);
+    return page.evaluate(() => (window as any).__frames.splice(0));
+  }
+
+  const most = (rows: Frame[], key: keyof Frame) => Math.max(...rows.map((r) => r[key]));
+
+  test('3,000 notes at one time: every one counts in the score and combo; a frame shows a few dozen', async ({
+    page,
+  }) => {
+    await page.evaluate(() => {
+      const notes = [];
+      for (let i = 0; i < 3000; i++) notes.push({ time: 2000, lane: i % 4, type: 'combo' });
+      for (let i = 0; i < 3000; i++) notes.push({ time: 4000, lane: i % 4, type: 'tap' });
+      return (window as any).__tavelin.startGameChart({ lanes: 4, notes, musicUrl: 'assets/none.mp3' });
+    });
+    for (const key of 'dfjk') await page.keyboard.down(key); // every combo note is caught
+    const caught = await playFor(page, 2400);
+    expect(await T(page).score()).toEqual({ score: 3000 * 300 + (5 * 3000 * 3001) / 2, combo: 3000 });
+    for (const key of 'dfjk') await page.keyboard.up(key);
+    const missed = await playFor(page, 2400); // the taps pass unplayed
+    expect(await T(page).score()).toMatchObject({ combo: 0 });
+    expect(await T(page).liveNotes()).toEqual([]);
+    const frames = [...caught, ...missed];
+    expect(most(frames, 'widgets')).toBeLessThanOrEqual(2 * 24); // a text and a ring each
+    expect(most(frames, 'sounds')).toBeLessThanOrEqual(8);
+    expect(most(frames, 'live')).toBeLessThanOrEqual(256);
+    expect(most(frames, 'onField')).toBeLessThanOrEqual(256 + 2 * 24);
+    await expect(page.locator('#gameScore')).toHaveText(String(3000 * 300 + (5 * 3000 * 3001) / 2));
+  });
+
+  test('1,000,000 notes 1 ms apart: only the notes near the hit line are on the field', async ({ page }) => {
+    await page.evaluate(() => {
+      const notes = Array.from({ length: 1_000_000 }, (_, i) => ({ time: 1000 + i, lane: i % 4, type: 'tap' }));
+      return (window as any).__tavelin.startGameChart({ lanes: 4, notes, musicUrl: 'assets/none.mp3' });
+    });
+    const frames = await playFor(page, 2400);
+    const last = frames.at(-1)!;
+    expect(last.t).toBeGreaterThan(2300); // the clock ran on
+    expect(last.live).toBeGreaterThan(100);
+    expect(most(frames, 'live')).toBeLessThanOrEqual(256);
+    // once the notes reach the hit line, those on the field are the nearest to it, of a travel time of 1700 ms
+    expect(
+      most(
+        frames.filter((f) => f.t > 1300),
+        'ahead',
+      ),
+    ).toBeLessThanOrEqual(600);
+    expect(most(frames, 'onField')).toBeLessThanOrEqual(256 + 30 * 24);
+    expect(most(frames, 'sounds')).toBeLessThanOrEqual(8);
   });
 });
 
@@ -142,6 +284,54 @@ test.describe('music', () => {
     expect(await page.evaluate(() => (window as any).__tavelin.engine.musicAudio)).toBeNull();
   });
 
+  test('the match time runs on through the music joining at start and resume, and through its stop', async ({
+    page,
+  }) => {
+    await openGame(page);
+    await recordFrames(page);
+    const wall = () => page.evaluate(() => performance.now());
+    const joined = () => expect.poll(async () => (await T(page).engine()).useAudioClock, { timeout: 5000 }).toBe(true);
+    await startChart(page, { lanes: 4, notes: [], musicUrl: wavDataUrl(20) });
+    await joined();
+    await page.waitForTimeout(3500);
+    const pausedAt = await wall();
+    await page.evaluate(() => (window as any).__tavelin.pauseGame());
+    await page.waitForTimeout(300);
+    await page.evaluate(() => (window as any).__tavelin.resumeGame());
+    const resumedAt = await wall();
+    await joined();
+    await page.waitForTimeout(3500);
+    // the music stops under the running match, as when the system holds it
+    const stoppedAt = await page.evaluate(() => {
+      (window as any).__tavelin.engine.musicAudio.pause();
+      return performance.now();
+    });
+    await page.waitForTimeout(300);
+    const frames = await takeFrames(page);
+    const before = frames.filter((f) => !f.paused && f.wall < pausedAt);
+    const after = frames.filter((f) => !f.paused && f.wall > resumedAt);
+    // every frame moves the match time on by at least half of the frame's wall time
+    const slow = (run: FrameSample[]) => run.slice(1).filter((f, i) => f.t - run[i]!.t < 0.5 * (f.wall - run[i]!.wall));
+    expect(slow(before)).toEqual([]);
+    expect(slow(after)).toEqual([]);
+    // Two seconds after the music began to move, the match time lies within 10 ms of the
+    // music's position. The player reports its position in steps (of up to ~17 ms in headless
+    // Chromium), so the position is taken as the line through its reports.
+    for (const run of [before, after]) {
+      const moved = run.find((f, i) => f.joined && i > 0 && f.music !== null && f.music !== run[i - 1]!.music)!;
+      const settled = run.filter((f) => f.wall > moved.wall + 2000 && f.wall < stoppedAt && f.music !== null);
+      expect(settled.length).toBeGreaterThan(10);
+      const { at } = fitLine(settled.map((f) => [f.wall, f.music!]));
+      const apart = settled.map((f) => Math.abs(f.t - at(f.wall)));
+      expect(Math.max(...apart)).toBeLessThanOrEqual(10);
+    }
+    // the frame after the music stopped steps no further than its wall time, plus 5 ms
+    const i = after.findIndex((f) => f.wall > stoppedAt);
+    const [prev, next] = [after[i - 1]!, after[i]!];
+    expect(next.t - prev.t).toBeLessThanOrEqual(next.wall - prev.wall + 5);
+    expect(next.t - prev.t).toBeGreaterThanOrEqual(0.5 * (next.wall - prev.wall));
+  });
+
   test('refused music leaves the match on the monotonic clock and joins at the match time on a key press', async ({
     page,
   }) => {
@@ -160,6 +350,31 @@ test.describe('music', () => {
     expect(matchMs).toBeGreaterThan(500);
     expect(Math.abs(matchMs - musicMs)).toBeLessThan(250);
   });
+});
+
+test('the test match plays on across the loop of its song: the time keeps increasing, every note is judged', async ({
+  page,
+}) => {
+  await fakeMusic(page, 4); // the song loops every 4 s
+  await openGame(page, { fakeClock: true });
+  await page.clock.pauseAt(10_000);
+  await page.evaluate(() => (window as any).__tavelin.startGameTest());
+  await page.clock.runFor(100);
+  expect((await T(page).engine()).useAudioClock).toBe(true);
+  let last = await T(page).clock();
+  for (let i = 0; i < 50; i++) {
+    await page.clock.runFor(200);
+    const t = await T(page).clock();
+    expect(t - last).toBeCloseTo(200, 0);
+    last = t;
+  }
+  expect(last).toBeGreaterThan(10_000); // two and a half laps
+  const notes = await T(page).liveNotes();
+  expect(notes.length).toBeGreaterThan(0);
+  for (const n of notes) {
+    expect(n.time).toBeGreaterThan(last - 200);
+    expect(n.time).toBeLessThanOrEqual(last + 1700);
+  }
 });
 
 test.describe('window changes', () => {

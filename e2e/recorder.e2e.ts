@@ -1,6 +1,7 @@
 // The performance recorder as a player uses it: a take along with the song, presses by key and by
 // pointer, the compiled notes, saving as new charts, and the list's buttons.
 import { expect, test, type Page } from '@playwright/test';
+import { acceptDialogs } from './helpers.ts';
 import { openShell, toMain, wavBytes } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
@@ -90,15 +91,38 @@ test('pointer presses on the lanes are logged; a new take drops the running one'
   expect((await rec(page)).notes.map((n: any) => n.lane)).toEqual([0]);
 });
 
+test('two fingers on one lane make two notes that both end at the first later release', async ({ page }) => {
+  await openRecorder(page);
+  await chooseMusic(page);
+  await page.locator('#recPlay').click();
+  const finger = (type: string, id: number) =>
+    page.evaluate(
+      ([t, pointerId]) =>
+        document
+          .querySelector('#recRollLanes .roll-lane')!
+          .dispatchEvent(new PointerEvent(t as string, { pointerId: pointerId as number, bubbles: true, button: 0 })),
+      [type, id] as const,
+    );
+  await seek(page, 1);
+  await finger('pointerdown', 11);
+  await seek(page, 1.1);
+  await finger('pointerdown', 12);
+  await seek(page, 1.5);
+  await finger('pointerup', 12);
+  await seek(page, 1.8);
+  await finger('pointerup', 11);
+  await page.locator('#recStop').click();
+  expect((await rec(page)).notes).toEqual([
+    { time: 1000, lane: 0, type: 'hold', dur: 500 },
+    { time: 1100, lane: 0, type: 'hold', dur: 400 },
+  ]);
+});
+
 test('saving makes a new chart every time, with the chosen music; the list edits, test-plays and deletes', async ({
   page,
 }) => {
   await openRecorder(page);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   await page.locator('#recSave').click();
   await expect.poll(() => alerts).toEqual(['还没有录到音符，先开始录制并跟着打']);
   await chooseMusic(page, 70);
@@ -148,11 +172,7 @@ test('saving makes a new chart every time, with the chosen music; the list edits
 
 test('a full local store: the save says it was not saved and the stored list stays as it was', async ({ page }) => {
   await openRecorder(page);
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = acceptDialogs(page);
   await page.locator('#recPlay').click();
   await page.keyboard.press('Digit1');
   await page.locator('#recStop').click();

@@ -39,6 +39,93 @@ test.describe('phone layout', () => {
   }
 });
 
+test.describe('portrait phones', () => {
+  const PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Mobile Safari/537.36';
+  const portrait = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PHONE };
+
+  /** Which layer the player's finger meets at a point of the window, in its 1280-unit layout. */
+  const layerAt = (page: Page, fx: number, fy: number) =>
+    page.evaluate(
+      ([x, y]) => {
+        const el = document.elementFromPoint(innerWidth * x!, innerHeight * y!);
+        return el?.closest('#rotateHint, #idAuthOverlay, #modal, #login, #splash')?.id ?? el?.tagName;
+      },
+      [fx, fy],
+    );
+
+  test('a portrait window asks to turn the device, over all but the age check and messages; landscape hides it', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext(portrait);
+    const page = await context.newPage();
+    await openShell(page);
+    const hint = page.locator('#rotateHint');
+    await expect(hint).toBeVisible();
+    await expect(hint).toContainText('请将设备横屏');
+    expect(await layerAt(page, 0.5, 0.5)).toBe('rotateHint');
+    // the hint is read at a useful size on the phone, not at the scaled layout's few pixels
+    const title = await page.locator('.rotate-hint-title').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { px: parseFloat(getComputedStyle(el).fontSize) * (window.visualViewport!.scale ?? 1), w: r.width };
+    });
+    expect(title.px).toBeGreaterThanOrEqual(20);
+
+    await toTitle(page);
+    expect(await layerAt(page, 0.5, 0.5)).toBe('rotateHint');
+    // a tap meets the hint, not the title screen behind it
+    await page.touchscreen.tap(195, 422);
+    await expect(page.locator('#idAuthOverlay')).toBeHidden();
+    // the age check and messages stand above it and take presses
+    await page.evaluate(() => document.getElementById('login')!.click());
+    await expect(page.locator('#idAuthOverlay')).toBeVisible();
+    const cardMiddle = await page
+      .locator('.id-auth-card')
+      .evaluate((el) => (el.getBoundingClientRect().top + el.getBoundingClientRect().height / 2) / innerHeight);
+    expect(await layerAt(page, 0.5, cardMiddle)).toBe('idAuthOverlay');
+    await page.evaluate(() => (window as unknown as ShellWindow).__tavelinShell.showModal('提示', '竖屏也能看到'));
+    expect(await layerAt(page, 0.5, 0.5)).toBe('modal');
+    await page.locator('#modalOk').tap();
+    await expect(page.locator('#modal')).toBeHidden();
+
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect(hint).toBeHidden();
+    await context.close();
+  });
+
+  test('a desktop window that is taller than wide shows no hint', async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width: 600, height: 900 } });
+    const page = await context.newPage();
+    await openShell(page);
+    await expect(page.locator('#rotateHint')).toBeHidden();
+    await context.close();
+  });
+
+  test('the screen is held in landscape inside the mobile host and in fullscreen', async ({ browser }) => {
+    const context = await browser.newContext(portrait);
+    const page = await context.newPage();
+    await openShell(page, {
+      init: () => {
+        const calls = () => (window as unknown as ShellWindow).__t.calls;
+        (window as unknown as { Capacitor: unknown }).Capacitor = {
+          isNativePlatform: () => true,
+          Plugins: {
+            ScreenOrientation: { lock: (o: { orientation: string }) => calls().push(`host:${o.orientation}`) },
+          },
+        };
+        Object.defineProperty(ScreenOrientation.prototype, 'lock', {
+          configurable: true,
+          value: (o: string) => (calls().push(`screen:${o}`), Promise.resolve()),
+        });
+      },
+    });
+    const calls = () => page.evaluate(() => [...(window as unknown as ShellWindow).__t.calls]);
+    expect(await calls()).toEqual(['host:landscape']);
+    await page.evaluate(() => document.documentElement.requestFullscreen());
+    await expect.poll(calls).toEqual(['host:landscape', 'screen:landscape']);
+    await context.close();
+  });
+});
+
 test.describe('splash and title screen', () => {
   test('the splash gives way to the title screen at 7500 ms and leaves the page after its fade', async ({ page }) => {
     await openShell(page);
@@ -149,6 +236,56 @@ test.describe('wipe', () => {
     const box = (await page.locator('#under').boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     expect(await page.evaluate(() => (window as unknown as ShellWindow).__t.flag)).toBe(true);
+  });
+});
+
+test.describe('after a wipe', () => {
+  /** The element's own animations and transitions that are still running, by name. */
+  const running = (page: Page, id: string) =>
+    page.evaluate(
+      (i) =>
+        document
+          .getElementById(i)!
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty),
+      id,
+    );
+  const opacity = (page: Page, id: string) =>
+    page.evaluate((i) => getComputedStyle(document.getElementById(i)!).opacity, id);
+
+  test('the main screen and the shop stand as they were under the block, with no second fade', async ({ page }) => {
+    await openShell(page, {
+      store: { [VERIFIED]: '1' },
+      init: () =>
+        document.addEventListener('transitionrun', (e) => {
+          const id = (e.target as Element).id;
+          if (id === 'main' || id === 'shopScreen')
+            (window as unknown as ShellWindow).__t.log.push(`${id}:${e.propertyName}`);
+        }),
+    });
+    await toMain(page);
+    // the first entry fades the main screen in once, on real time
+    await page.waitForFunction(() =>
+      document
+        .getElementById('main')!
+        .getAnimations()
+        .every((a) => a.playState !== 'running'),
+    );
+    await page.locator('#shopBtn').click();
+    await page.clock.runFor(900);
+    await expect(page.locator('#shopScreen')).toBeVisible();
+    await expect(page.locator('body')).not.toHaveClass(/wiping/);
+    expect(await running(page, 'main')).toEqual([]);
+    expect(await running(page, 'shopScreen')).toEqual([]);
+    expect([await opacity(page, 'main'), await opacity(page, 'shopScreen')]).toEqual(['1', '1']);
+
+    await page.locator('#shopBack').click();
+    await page.clock.runFor(900);
+    await expect(page.locator('#shopScreen')).toBeHidden();
+    expect(await running(page, 'main')).toEqual([]);
+    expect(await opacity(page, 'main')).toBe('1');
+    expect(await page.evaluate(() => (window as unknown as ShellWindow).__t.log)).toEqual(['main:opacity']);
   });
 });
 

@@ -39,6 +39,71 @@ test('the main-screen track fades in over 600 ms and ends at a volume moved duri
   expect((await player(page, 'bgm')).volume).toBe(0.8);
 });
 
+test.describe("where the platform ignores a player's volume", () => {
+  /** The platform of an iPhone: a player's volume cannot be set and always reads 1. */
+  const volumeIgnored = () => {
+    Object.defineProperty(HTMLMediaElement.prototype, 'volume', { configurable: true, get: () => 1, set: () => {} });
+    const make = AudioContext.prototype.createMediaElementSource;
+    AudioContext.prototype.createMediaElementSource = function (this: AudioContext, el: HTMLMediaElement) {
+      (window as unknown as ShellWindow).__t.count++;
+      return make.call(this, el);
+    };
+  };
+  /** The gain each named fixed player is heard at, or null when it is not routed. */
+  const heard = (page: Page, ...names: string[]) =>
+    page.evaluate((ns) => {
+      const s = (window as unknown as ShellWindow).__tavelinShell;
+      const p = s.menuMusic.players as unknown as Record<string, HTMLMediaElement>;
+      return ns.map((n) => {
+        const g = s.routedVolume(p[n]!);
+        return g === null ? null : Math.round(g * 1000) / 1000;
+      });
+    }, names);
+
+  test('the music players are heard through gains of the synthesis context at every volume set', async ({ page }) => {
+    await openShell(page, { music: true, store: { [VERIFIED]: '1' }, init: volumeIgnored });
+    expect(await heard(page, 'splashBgm', 'uiClick')).toEqual([0.9, 0.6]);
+    await toTitle(page);
+    expect(await heard(page, 'bgm')).toEqual([0.65]);
+    await page.locator('#login').click();
+    await page.clock.runFor(300);
+    const [mid] = await heard(page, 'gameBgm');
+    expect(mid).toBeGreaterThan(0.25);
+    expect(mid).toBeLessThan(0.4);
+    await page.clock.runFor(350);
+    expect(await heard(page, 'gameBgm', 'shopBgm')).toEqual([0.65, 0]);
+    await moveSlider(page, 'volSlider', '30');
+    await moveSlider(page, 'sfxSlider', '20');
+    expect(await heard(page, 'gameBgm', 'bgm', 'uiClick')).toEqual([0.3, 0.3, 0.2]);
+    // the credits music and the rain's share of it
+    await page.locator('#settingsBtn').click();
+    await page.locator('#creditsBtn').click();
+    expect(await heard(page, 'creditsBgm', 'rainAudio', 'gameBgm')).toEqual([0.3, 0.18, 0]);
+    // one source per player, never a second for the same one
+    const routed = await page.evaluate(() => (window as unknown as ShellWindow).__t.count);
+    expect(routed).toBe(7);
+  });
+
+  test('a platform that honours the volume keeps the players as they are', async ({ page }) => {
+    await openShell(page, {
+      music: true,
+      store: { [VERIFIED]: '1' },
+      init: () => {
+        const make = AudioContext.prototype.createMediaElementSource;
+        AudioContext.prototype.createMediaElementSource = function (this: AudioContext, el: HTMLMediaElement) {
+          (window as unknown as ShellWindow).__t.count++;
+          return make.call(this, el);
+        };
+      },
+    });
+    await toMain(page);
+    await page.clock.runFor(700);
+    expect(await player(page, 'gameBgm')).toMatchObject({ volume: 0.65 });
+    expect(await heard(page, 'gameBgm', 'splashBgm')).toEqual([null, null]);
+    expect(await page.evaluate(() => (window as unknown as ShellWindow).__t.count)).toBe(0);
+  });
+});
+
 test('refused at the first entry into the main screen, the main-screen track starts on the next press', async ({
   page,
 }) => {

@@ -69,12 +69,15 @@ const ROWS: Row[] = [
   sound('note-hit.mp3', 0, 0.5),
   sound('note-miss.mp3', 0, 0.5),
   { file: 'logo.png', kind: 'png' },
+  ...[16, 32, 48, 180, 192, 512].map((size): Row => ({ file: `icon-${size}.png`, kind: 'png' })),
   { file: 'cover-official.jpg', kind: 'jpeg' },
   { file: 'cover-vostra.jpg', kind: 'jpeg' },
   { file: 'cover-utattemita.jpg', kind: 'jpeg' },
   { file: 'icefire-cover.png', kind: 'png' },
   { file: 'import-cover.jpg', kind: 'jpeg' },
   { file: 'test-cover.jpg', kind: 'jpeg' },
+  { file: 'icon-192.png', kind: 'png' },
+  { file: 'icon-512.png', kind: 'png' },
 ];
 
 describe('committed asset files', () => {

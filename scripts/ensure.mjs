@@ -11,7 +11,7 @@ export function ensureNodeModules() {
   execFileSync('npm', [cmd, '--no-audit', '--no-fund'], { stdio: 'inherit' });
 }
 
-function onPath(name) {
+export function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     const full = join(dir, name);
     if (dir && existsSync(full)) return full;
@@ -26,11 +26,12 @@ export function findChromium() {
 
 let aptUpdated = false;
 
-function aptInstall(packages) {
+/** Installs Debian packages with apt-get (the caller checks for root); says whether that succeeded. */
+export function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (!aptUpdated) spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   aptUpdated = true;
-  spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+  return spawnSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env }).status === 0;
 }
 
 /** Installs Debian's packages for the command-line tools the interop tests use, when running as root. */

@@ -1,7 +1,3 @@
-import '@fontsource-variable/orbitron';
-import '@fontsource/noto-sans-sc/300.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
 import './styles/base.css';
 import './styles/game.css';
 import './styles/shell.css';
@@ -16,6 +12,7 @@ import { applyPhoneLayout } from './platform/device.ts';
 import { wireAgeCheck } from './shell/ageCheck.ts';
 import { wireCreatorPanel } from './shell/creatorPanel.ts';
 import { wireCredits } from './shell/credits.ts';
+import { wireEscapeKey } from './shell/escapeKey.ts';
 import { installErrOverlay } from './shell/diagnostics.ts';
 import {
   armAudioFallback,
@@ -29,11 +26,13 @@ import { startClock, wireMainScreen } from './shell/mainScreen.ts';
 import { installMainTestHooks } from './shell/mainTestHooks.ts';
 import { wireMatchHooks } from './shell/matchHooks.ts';
 import { wirePrefs } from './shell/prefs.ts';
+import { wireOffline } from './shell/updatePrompt.ts';
 import { setUpRain } from './shell/rain.ts';
 import { wireResultCard } from './shell/resultCard.ts';
 import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
 import { installShellTestHooks } from './shell/shellTestHooks.ts';
-import { maskShineToLogo, seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
+import { seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
+import { wireOrientation } from './shell/orientation.ts';
 import { wireShop } from './shell/shop.ts';
 import { preloadAssets } from './shell/startup.ts';
 import { wireTitle } from './shell/title.ts';
@@ -42,8 +41,9 @@ import { resetWipe } from './services/wipe.ts';
 import { installTestHooks } from './testHooks.ts';
 import { wireCalibration } from './shell/calibration.ts';
 
-// Phones and the mobile host get the fixed 1280-unit layout; then the media controls are cleared.
-applyPhoneLayout();
+// Phones and the mobile host get the fixed 1280-unit layout, held in landscape where the platform
+// allows it; then the media controls are cleared.
+wireOrientation(applyPhoneLayout());
 clearMediaControls();
 
 // 1. Splash sound, the press fall-back for refused music, the splash timer.
@@ -54,7 +54,6 @@ startSplashTimer();
 
 // 2. Splash dust.
 seedSplashDust();
-maskShineToLogo();
 
 // 3. Interface click; the rain's state.
 wireUiClick();
@@ -66,6 +65,7 @@ preloadAssets();
 // 5. Splash fade, title screen, age check, main screen cards, message dialog, import picker.
 wireSplashFade();
 wireTitle();
+wireEscapeKey();
 wireAgeCheck();
 wireMainScreen();
 wireModal();
@@ -95,6 +95,7 @@ wireMatchHooks();
 wireEngine();
 wireResultCard();
 wireToolEntries();
+wireOffline();
 if (__TEST_HOOKS__) installTestHooks();
 if (__TEST_HOOKS__) installShellTestHooks();
 if (__TEST_HOOKS__) installMainTestHooks();

@@ -11,6 +11,8 @@ import { recomputeTravel } from './engine/highway.ts';
 import * as library from './charts/library.ts';
 import * as assetStore from './platform/assetStore.ts';
 import { exportChartZip } from './charts/chartPackage.ts';
+import { crc32 } from './charts/crc32.ts';
+import { openZip, readZipFile } from './charts/unzip.ts';
 import { spawnNote } from './engine/mainLoop.ts';
 import { probe } from './engine/probe.ts';
 import { matchStats } from './engine/matchStats.ts';
@@ -42,6 +44,7 @@ export function installTestHooks(): void {
     library,
     assetStore,
     exportChartZip,
+    unzip: { openZip, readZipFile, crc32 },
     spawnNote,
     probe,
     matchStats,

@@ -1,9 +1,22 @@
 // Import accepts charts written by other tools: every field is read leniently and every refusal has its
 // message.
-import { deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ImportError, MSG, readImportedChart, readPackage } from './importReading.ts';
+import { ChartFileError } from './chartChoice.ts';
+import { craftZip } from './fixtures/zipCraft.ts';
+import {
+  ADVICE,
+  ImportError,
+  MSG,
+  archiveFailureText,
+  isTechnicalFailure,
+  chartFileKind,
+  choiceChart,
+  pickedFileNamed,
+  readChartFileChoices,
+  readImportArchive,
+  readImportedChart,
+} from './importReading.ts';
 import type { PlayableChart } from './records.ts';
 import { ZipError, buildZipBytes, strToUtf8 } from './zip.ts';
 
@@ -164,26 +177,46 @@ describe('readImportedChart: the chart', () => {
 const zipOf = (files: Record<string, string | Uint8Array | undefined>) =>
   buildZipBytes(Object.entries(files).map(([name, b]) => ({ name, bytes: typeof b === 'string' ? strToUtf8(b) : b! })));
 const CHART = '{"name":"P","notes":[{"time":1}]}';
+const packageOf = async (bytes: Uint8Array) => {
+  const r = await readImportArchive(bytes);
+  if (r.kind !== 'package') throw new Error('not read as a package');
+  return r;
+};
 
-describe('readPackage', () => {
+describe('readImportArchive: chart packages', () => {
   it.each([
-    { name: 'chart.json in a folder', files: { 'songs/chart.json': CHART }, message: MSG.zipNoChart },
     { name: 'no notes array', files: { 'chart.json': '{"notes":5}' }, message: MSG.zipNoNotes },
     { name: 'a JSON array', files: { 'chart.json': '[]' }, message: MSG.zipNoNotes },
     { name: 'bad JSON', files: { 'chart.json': '{"notes":' }, message: /JSON/ },
-  ])('refuses $name', ({ files, message }) => {
-    expect(() => readPackage(zipOf(files))).toThrow(ImportError);
-    expect(() => readPackage(zipOf(files))).toThrow(message);
+  ])('refuses $name', async ({ files, message }) => {
+    await expect(readImportArchive(zipOf(files))).rejects.toThrow(ImportError);
+    await expect(readImportArchive(zipOf(files))).rejects.toThrow(message);
   });
 
-  it('fails with the JSON message for a compressed chart.json, since entries are not decompressed', () => {
-    const zip = zipOf({ 'chart.json': deflateRawSync(CHART) });
-    zip[8] = 8; // method: deflate
-    expect(() => readPackage(zip)).toThrow(/JSON/);
+  // Packages zipped by everyday tools hold their chart in a folder and compress it.
+  it('reads chart.json inside one top-level folder, its music and cover found beside it', async () => {
+    const p = await packageOf(
+      zipOf({
+        'songs/chart.json': '{"notes":[],"musicFile":"tune.ogg"}',
+        'songs/tune.ogg': 'x',
+        'songs/cover.png': 'x',
+        'music.mp3': 'x',
+      }),
+    );
+    expect([p.data, p.music?.name, p.cover?.name]).toEqual([
+      { notes: [], musicFile: 'tune.ogg' },
+      'songs/tune.ogg',
+      'songs/cover.png',
+    ]);
   });
 
-  it('passes the reader error on for a cut-off header', () => {
-    expect(() => readPackage(zipOf({ 'chart.json': CHART }).subarray(0, 20))).toThrow(ZipError);
+  it('reads a compressed chart.json', async () => {
+    const p = await packageOf(craftZip([{ name: 'chart.json', data: strToUtf8(CHART), method: 8 }]));
+    expect(p.data).toEqual(JSON.parse(CHART));
+  });
+
+  it('passes the reader error on for an archive cut short', async () => {
+    await expect(readImportArchive(zipOf({ 'chart.json': CHART }).subarray(0, 20))).rejects.toThrow(ZipError);
   });
 
   it.each([
@@ -216,8 +249,119 @@ describe('readPackage', () => {
       music: undefined,
       cover: 'MyCover.JPEG',
     },
-  ])('$name', ({ files, music, cover }) => {
-    const p = readPackage(zipOf(files));
-    expect([p.music, p.cover]).toEqual([music, cover]);
+  ])('$name', async ({ files, music, cover }) => {
+    const p = await packageOf(zipOf(files));
+    expect([p.music?.name, p.cover?.name]).toEqual([music, cover]);
+  });
+});
+
+const beatmap = (version: string, columns: number[]) =>
+  [
+    'osu file format v14',
+    '[General]',
+    'AudioFilename: Audio.mp3',
+    'Mode: 3',
+    '[Metadata]',
+    'Title:Tune',
+    `Version:${version}`,
+    '[Difficulty]',
+    'CircleSize:4',
+    '[HitObjects]',
+    ...columns.map((c, i) => `${c * 128 + 64},192,${500 + i * 100},1,0,0:0:0:0:`),
+  ].join('\n');
+
+describe('readImportArchive: charts of other games', () => {
+  it('offers the difficulties of a beatmap archive with their music and background', async () => {
+    const r = await readImportArchive(
+      craftZip([
+        { name: 'a.osu', data: strToUtf8(beatmap('Hard', [0, 1, 2, 3])), method: 8 },
+        { name: 'b.osu', data: strToUtf8(beatmap('Easy', [3])), method: 8 },
+        { name: 'Audio.mp3', data: strToUtf8('mp3') },
+      ]),
+    );
+    expect(r.kind === 'choices' && r.choices.map((c) => [c.name, c.notes.length, c.musicFile])).toEqual([
+      ['Tune [Hard]', 4, 'Audio.mp3'],
+      ['Tune [Easy]', 1, 'Audio.mp3'],
+    ]);
+  });
+
+  it.each([
+    { name: 'a chart refusal', error: new ChartFileError('这张谱面不行。'), text: '谱面无法导入：这张谱面不行。' },
+    {
+      name: 'a package refusal, with what to do',
+      error: new ImportError(MSG.zipNoNotes, ADVICE.reExport),
+      text: 'ZIP 解析失败：chart.json 缺少 notes 数组。请用谱面编辑器重新导出后再导入。',
+    },
+    {
+      name: 'a chart.json that does not parse: the JSON reader’s text stays out',
+      error: new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: new SyntaxError('Unexpected end') }),
+      text: 'ZIP 解析失败：chart.json 不是有效的 JSON。请用谱面编辑器重新导出后再导入。',
+    },
+    { name: 'a reader refusal', error: new ZipError('坏了。'), text: 'ZIP 解析失败：坏了。' },
+    {
+      name: 'a file that cannot be read',
+      error: new DOMException('The requested file could not be read', 'NotReadableError'),
+      text: 'ZIP 解析失败：无法读取这个文件。请确认文件仍在原处且能打开，然后重新导入。',
+    },
+  ])('words $name for the dialog', ({ error, text }) => {
+    expect(archiveFailureText(error)).toBe(text);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a refusal the import words itself', new ImportError(MSG.zipNoNotes, ADVICE.reExport), false],
+    ['a refusal with the JSON reader’s failure', new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: 1 }), true],
+    ['a reader refusal, already a sentence', new ZipError('坏了。'), false],
+    ['anything else', new TypeError('x'), true],
+  ])('%s is written to the error output: %s', (_name, failure, technical) => {
+    expect(isTechnicalFailure(failure)).toBe(technical);
+  });
+});
+
+describe('single chart files', () => {
+  it.each([
+    { name: 'c.JSON', type: '', kind: 'json' },
+    { name: 'c.txt', type: 'application/json', kind: 'json' },
+    { name: 'Tune [7K].OSU', type: '', kind: 'osu' },
+    { name: 'tune.sm', type: '', kind: 'simfile' },
+    { name: 'tune.SSC', type: '', kind: 'simfile' },
+    { name: 'tune.osz', type: '', kind: undefined },
+    { name: 'tune.ogg', type: 'audio/ogg', kind: undefined },
+  ])('$name is read as $kind', ({ name, type, kind }) => {
+    expect(chartFileKind({ name, type })).toBe(kind);
+  });
+
+  it.each([
+    { name: 'the exact name first', wanted: 'Audio.mp3', want: 'Audio.mp3' },
+    { name: 'another letter case', wanted: 'AUDIO.MP3', want: 'audio.mp3' },
+    { name: 'the last part of a path', wanted: 'sub/Audio.mp3', want: 'Audio.mp3' },
+    { name: 'nothing for a name not picked', wanted: 'other.ogg', want: undefined },
+    { name: 'nothing for no name', wanted: null, want: undefined },
+  ])('finds the picked file a chart names: $name', ({ wanted, want }) => {
+    const files = [{ name: 'audio.mp3' }, { name: 'Audio.mp3' }];
+    expect(pickedFileNamed(files, wanted)?.name).toBe(want);
+  });
+
+  it('plays a chosen difficulty with exactly the chart fields and the test song', () => {
+    const [choice] = readChartFileChoices('osu', beatmap('Hard', [2, 0]));
+    expect(choiceChart(choice!, 1700000000123.7)).toEqual({
+      id: 'import-1700000000123',
+      name: 'Tune [Hard]',
+      cover: null,
+      lanes: 4,
+      notes: [
+        { time: 500, lane: 2, type: 'tap', dur: 0 },
+        { time: 600, lane: 0, type: 'tap', dur: 0 },
+      ],
+      musicUrl: 'assets/test-song.mp3',
+    });
+  });
+
+  it('reads every chart of a simfile and refuses a file of another kind with its sentence', () => {
+    const sm = '#TITLE:S;#BPMS:0=120;#NOTES:dance-single::Easy:1::\n1000\n;#NOTES:pump-single::Hard:5::\n10000\n;';
+    expect(readChartFileChoices('simfile', sm).map((c) => [c.name, c.lanes])).toEqual([
+      ['S [Easy]', 4],
+      ['S [Hard]', 5],
+    ]);
+    expect(() => readChartFileChoices('osu', sm)).toThrow(ChartFileError);
   });
 });

@@ -1,5 +1,8 @@
-// Reading imported charts: lenient chart JSON, the package's entries, the picked files' kinds and the
-// import messages. Pure, so Node tests and the community server can share it; the flow lives in the shell.
+// Reading imported charts: lenient chart JSON, chosen archives (packages, beatmap archives, zipped song
+// folders), single beatmaps and simfiles, the picked files' kinds and the import messages. Pure, so Node
+// tests and the community server can share it; the flow lives in the shell.
+import { readChartArchive } from './archiveCharts.ts';
+import { ChartFileError, type ChartChoice } from './chartChoice.ts';
 import {
   countsAsFalse,
   decimalPrefixReading,
@@ -10,31 +13,59 @@ import {
   numberReading,
   textForm,
 } from './lenient.ts';
+import { readOsuBeatmap } from './osuBeatmap.ts';
 import { sortNotes, type ChartNote, type NoteType, type PlayableChart } from './records.ts';
-import { parseZipStore, type ZipEntry } from './zip.ts';
+import { readSimfile } from './simfile.ts';
+import type { ZipArchive, ZipFileEntry } from './unzip.ts';
+import { ZipError } from './zip.ts';
 
-/** A package that cannot be imported; its message follows "ZIP 解析失败：". */
+/**
+ * A package that cannot be imported. Its message, which follows "ZIP 解析失败：", says what is wrong;
+ * its advice says what the player can do.
+ */
 export class ImportError extends Error {
   override name = 'ImportError';
+  constructor(
+    message: string,
+    readonly advice: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
 }
 
 export const IMPORT_TITLE = '导入失败';
-export const IMPORT_ACCEPT = '.json,application/json,.zip,application/zip,.mp3,.ogg,.wav,.flac,audio/*';
+export const IMPORT_ACCEPT =
+  '.json,application/json,.zip,application/zip,.osz,.osu,.sm,.ssc,.mp3,.ogg,.wav,.flac,audio/*';
 export const IMPORT_TEST_SONG = 'assets/test-song.mp3';
 export const DEFAULT_IMPORT_NAME = '第三方导入谱面';
-export const MSG = {
-  zipFailed: 'ZIP 解析失败：',
-  zipNoChart: '压缩包内未找到 chart.json',
-  zipNoNotes: 'chart.json 缺少 notes 数组',
-  noChartFile: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
-  readFailed: '读取谱面文件失败。',
-  jsonFailed: '谱面 JSON 解析失败：',
-  noNotes: '谱面缺少 notes 数组，无法识别为有效谱面。',
-  emptyNotes: '谱面 notes 为空，没有可游玩的音符。',
+/** What to do, after the sentence saying what went wrong. */
+export const ADVICE = {
+  reExport: '请用谱面编辑器重新导出后再导入。',
+  retryFile: '请确认文件仍在原处且能打开，然后重新导入。',
+  checkJson: '请检查文件是否完整，或用谱面编辑器重新导出后再导入。',
+  chooseChart: '请选择由谱面编辑器导出的谱面文件。',
+  addNotes: '请先在谱面编辑器中添加音符后再导入。',
 } as const;
 
-/** A failure's own message, for appending after the system's text. */
-export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+export const MSG = {
+  zipFailed: 'ZIP 解析失败：',
+  chartFailed: '谱面无法导入：',
+  zipNoNotes: 'chart.json 缺少 notes 数组',
+  zipBadJson: 'chart.json 不是有效的 JSON',
+  zipUnreadable: '无法读取这个文件',
+  noChartFile: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
+  readFailed: `读取谱面文件失败。${ADVICE.retryFile}`,
+  jsonFailed: '谱面 JSON 解析失败：',
+  jsonBroken: `文件内容不是有效的 JSON。${ADVICE.checkJson}`,
+  noNotes: `谱面缺少 notes 数组，无法识别为有效谱面。${ADVICE.chooseChart}`,
+  emptyNotes: `谱面 notes 为空，没有可游玩的音符。${ADVICE.addNotes}`,
+} as const;
+
+/** Whether an import failure carries technical text worth writing to the error output. */
+export const isTechnicalFailure = (e: unknown): boolean =>
+  !(e instanceof ImportError || e instanceof ZipError || e instanceof ChartFileError) ||
+  (e instanceof ImportError && e.cause !== undefined);
 
 /** The note kind of a kind text: hold patterns first, then combo patterns, else tap. */
 export function kindOf(text: string): NoteType {
@@ -104,15 +135,15 @@ export const extensionOf = (name: string): string => name.slice(name.lastIndexOf
 const MUSIC_ENTRY_EXTS = ['mp3', 'ogg', 'wav', 'flac', 'm4a'];
 const COVER_ENTRY_EXTS = ['png', 'jpg', 'jpeg', 'webp'];
 
-/** The entry named exactly `wanted` when it counts as true and exists, else the first named like `word` with one of the extensions. */
+/** The name `wanted` when it counts as true and is among `names`, else the first named like `word` with one of the extensions. */
 export function findEntry(
-  entries: ReadonlyMap<string, ZipEntry>,
+  names: ReadonlyMap<string, unknown>,
   wanted: unknown,
   word: string,
   exts: readonly string[],
 ): string | undefined {
-  if (!countsAsFalse(wanted) && typeof wanted === 'string' && entries.has(wanted)) return wanted;
-  for (const name of entries.keys()) {
+  if (!countsAsFalse(wanted) && typeof wanted === 'string' && names.has(wanted)) return wanted;
+  for (const name of names.keys()) {
     if (name.toLowerCase().includes(word) && exts.includes(extensionOf(name))) return name;
   }
   return undefined;
@@ -126,41 +157,111 @@ export function coverEntryType(name: string): string {
 
 const utf8 = new TextDecoder('utf-8');
 
-/**
- * What a package holds: its chart JSON and the names of its music and cover entries. Throws ImportError
- * (or the reader's ZipError) when it has no top-level "chart.json", the JSON does not parse, or it lacks
- * a "notes" array.
- */
-export function readPackage(bytes: Uint8Array): {
-  data: Record<string, unknown>;
-  entries: Map<string, ZipEntry>;
-  music: string | undefined;
-  cover: string | undefined;
-} {
-  const entries = parseZipStore(bytes);
-  const chartName = [...entries.keys()].find((n) => n.toLowerCase() === 'chart.json');
-  if (chartName === undefined) throw new ImportError(MSG.zipNoChart);
+/** The chart of a package: "chart.json" parsed (a UTF-8 byte-order mark skipped), with its "notes" array. */
+function packageChart(bytes: Uint8Array): Record<string, unknown> {
   let data: unknown;
   try {
-    data = JSON.parse(utf8.decode(entries.get(chartName)!.bytes));
+    data = JSON.parse(utf8.decode(bytes));
   } catch (e) {
-    throw new ImportError(messageOf(e));
+    throw new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: e });
   }
-  if (!isJsonObject(data) || !Array.isArray(field(data, 'notes'))) throw new ImportError(MSG.zipNoNotes);
+  if (!isJsonObject(data) || !Array.isArray(field(data, 'notes'))) {
+    throw new ImportError(MSG.zipNoNotes, ADVICE.reExport);
+  }
+  return data;
+}
+
+/** What a chosen archive holds for import: a chart package, or charts of other games to choose from. */
+export type ArchiveImport =
+  | {
+      kind: 'package';
+      archive: ZipArchive;
+      /** the parsed "chart.json" */
+      data: Record<string, unknown>;
+      music: ZipFileEntry | undefined;
+      cover: ZipFileEntry | undefined;
+    }
+  | {
+      kind: 'choices';
+      archive: ZipArchive;
+      /** music and cover named as files of the archive, or null */
+      choices: ChartChoice[];
+    };
+
+/**
+ * Reads a chosen archive. A package's "chart.json" sits at the top or in one top-level folder, and its
+ * music and cover are looked up among the files beside it. Rejects with the reader's ZipError, with
+ * ChartFileError when it holds nothing to play, and with ImportError when "chart.json" does not parse or
+ * lacks a "notes" array.
+ */
+export async function readImportArchive(bytes: Uint8Array): Promise<ArchiveImport> {
+  const found = await readChartArchive(bytes);
+  if (found.kind === 'choices') return { kind: 'choices', archive: found.archive, choices: found.choices };
+  const data = packageChart(found.chartJson);
+  const music = findEntry(found.files, field(data, 'musicFile'), 'music', MUSIC_ENTRY_EXTS);
+  const cover = findEntry(found.files, field(data, 'coverFile'), 'cover', COVER_ENTRY_EXTS);
   return {
+    kind: 'package',
+    archive: found.archive,
     data,
-    entries,
-    music: findEntry(entries, field(data, 'musicFile'), 'music', MUSIC_ENTRY_EXTS),
-    cover: findEntry(entries, field(data, 'coverFile'), 'cover', COVER_ENTRY_EXTS),
+    music: music === undefined ? undefined : found.files.get(music),
+    cover: cover === undefined ? undefined : found.files.get(cover),
   };
 }
+
+/** The message for an archive that cannot be imported: a chart refusal or the package's failure. */
+/**
+ * The player's message for a chosen archive that could not be imported: the readers' own sentences say
+ * what is wrong with the file; anything else (a file that cannot be read) gets a sentence of its own.
+ */
+export function archiveFailureText(e: unknown): string {
+  if (e instanceof ChartFileError) return MSG.chartFailed + e.message;
+  if (e instanceof ImportError) return `${MSG.zipFailed}${e.message}。${e.advice}`;
+  if (e instanceof ZipError) return MSG.zipFailed + e.message;
+  return `${MSG.zipFailed}${MSG.zipUnreadable}。${ADVICE.retryFile}`;
+}
+
+/** A chosen difficulty as a chart for play, with the test song until its music is found. */
+export function choiceChart(choice: ChartChoice, nowMs: number): PlayableChart {
+  return {
+    id: `import-${Math.floor(nowMs)}`,
+    name: choice.name,
+    cover: null,
+    lanes: choice.lanes,
+    notes: choice.notes.map(({ time, lane, type, dur }) => ({ time, lane, type, dur })),
+    musicUrl: IMPORT_TEST_SONG,
+  };
+}
+
+export type ChartFileKind = 'json' | 'osu' | 'simfile';
+
+/** The charts of a single beatmap or simfile's text. Throws ChartFileError with a sentence for the player. */
+export const readChartFileChoices = (kind: 'osu' | 'simfile', text: string): ChartChoice[] =>
+  kind === 'osu' ? [readOsuBeatmap(text)] : readSimfile(text);
 
 interface PickedFile {
   name: string;
   type: string;
 }
 export const isPackageFile = (f: PickedFile): boolean =>
-  /\.zip$/i.test(f.name) || f.type === 'application/zip' || f.type === 'application/x-zip-compressed';
+  /\.(zip|osz)$/i.test(f.name) || f.type === 'application/zip' || f.type === 'application/x-zip-compressed';
 export const isJsonFile = (f: PickedFile): boolean => /\.json$/i.test(f.name) || f.type === 'application/json';
 export const isMusicFile = (f: PickedFile): boolean =>
   /\.(mp3|ogg|wav|m4a|flac|aac)$/i.test(f.name) || f.type.startsWith('audio/');
+export const isPictureFile = (f: PickedFile): boolean =>
+  /\.(png|jpe?g|webp|bmp|gif)$/i.test(f.name) || f.type.startsWith('image/');
+
+/** The kind of chart a picked file holds, by its name or media type; undefined for other files. */
+export function chartFileKind(f: PickedFile): ChartFileKind | undefined {
+  if (isJsonFile(f)) return 'json';
+  if (/\.osu$/i.test(f.name)) return 'osu';
+  if (/\.(sm|ssc)$/i.test(f.name)) return 'simfile';
+  return undefined;
+}
+
+/** The picked file whose name is the last part of `wanted` (a path the chart names), in any letter case. */
+export function pickedFileNamed<F extends { name: string }>(files: readonly F[], wanted: string | null): F | undefined {
+  if (wanted === null) return undefined;
+  const base = wanted.slice(wanted.lastIndexOf('/') + 1);
+  return files.find((f) => f.name === base) ?? files.find((f) => f.name.toLowerCase() === base.toLowerCase());
+}

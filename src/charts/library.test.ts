@@ -9,6 +9,7 @@ const store = vi.hoisted(() => ({
 }));
 vi.mock('../platform/assetStore.ts', () => store);
 
+import { STORAGE_FAILED, STORAGE_FULL, STORAGE_UNAVAILABLE } from '../services/failureText.ts';
 import { clearLocalData, deleteChart, getCharts, resolveChart, setCharts, updateCharts } from './library.ts';
 
 /** A Storage whose writes fail once `full` is set, like a store over its quota. */
@@ -191,12 +192,28 @@ describe('clearLocalData', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('reports a failure to open the asset store and keeps the local store', async () => {
-    seed();
-    store.idbClearIssued.mockRejectedValue(new Error('no database'));
-    const alert = dialogs(true);
-    await clearLocalData();
-    expect(alert).toHaveBeenCalledWith('清除失败：no database');
-    expect(ls.map.size).toBe(7);
-  });
+  it.each([
+    ['an asset store that fails', new Error('no database'), STORAGE_FAILED],
+    // a page without IndexedDB fails on reaching for it
+    [
+      'no asset store at all',
+      new TypeError("Cannot read properties of undefined (reading 'open')"),
+      STORAGE_UNAVAILABLE,
+    ],
+    // a full store's exception may carry no message of its own
+    ['a full store', new DOMException('', 'QuotaExceededError'), STORAGE_FULL],
+  ])(
+    'reports %s in a sentence of its own, the failure itself on the error output, and keeps the local store',
+    async (_name, failure, sentence) => {
+      seed();
+      store.idbClearIssued.mockRejectedValue(failure);
+      const alert = dialogs(true);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await clearLocalData();
+      expect(alert).toHaveBeenCalledWith(`清除失败：${sentence}`);
+      expect(errors).toHaveBeenCalledWith(expect.any(String), failure);
+      expect(ls.map.size).toBe(7);
+      errors.mockRestore();
+    },
+  );
 });

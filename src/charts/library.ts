@@ -9,6 +9,7 @@ import {
   storeKeys,
   writeValue,
 } from '../platform/localStore.ts';
+import { reportFailure, storageFailureText } from '../services/failureText.ts';
 import { chartHasMusic, musicKey, type Chart, type PlayableChart } from './records.ts';
 
 // A list element that is not a record would break every list that shows it; such elements are skipped.
@@ -59,8 +60,6 @@ export const CLEAR_CONFIRM_TEXT = '确定清除本机所有下载/导入的谱�
 export const CLEAR_DONE_TEXT = '已清除本地谱面与缓存。';
 export const CLEAR_FAILED_TEXT = '清除失败：';
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** The local-store keys clear-local-data removes: the chart list and every key under a swept prefix. */
 export function keysToClear(keys: readonly string[]): string[] {
   return keys.filter((k) => k === CHARTS_KEY || SWEPT_KEY_PREFIXES.some((p) => k.startsWith(p)));
@@ -68,7 +67,8 @@ export function keysToClear(keys: readonly string[]): string[] {
 
 /**
  * After the player confirms: issues a clear of the asset store (not waiting for it to commit), removes
- * the chart list and the swept keys, and reports the outcome in a native alert.
+ * the chart list and the swept keys, and reports the outcome in a native alert: a failure in a sentence
+ * that says what to do, its own text in the error output.
  */
 export async function clearLocalData(): Promise<void> {
   if (!globalThis.confirm(CLEAR_CONFIRM_TEXT)) return;
@@ -76,7 +76,8 @@ export async function clearLocalData(): Promise<void> {
     await idbClearIssued();
     for (const k of keysToClear(storeKeys())) removeKey(k);
   } catch (e) {
-    globalThis.alert(CLEAR_FAILED_TEXT + messageOf(e));
+    reportFailure('清除本地数据失败', e);
+    globalThis.alert(CLEAR_FAILED_TEXT + storageFailureText(e));
     return;
   }
   globalThis.alert(CLEAR_DONE_TEXT);

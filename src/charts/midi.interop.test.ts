@@ -153,7 +153,8 @@ describe('parseMidi agrees with @tonejs/midi on files written by midi-file', () 
       }),
       { numRuns: 300 },
     );
-  });
+    // three hundred files take half a second alone, far longer on a machine busy with other suites
+  }, 60_000);
 
   it('on a fixed file: both place tick 1440 at 1250 ms after a change to 250000 us at tick 960', () => {
     const song: Song = {

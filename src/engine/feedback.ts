@@ -14,11 +14,16 @@ const BALL_CLASSES = { gold: 'hit-gold', blue: 'hit-blue', miss: 'hit-miss' } as
  * Feedback, the score and the combo wait for the next frame, or the end of the main loop's frame: nothing shows before
  * the next paint anyway, and a press handler stays short. Sounds and vibration never wait.
  */
-export const visuals: { queue: (() => void)[]; frame: number | null } = { queue: [], frame: null };
+export const visuals: { queue: (() => void)[]; frame: number | null; keys: Set<string> } = {
+  queue: [],
+  frame: null,
+  keys: new Set(),
+};
 
 export function resetVisuals(): void {
   if (visuals.frame != null) cancelFrame(visuals.frame);
   visuals.queue.length = 0;
+  visuals.keys.clear();
   visuals.frame = null;
 }
 
@@ -28,10 +33,18 @@ export function queueVisual(draw: () => void): void {
   visuals.frame ??= requestFrame(flushVisuals);
 }
 
+/** Puts a display that shows the state of the moment on the next frame, once however often it is asked for. */
+export function queueVisualOnce(key: string, draw: () => void): void {
+  if (visuals.keys.has(key)) return;
+  visuals.keys.add(key);
+  queueVisual(draw);
+}
+
 /** Puts every waiting feedback widget on screen. */
 export function flushVisuals(): void {
   if (visuals.frame != null) cancelFrame(visuals.frame);
   visuals.frame = null;
+  visuals.keys.clear();
   const q = visuals.queue;
   for (let i = 0; i < q.length; i++) q[i]!();
   q.length = 0;

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { holdPx, inCatchBox, lockedHold, pastLateMiss, progress, roundHalfUp, travelMsFor } from './highway.ts';
+import {
+  MAX_LIVE,
+  MAX_SPAWN_PER_FRAME,
+  dueStep,
+  holdPx,
+  inCatchBox,
+  lockedHold,
+  pastLateMiss,
+  progress,
+  roundHalfUp,
+  travelMsFor,
+} from './highway.ts';
 
 describe('travel time follows the note speed', () => {
   it.each([
@@ -77,5 +88,21 @@ describe('hold bars', () => {
   it('a hold of length 0 completes once its time has passed', () => {
     expect(lockedHold(1001, 1000, 0, 0).tt).toBeGreaterThanOrEqual(1);
     expect(lockedHold(999, 1000, 0, 0).tt).toBeLessThan(1);
+  });
+});
+
+describe('the next waiting chart note at a frame', () => {
+  it.each([
+    // match time, note time, live notes, put on the field this frame, step
+    ['more than a travel time ahead', 0, 1701, 0, 0, 'wait'],
+    ['one travel time ahead', 0, 1700, 0, 0, 'spawn'],
+    ['due, at the late-miss point', 1200, 1000, 0, 0, 'spawn'],
+    ['past the late-miss point before it was put on the field', 1201, 1000, 0, 0, 'missed'],
+    ['overdue even with the field full', 5000, 1000, MAX_LIVE, MAX_SPAWN_PER_FRAME, 'missed'],
+    ['due with the field full', 0, 500, MAX_LIVE, 0, 'full'],
+    ['due with this frame full', 0, 500, 3, MAX_SPAWN_PER_FRAME, 'full'],
+    ['due with room', 0, 500, MAX_LIVE - 1, MAX_SPAWN_PER_FRAME - 1, 'spawn'],
+  ])('%s', (_name, t, time, liveCount, spawned, step) => {
+    expect(dueStep(t, time, 1700, liveCount, spawned)).toBe(step);
   });
 });

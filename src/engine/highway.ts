@@ -35,3 +35,26 @@ export const laneCount = (n: number): number => n || 4;
 
 /** Horizontal centre of a lane, px. */
 export const laneCentre = (lane: number, laneW: number): number => lane * laneW + laneW / 2;
+
+/** Live notes on the field at most: a chart denser than this shows only the notes nearest the hit line. */
+export const MAX_LIVE = 256;
+
+/** Notes put on the field in one frame at most; the rest enter over the next frames, partway down. */
+export const MAX_SPAWN_PER_FRAME = 128;
+
+/**
+ * What the main loop does with the next waiting chart note at match time t: leave it waiting until one
+ * travel time before its time; count it as a miss without a widget when it is already past the
+ * late-miss point; put it on the field; or keep it waiting while the field or this frame is full.
+ */
+export function dueStep(
+  t: number,
+  noteTime: number,
+  travelMs: number,
+  liveCount: number,
+  spawnedThisFrame: number,
+): 'wait' | 'missed' | 'spawn' | 'full' {
+  if (t < noteTime - travelMs) return 'wait';
+  if (pastLateMiss(progress(t, noteTime, travelMs), travelMs)) return 'missed';
+  return liveCount < MAX_LIVE && spawnedThisFrame < MAX_SPAWN_PER_FRAME ? 'spawn' : 'full';
+}

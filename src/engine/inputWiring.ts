@@ -1,9 +1,10 @@
 import { after, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
-import { digitLane, guarded, laneInput, letterLane, pressLane, releaseLane } from './lanes.ts';
+import { digitLane, guarded, keyLetter, laneInput, letterLane, pressLane, releaseLane, releaseWhere } from './lanes.ts';
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
+import { isKeySource, keySource, pointerSource } from './presses.ts';
 import { engine, input } from './state.ts';
 
 type Off = () => void;
@@ -35,7 +36,7 @@ function releasePointer(id: number): void {
   const lane = input.pointerMap.get(id);
   if (lane === undefined) return;
   input.pointerMap.delete(id);
-  releaseLane(lane);
+  releaseLane(lane, pointerSource(id));
 }
 
 /** Pointer input of one lane widget: a pointer keeps the lane it pressed until it lifts. */
@@ -49,7 +50,7 @@ export function bindLanePointer(el: HTMLElement, lane: number): void {
       // capture is a nicety
     }
     input.pointerMap.set(e.pointerId, lane);
-    pressLane(lane);
+    pressLane(lane, pointerSource(e.pointerId));
   });
   const up = (e: PointerEvent) => releasePointer(e.pointerId);
   el.addEventListener('pointerup', up);
@@ -70,17 +71,21 @@ function onKeyDown(e: KeyboardEvent): void {
     if (input.ctx === '' || engine.paused) return;
     if (digit >= 0 && !e.repeat) {
       e.preventDefault();
-      pressLane(digit);
+      pressLane(digit, keySource(e.code));
     }
     return;
   }
+  // keys an input method composes come as they are (isComposing, "Process"): they still press lanes
   if (e.repeat || !engine.gameRunning || engine.paused || input.ctx !== 'game') return;
-  const lane = letterLane(e.key, input.lanes);
+  const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
-    pressLane(lane);
+    pressLane(lane, letterSource(e));
   }
 }
+
+/** A letter key's press is known by its physical key, so its release matches whatever it produces. */
+const letterSource = (e: KeyboardEvent): string => keySource(e.code || e.key.toLowerCase());
 
 function onKeyUp(e: KeyboardEvent): void {
   if (/^(Digit|Numpad)[1-9]$/.test(e.code)) {
@@ -88,15 +93,15 @@ function onKeyUp(e: KeyboardEvent): void {
     const digit = digitLane(e.code, input.lanes);
     if (digit >= 0) {
       e.preventDefault();
-      releaseLane(digit);
+      releaseLane(digit, keySource(e.code));
     }
     return;
   }
   if (!engine.gameRunning || input.ctx !== 'game') return;
-  const lane = letterLane(e.key, input.lanes);
+  const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
-    releaseLane(lane);
+    releaseLane(lane, letterSource(e));
   }
 }
 
@@ -165,6 +170,8 @@ export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
     on(window, 'pointercancel', (e) => releasePointer(e.pointerId)),
     on(window, 'keydown', onKeyDown),
     on(window, 'keyup', onKeyUp),
+    // a window that loses the keyboard never hears its keys' releases
+    on(window, 'blur', () => releaseWhere(isKeySource)),
     onPress(m.pause, togglePause),
     ...suppressGestures(m),
     ...watchStageSize(),

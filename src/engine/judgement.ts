@@ -2,7 +2,16 @@ import { dropClass, restartClass } from '../platform/dom.ts';
 import { after, now } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { clock } from './clock.ts';
-import { flashField, hapticHit, hapticMiss, hitFeedback, queueVisual, screenGlow } from './feedback.ts';
+import {
+  flashField,
+  hapticHit,
+  hapticMiss,
+  hitFeedback,
+  queueVisual,
+  queueVisualOnce,
+  screenGlow,
+} from './feedback.ts';
+import { take, takeFeedback } from './frameBudget.ts';
 import { ui } from './matchScreen.ts';
 import { dropFrozen, freezeOnField } from './noteTrack.ts';
 import { countJudgement, notePress } from './matchStats.ts';
@@ -20,8 +29,8 @@ import {
   type HitJudgement,
 } from './windows.ts';
 
-/** Judges a press of lane i against the live notes of that lane. */
-export function judgeLane(i: number): void {
+/** Judges a press of lane i against the live notes of that lane; returns whether it judged a note. */
+export function judgeLane(i: number): boolean {
   const t = clock() - live.judgeOffset;
   const w = windowsFor(live.touchSens);
   const note = findBestNote(highway.notes, i, t, w.search);
@@ -33,13 +42,15 @@ export function judgeLane(i: number): void {
     else judge(note, outcome, POINTS[outcome], COLOURS[outcome]);
   }
   if (__TEST_HOOKS__) probe.pressEnd = now();
+  return outcome !== null;
 }
 
 /** A caught hold: gold feedback and the hold sound, no points until it completes. */
 export function lockHold(note: LiveNote): void {
   note.locked = true;
+  if (!takeFeedback(now)) return;
   hitFeedback(note.lane, 'gold');
-  playHit('hold', note.lane);
+  if (take('sounds')) playHit('hold', note.lane);
 }
 
 export function judge(note: LiveNote, judgement: HitJudgement, points: number, colour: string): void {
@@ -47,45 +58,61 @@ export function judge(note: LiveNote, judgement: HitJudgement, points: number, c
   scoring.combo += 1;
   scoring.score += hitScore(points, scoring.combo);
   countJudgement(judgement);
-  const m = ui.m;
-  const score = scoring.score;
-  if (m)
-    queueVisual(() => {
-      m.score.textContent = String(score);
-      restartClass(m.score, 'pop');
-    });
+  showScore();
   updateCombo();
   const gold = judgement === 'PERFECT' || judgement === 'COMBO' || judgement === 'HOLD';
   note._hitClass = gold ? 'gold' : 'blue';
-  flashField(judgement, colour, timingMark(clock() - live.judgeOffset, note.time));
-  hitFeedback(note.lane, note._hitClass);
-  if (judgement === 'PERFECT' && live.effectsOn) screenGlow('gold');
-  playHit(note.type, note.lane);
-  hapticHit();
-  removeNote(note, false);
+  const shown = takeFeedback(now);
+  if (shown) {
+    flashField(judgement, colour, timingMark(clock() - live.judgeOffset, note.time));
+    hitFeedback(note.lane, note._hitClass);
+    if (judgement === 'PERFECT' && live.effectsOn) screenGlow('gold');
+    if (take('sounds')) playHit(note.type, note.lane);
+    if (take('vibrations')) hapticHit();
+  }
+  removeNote(note, false, shown);
 }
 
 export function judgeMiss(note: LiveNote): void {
   if (note.judged) return;
   note.judged = true;
+  const shown = countMiss(note.lane);
+  removeNote(note, true, shown);
+}
+
+/**
+ * A miss: the combo breaks, and within the frame's budget the lane shows it and it sounds. Also for a
+ * chart note that fell overdue before it could be put on the field. Returns whether it was shown.
+ */
+export function countMiss(lane: number): boolean {
   scoring.combo = 0;
   countJudgement('MISS');
   updateCombo();
+  if (!takeFeedback(now)) return false;
   flashField('MISS', COLOURS.MISS, '');
-  hitFeedback(note.lane, 'miss');
-  playMiss(note.lane);
-  hapticMiss();
-  removeNote(note, true);
+  hitFeedback(lane, 'miss');
+  if (take('sounds')) playMiss(lane);
+  if (take('vibrations')) hapticMiss();
+  return true;
 }
 
-/** Shows the combo from the second hit of a run on. */
+/** The score display follows on the next frame, once however many judgements came. */
+function showScore(): void {
+  const m = ui.m;
+  if (!m) return;
+  queueVisualOnce('score', () => {
+    m.score.textContent = String(scoring.score);
+    restartClass(m.score, 'pop');
+  });
+}
+
+/** Shows the combo from the second hit of a run on; drawn once a frame with the combo of that moment. */
 export function updateCombo(): void {
   const m = ui.m;
   if (!m) return;
-  const combo = scoring.combo;
-  queueVisual(() => {
-    if (combo > 1) {
-      m.comboNum.textContent = String(combo);
+  queueVisualOnce('combo', () => {
+    if (scoring.combo > 1) {
+      m.comboNum.textContent = String(scoring.combo);
       m.combo.classList.add('show');
       restartClass(m.combo, 'pop');
     } else {
@@ -95,8 +122,20 @@ export function updateCombo(): void {
   });
 }
 
-/** Takes a judged note out of the live list at once; its widget plays out its animation first. */
-export function removeNote(note: LiveNote, miss: boolean): void {
+/**
+ * Takes a judged note out of the live list at once (during the main loop's pass, the pass compacts the
+ * list as it goes). A shown note plays out its hit or miss animation first; past the frame's budget its
+ * widget leaves the field at once.
+ */
+export function removeNote(note: LiveNote, miss: boolean, shown = true): void {
+  if (!highway.sweeping) {
+    const i = highway.notes.indexOf(note);
+    if (i >= 0) highway.notes.splice(i, 1);
+  }
+  if (!shown) {
+    note.el.remove();
+    return;
+  }
   const el = note.el;
   freezeOnField(note);
   const hitClass = note._hitClass || 'blue';
@@ -109,6 +148,4 @@ export function removeNote(note: LiveNote, miss: boolean): void {
       after(320, () => dropFrozen(note));
     }
   });
-  const i = highway.notes.indexOf(note);
-  if (i >= 0) highway.notes.splice(i, 1);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitLane, guarded, laneLabels, letterLane } from './lanes.ts';
+import { digitLane, guarded, keyLetter, laneLabels, letterLane } from './lanes.ts';
 
 describe('lane keys', () => {
   it.each([
@@ -12,6 +12,24 @@ describe('lane keys', () => {
     ['x', 8, -1],
   ])('letter %s in %i lanes presses lane %i', (key, lanes, lane) => {
     expect(letterLane(key, lanes)).toBe(lane);
+  });
+
+  it.each([
+    ['d', 'KeyD', 'd'],
+    ['D', 'KeyD', 'd'],
+    ['Process', 'KeyD', 'd'], // an input method composes the key
+    ['Process', 'KeyG', 'g'],
+    ['Unidentified', 'KeyF', 'f'],
+    ['в', 'KeyD', 'd'], // a Cyrillic layout
+    ['ｄ', 'KeyD', 'd'], // a full-width letter
+    ['a', 'KeyQ', 'a'], // a French layout: the produced letter counts
+    ['Process', 'Digit1', ''],
+    ['Process', 'Space', ''],
+    [';', 'Semicolon', ''],
+    ['d', '', 'd'], // a synthetic event without a physical key
+    ['Process', '', ''],
+  ])('key %s on physical key %s gives the letter "%s"', (key, code, letter) => {
+    expect(keyLetter(key, code)).toBe(letter);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { make } from '../platform/dom.ts';
 import { live } from '../services/liveSettings.ts';
 import { laneRipple } from './feedback.ts';
 import { judgeLane } from './judgement.ts';
+import { ANY_SOURCE, addPress, removePress, spendPress, type HeldPress } from './presses.ts';
 import { engine, input, type InputContext } from './state.ts';
 
 /** Keyboard letters of lanes 1 to 8 in a match. */
@@ -20,10 +21,23 @@ export function laneLabels(lane: number, withLetters: boolean): { key: string; h
   return { key: String(lane + 1), hint: `轨道 ${lane + 1}` };
 }
 
-/** Lane index a letter key presses in a match of n lanes, or -1. */
-export function letterLane(key: string, lanes: number): number {
-  const i = (LANE_KEYS as readonly string[]).indexOf(key.toLowerCase());
+/** Lane index a letter presses in a match of n lanes, or -1. */
+export function letterLane(letter: string, lanes: number): number {
+  const i = (LANE_KEYS as readonly string[]).indexOf(letter.toLowerCase());
   return i >= 0 && i < lanes ? i : -1;
+}
+
+/**
+ * The letter a key gives, in lower case: the character it produces when that is a letter a to z (so
+ * Shift, Caps Lock and the layout's letters count), else the letter of its physical key ("KeyD" gives
+ * "d"). An input method reports its keys as "Process", and other scripts produce other characters;
+ * both still play. "" when neither is a letter.
+ */
+export function keyLetter(key: string, code: string): string {
+  const produced = key.length === 1 ? key.toLowerCase() : '';
+  if (produced >= 'a' && produced <= 'z') return produced;
+  const physical = /^Key([A-Z])$/.exec(code);
+  return physical ? physical[1]!.toLowerCase() : '';
 }
 
 /** Lane index a digit key (main row or keypad, by physical key) presses, or -1. */
@@ -72,26 +86,52 @@ export function buildLanes(
   return els;
 }
 
-/** A press of lane i from any source. */
-export function pressLane(i: number): void {
+/** A fresh, all-free lane set of n lanes: no flag set, no press held. */
+export function clearPresses(n: number): void {
+  const count = Math.max(0, n);
+  input.laneState = new Array<boolean>(count).fill(false);
+  input.held = Array.from({ length: count }, (): HeldPress[] => []);
+}
+
+const heldOn = (i: number): HeldPress[] => (input.held[i] ??= []);
+
+/**
+ * A press of lane i by a source (a key, a pointer); each source counts once. A press that judges a
+ * note is spent on it.
+ */
+export function pressLane(i: number, source: string = ANY_SOURCE): void {
   const el = input.laneEls[i];
   if (i < 0 || i >= input.lanes || !el) return;
   if (engine.gameRunning && engine.paused) return;
+  const held = heldOn(i);
+  addPress(held, source);
   input.laneState[i] = true;
   el.classList.add('active');
   if (live.effectsOn) laneRipple(el);
+  // the recorder logs every press, so two fingers on one lane make two notes
   if (input.ctx === 'record') {
     recorderSink.event?.('down', i);
     return;
   }
-  if (input.ctx === 'game' && engine.gameRunning) judgeLane(i);
+  if (input.ctx === 'game' && engine.gameRunning && judgeLane(i)) spendPress(held, source);
 }
 
-/** A release of lane i; it also clears the flag while paused. */
-export function releaseLane(i: number): void {
+/** The end of a source's press of lane i; the lane is released when its last press ends, also while paused. */
+export function releaseLane(i: number, source: string = ANY_SOURCE): void {
   const el = input.laneEls[i];
   if (i < 0 || i >= input.lanes || !el) return;
+  const held = heldOn(i);
+  const pressed = held.some((p) => p.source === source);
+  const last = removePress(held, source);
+  if (pressed && input.ctx === 'record') recorderSink.event?.('up', i);
+  if (!last) return;
   input.laneState[i] = false;
   el.classList.remove('active');
-  if (input.ctx === 'record') recorderSink.event?.('up', i);
+}
+
+/** Ends every press of the lanes whose source matches, on every lane. */
+export function releaseWhere(match: (source: string) => boolean): void {
+  input.held.forEach((held, i) => {
+    for (const p of held.filter((q) => match(q.source))) releaseLane(i, p.source);
+  });
 }

@@ -1,20 +1,13 @@
-import {
-  chartCover,
-  chartLanes,
-  chartName,
-  chartNotes,
-  sortNotes,
-  type Chart,
-  type PlayableChart,
-} from '../charts/records.ts';
+import { chartCover, chartLanes, chartName, chartNotes, type Chart, type PlayableChart } from '../charts/records.ts';
 import { resolveChart } from '../charts/library.ts';
 import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
-import { dropClass, restartClass } from '../platform/dom.ts';
+import { blurOutside, dropClass, restartClass } from '../platform/dom.ts';
 import { after, cancelFrame, cancelTimer, every, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
-import { cancelMusicStart, isPlaying, startMusic } from './clock.ts';
-import { buildLanes } from './lanes.ts';
+import { cancelMusicStart, isPlaying, recalibrateToMusic, setStartOffset, settleGlide, startMusic } from './clock.ts';
+import { matchNotes } from './chartCopy.ts';
+import { buildLanes, clearPresses } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
@@ -74,7 +67,7 @@ function clearField(): void {
   for (const n of highway.notes) n.el.remove();
   highway.notes.length = 0;
   for (const n of highway.frozen) n.el.remove();
-  highway.frozen.length = 0;
+  highway.frozen.clear();
 }
 
 /** Releases the slot's player: paused, rewound, its owned in-memory URL released, the slot emptied. */
@@ -126,7 +119,7 @@ export function startGameTest(): void {
 export async function startGameChart(chart: Chart | PlayableChart, from?: ReturnTarget): Promise<void> {
   const resolved = await resolveChart(chart);
   engine.mode = 'chart';
-  highway.chartNotes = sortNotes(chartNotes(resolved).map((n) => ({ ...n })));
+  highway.chartNotes = matchNotes(chartNotes(resolved));
   highway.scheduleIdx = 0;
   input.lanes = chartLanes(resolved);
   buildLanes(ui.m!.lanes, input.lanes, 'game-lane', true, 'game');
@@ -150,8 +143,9 @@ export function beginGame(): void {
   startRunStats();
   clearField();
   highway.scheduleIdx = 0;
-  input.laneState = new Array<boolean>(Math.max(0, input.lanes)).fill(false);
+  clearPresses(input.lanes);
   showMatchScreen(true);
+  blurOutside(m.screen);
   after(950, showReady);
   ensureAudio();
   loadNoteSamples();
@@ -162,9 +156,10 @@ export function beginGame(): void {
   requestFrame(() => {
     if (engine.gameRunning) updateStageMetrics();
   });
-  engine.startOffset = now();
+  setStartOffset(now());
   engine.useAudioClock = false;
   highway.lastClockVal = 0;
+  highway.lastFrameWall = 0;
   const a = engine.musicAudio;
   if (a) {
     cancelMusicStart();
@@ -205,20 +200,17 @@ export function stopGame(): void {
 export function pauseGame(): void {
   if (!engine.gameRunning || engine.paused) return;
   engine.paused = true;
+  // The match time holds at the pause; the music joins it again at the resume.
+  settleGlide();
+  engine.pauseStart = now();
+  engine.useAudioClock = false;
   const a = engine.musicAudio;
-  if (engine.useAudioClock && isPlaying(a)) {
+  if (a) {
     cancelMusicStart();
-    a.pause();
-  } else {
-    engine.pauseStart = now();
-    engine.useAudioClock = false;
-    if (a) {
-      cancelMusicStart();
-      try {
-        a.pause();
-      } catch {
-        // ignored
-      }
+    try {
+      a.pause();
+    } catch {
+      // ignored
     }
   }
   stopGenerator();
@@ -231,10 +223,9 @@ export function resumeGame(): void {
   engine.paused = false;
   ui.m?.pauseLayer.classList.remove('show');
   highway.lastClockVal = 0;
-  const a = engine.musicAudio;
-  if (engine.useAudioClock && a) engine.startOffset = now() - a.currentTime * 1000;
-  else engine.startOffset += now() - engine.pauseStart;
-  if (a) {
+  highway.lastFrameWall = 0;
+  engine.startOffset += now() - engine.pauseStart;
+  if (engine.musicAudio) {
     engine.useAudioClock = false;
     startMusic();
   }
@@ -274,10 +265,7 @@ export function tryResumeMusicOnGesture(): void {
   startMusic();
 }
 
-/** The page came back: a later fall-back to the monotonic clock continues from the music. */
+/** The page came back: the clock is set to the music, so the notes that fell due meanwhile are missed. */
 export function recalibrateOnVisible(): void {
-  const a = engine.musicAudio;
-  if (engine.gameRunning && !engine.paused && engine.useAudioClock && isPlaying(a)) {
-    engine.startOffset = now() - a.currentTime * 1000;
-  }
+  if (engine.gameRunning && !engine.paused) recalibrateToMusic();
 }

@@ -1,13 +1,15 @@
 import { NOTE_TYPES, noteDur, type ChartNote } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
 import { now, requestFrame } from '../platform/time.ts';
-import { clock } from './clock.ts';
-import { holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
+import { clock, syncClock } from './clock.ts';
+import { dueStep, holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
 import { flushVisuals } from './feedback.ts';
-import { judge, judgeMiss, lockHold } from './judgement.ts';
+import { closePass, openPass } from './frameBudget.ts';
+import { countMiss, judge, judgeMiss, lockHold } from './judgement.ts';
 import { ui, updateProgress } from './matchScreen.ts';
-import { fallingOffset, moveTrack, placeOnTrack, trackY } from './noteTrack.ts';
+import { fallingOffset, moveTrack, placeOnTrack, restOnLine, trackY } from './noteTrack.ts';
 import { probe } from './probe.ts';
+import { spendOnCatch, takeFreshPress } from './presses.ts';
 import { engine, highway, input, type LiveNote } from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
 import { COLOURS, POINTS } from './windows.ts';
@@ -39,6 +41,7 @@ export function spawnNote(note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'
     _hitClass: '',
     _x: laneCentre(note.lane, laneW()),
     _y: NaN,
+    _rest: false,
     _fy: 0,
     _h: NaN,
   };
@@ -80,24 +83,72 @@ function stepNote(n: LiveNote, t: number, ty: number): void {
   const prog = progress(t, n.time, travelMs);
   const pressed = input.laneState[n.lane] === true;
   if (n.type === 'tap' || n.type === 'combo') {
-    placeOnTrack(n, prog < 1 ? fallingOffset(n.time) : hitY - ty, ty);
-    if (n.type === 'combo' && pressed && inCatchBox(prog)) judge(n, 'COMBO', POINTS.COMBO, COLOURS.COMBO);
-    else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
+    if (prog < 1) placeOnTrack(n, fallingOffset(n.time), ty);
+    else restOnLine(n, hitY);
+    if (n.type === 'combo' && pressed && inCatchBox(prog)) {
+      spendOnCatch(input.held[n.lane]!);
+      judge(n, 'COMBO', POINTS.COMBO, COLOURS.COMBO);
+    } else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
     return;
   }
   const hpx = holdPx(n.dur, hitY, travelMs);
   if (!n.locked) {
     setHeight(n, hpx);
-    placeOnTrack(n, (prog < 1 ? fallingOffset(n.time) : hitY - ty) - hpx, ty);
-    if (pressed && inCatchBox(prog)) lockHold(n);
+    if (prog < 1) placeOnTrack(n, fallingOffset(n.time) - hpx, ty);
+    else restOnLine(n, hitY - hpx);
+    // only a press held from before, that has judged nothing, catches a hold
+    if (pressed && inCatchBox(prog) && takeFreshPress(input.held[n.lane]!)) lockHold(n);
     else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
     return;
   }
   const { tt, remain } = lockedHold(t, n.time, n.dur, hpx);
   setHeight(n, remain);
-  placeOnTrack(n, hitY - remain - ty, ty);
+  restOnLine(n, hitY - remain);
   if (tt >= 1) judge(n, 'HOLD', POINTS.HOLD, COLOURS.HOLD);
   else if (!pressed) judgeMiss(n);
+}
+
+/**
+ * Puts the chart notes that fell due on the field, in chart order, as many as the field and the frame
+ * take; a note already overdue when its turn comes is a miss that never shows on the field.
+ */
+function spawnDue(t: number): void {
+  const due = highway.chartNotes;
+  let spawned = 0;
+  while (highway.scheduleIdx < due.length) {
+    const note = due[highway.scheduleIdx]!;
+    const step = dueStep(t, note.time, highway.travelMs, highway.notes.length, spawned);
+    if (step === 'wait' || step === 'full') return;
+    if (step === 'missed') countMiss(note.lane);
+    else {
+      spawnNote(note);
+      spawned++;
+    }
+    highway.scheduleIdx++;
+  }
+}
+
+/**
+ * Visits every live note once, in order, and takes the judged ones out of the list in place as it
+ * goes: one pass over the list however many notes are judged in it.
+ */
+function sweep(t: number, ty: number): void {
+  const notes = highway.notes;
+  let kept = 0;
+  let i = 0;
+  highway.sweeping = true;
+  try {
+    for (; i < notes.length; i++) {
+      const n = notes[i]!;
+      if (!n.judged) stepNote(n, t, ty);
+      if (!n.judged) notes[kept++] = n;
+    }
+  } finally {
+    // a step that failed leaves the notes after it as they were
+    for (; i < notes.length; i++) if (!notes[i]!.judged) notes[kept++] = notes[i]!;
+    notes.length = kept;
+    highway.sweeping = false;
+  }
 }
 
 /** One frame of the main loop; it requests its own next frame. `onMusicEnd` stops a chart match. */
@@ -118,6 +169,9 @@ function frame(onMusicEnd: () => void): void {
   const next = () => {
     engine.rafId = requestFrame(() => gameLoop(onMusicEnd));
   };
+  const wall = now();
+  syncClock(highway.lastFrameWall > 0 ? wall - highway.lastFrameWall : 0);
+  highway.lastFrameWall = wall;
   const t = clock();
   if (highway.lastClockVal > 0 && t - highway.lastClockVal > CLOCK_JUMP_MS) {
     highway.lastClockVal = t;
@@ -125,21 +179,12 @@ function frame(onMusicEnd: () => void): void {
     return;
   }
   highway.lastClockVal = t;
-  if (engine.mode === 'chart') {
-    const due = highway.chartNotes;
-    while (highway.scheduleIdx < due.length && t >= due[highway.scheduleIdx]!.time - highway.travelMs) {
-      spawnNote(due[highway.scheduleIdx]!);
-      highway.scheduleIdx++;
-    }
-  }
-  const ty = moveTrack(t);
-  const notes = highway.notes;
-  for (let i = 0; i < notes.length; i++) {
-    const n = notes[i]!;
-    if (n.judged) continue;
-    stepNote(n, t, ty);
-    // A judgement takes the note out of the list in place: visit the next one at the same index.
-    if (notes[i] !== n) i--;
+  openPass();
+  try {
+    if (engine.mode === 'chart') spawnDue(t);
+    sweep(t, moveTrack(t));
+  } finally {
+    closePass();
   }
   flushVisuals();
   if (engine.mode === 'chart' && engine.musicAudio?.ended) {

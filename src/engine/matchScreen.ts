@@ -1,4 +1,4 @@
-import { byId, cssUrl } from '../platform/dom.ts';
+import { byId, cssUrl, make } from '../platform/dom.ts';
 
 /** Handles of the match screen, looked up once at wiring. */
 export interface MatchScreen {
@@ -13,6 +13,8 @@ export interface MatchScreen {
   lanes: HTMLElement;
   /** carries every falling note, so one translation a frame moves them all */
   track: HTMLElement;
+  /** holds the notes that have reached the hit line, still */
+  still: HTMLElement;
   combo: HTMLElement;
   comboNum: HTMLElement;
   ready: HTMLElement;
@@ -39,6 +41,7 @@ export function lookUpMatchScreen(): MatchScreen {
     field: byId('gameField'),
     lanes: byId('gameLanes'),
     track: byId('noteTrack'),
+    still: stillLayer(byId('noteTrack')),
     combo: byId('comboIndicator'),
     comboNum: byId('comboNum'),
     ready: byId('readyToast'),
@@ -47,6 +50,13 @@ export function lookUpMatchScreen(): MatchScreen {
   };
   ui.m = m;
   return m;
+}
+
+/** The layer beside the note track for the notes on the hit line; made here, the page has only the track. */
+function stillLayer(track: HTMLElement): HTMLElement {
+  const still = make('div', 'note-track note-still');
+  track.after(still);
+  return still;
 }
 
 /**

@@ -27,7 +27,7 @@ export function moveTrack(t: number): number {
   const y = trackY(t);
   const track = ui.m?.track;
   if (track) track.style.translate = `0 ${y}px`;
-  for (const n of highway.frozen) n.el.style.translate = `${n._x}px ${n._fy - y}px`;
+  for (const n of highway.frozen) if (!n._rest) n.el.style.translate = `${n._x}px ${n._fy - y}px`;
   return y;
 }
 
@@ -40,16 +40,31 @@ export function placeOnTrack(n: LiveNote, offset: number, ty: number): void {
 }
 
 /**
+ * Puts a note that has reached the hit line into the still layer, which does not move with the track:
+ * a note resting on the line, or a held bar, is written only when its place changes. Moved there once.
+ */
+export function restOnLine(n: LiveNote, y: number): void {
+  if (!n._rest) {
+    n._rest = true;
+    n._y = NaN;
+    ui.m?.still.appendChild(n.el);
+  }
+  n._fy = y;
+  if (n._y === y) return;
+  n._y = y;
+  n.el.style.translate = `${n._x}px ${y}px`;
+}
+
+/**
  * A judged note stays on the field where it was drawn for its animation: its widget remains on the
  * track, and each move of the track moves it back by as much. No widget is moved in the tree for it.
  */
 export function freezeOnField(n: LiveNote): void {
-  highway.frozen.push(n);
+  highway.frozen.add(n);
 }
 
 /** The judged widget's animation is over: it leaves the field. */
 export function dropFrozen(n: LiveNote): void {
   n.el.remove();
-  const i = highway.frozen.indexOf(n);
-  if (i >= 0) highway.frozen.splice(i, 1);
+  highway.frozen.delete(n);
 }

@@ -1,4 +1,6 @@
 import type { ChartNote, NoteType } from '../charts/records.ts';
+import { NO_GLIDE, type Glide } from './clockSync.ts';
+import type { HeldPress } from './presses.ts';
 
 export type MatchMode = 'test' | 'chart';
 export type ReturnTarget = 'main' | 'editor' | 'recorder';
@@ -23,8 +25,10 @@ export interface LiveNote {
   _hitClass: 'gold' | 'blue' | '';
   /** horizontal centre, px */
   _x: number;
-  /** offset on the note track last written, px; NaN forces a write */
+  /** offset last written in its layer (the note track, or the still layer once on the hit line), px; NaN forces a write */
   _y: number;
+  /** the note has reached the hit line and sits in the still layer */
+  _rest: boolean;
   /** top of the widget on the field as last drawn, px */
   _fy: number;
   /** height last written to a hold bar, px */
@@ -41,8 +45,10 @@ export interface EngineState {
   paused: boolean;
   /** monotonic ms at which the match was paused while the clock did not follow the music */
   pauseStart: number;
-  /** monotonic ms that corresponds to match time 0 */
+  /** monotonic ms that corresponds to match time 0, less the glide */
   startOffset: number;
+  /** the correction towards the music being spread over the current frame */
+  glide: Glide;
   /** the match clock follows the music player's position */
   useAudioClock: boolean;
   /** the current music player: the running match's or the recorder's take */
@@ -61,6 +67,12 @@ export interface EngineState {
   recording: boolean;
   /** counts play requests, so a start that completes after a pause or stop is ignored */
   playToken: number;
+  /** monotonic ms at which the clock last moved the music to the match time; null since the music joined */
+  lastSeekAt: number | null;
+  /** the music's position (s) when it joined or was last moved; null once it has moved from there */
+  musicMark: number | null;
+  /** monotonic ms since which the music has been far from the match time; null while it is close */
+  farSince: number | null;
 }
 
 /** The highway: notes, their schedule and the field's geometry. */
@@ -81,13 +93,17 @@ export interface HighwayState {
   cachedLaneW: number;
   /** match time of the previous frame; 0 when there is none to compare with */
   lastClockVal: number;
+  /** monotonic ms of the previous frame; 0 when there is none */
+  lastFrameWall: number;
   /** match time at which the note track sits at the top of the field */
   trackBase: number;
   /** travel time and hit line the notes' places on the track were computed with */
   trackTravel: number;
   trackHitY: number;
   /** judged widgets playing out their animation where they were drawn, held still against the track */
-  frozen: LiveNote[];
+  frozen: Set<LiveNote>;
+  /** the main loop is visiting the live notes; it takes the judged ones out of the list as it goes */
+  sweeping: boolean;
 }
 
 /** The lane set and the input context. */
@@ -98,8 +114,10 @@ export interface InputState {
   lanes: number;
   /** lane widgets by lane */
   laneEls: HTMLElement[];
-  /** one pressed flag per lane */
+  /** one pressed flag per lane: some press is held down on it */
   laneState: boolean[];
+  /** the presses held down on each lane */
+  held: HeldPress[][];
   /** pointer id → lane it pressed */
   pointerMap: Map<number, number>;
 }
@@ -116,6 +134,7 @@ export const freshEngine = (): EngineState => ({
   paused: false,
   pauseStart: 0,
   startOffset: 0,
+  glide: NO_GLIDE,
   useAudioClock: false,
   musicAudio: null,
   musicOwned: false,
@@ -125,6 +144,9 @@ export const freshEngine = (): EngineState => ({
   spawnTimer: null,
   recording: false,
   playToken: 0,
+  lastSeekAt: null,
+  musicMark: null,
+  farSince: null,
 });
 
 export const freshHighway = (): HighwayState => ({
@@ -136,10 +158,12 @@ export const freshHighway = (): HighwayState => ({
   hitY: 0,
   cachedLaneW: 0,
   lastClockVal: 0,
+  lastFrameWall: 0,
   trackBase: 0,
   trackTravel: 0,
   trackHitY: 0,
-  frozen: [],
+  frozen: new Set(),
+  sweeping: false,
 });
 
 export const freshInput = (): InputState => ({
@@ -147,6 +171,7 @@ export const freshInput = (): InputState => ({
   lanes: 4,
   laneEls: [],
   laneState: [],
+  held: [],
   pointerMap: new Map(),
 });
 

@@ -1,9 +1,21 @@
-/** The one sound-synthesis context of the run, made on first use. */
-export const audio: { ctx: AudioContext | null; failed: boolean } = { ctx: null, failed: false };
+export interface AudioState {
+  /** the one sound-synthesis context of the run, made on first use */
+  ctx: AudioContext | null;
+  /** no context can be made */
+  failed: boolean;
+  /** the platform ignores a music player's own volume; null until asked */
+  volumeIgnored: boolean | null;
+  /** where the volume is ignored: each routed player's gain in the context, or null when it cannot be routed */
+  routes: WeakMap<HTMLMediaElement, GainNode | null>;
+}
+
+export const audio: AudioState = { ctx: null, failed: false, volumeIgnored: null, routes: new WeakMap() };
 
 export function resetAudio(): void {
   audio.ctx = null;
   audio.failed = false;
+  audio.volumeIgnored = null;
+  audio.routes = new WeakMap();
 }
 
 /** The synthesis context, resumed when the platform holds it; null when none can be made. */
@@ -91,18 +103,79 @@ export function openMusic(url: string, loop: boolean, preload = true): HTMLAudio
   return a;
 }
 
-/** Sets a player's volume, clamped to 0..1; failures are ignored. */
-export function setVol(player: HTMLMediaElement | null | undefined, v: number): void {
-  if (!player) return;
+/** Whether the page was opened straight from disk, where assets cannot be fetched by path. */
+export const fromLocalFiles = (): boolean => location.protocol === 'file:';
+
+/**
+ * Whether the platform ignores a music player's volume (iPhone and iPad, and the mobile host's web view
+ * there): a volume set on a player reads back unchanged. Asked once.
+ */
+export function mediaVolumeIgnored(): boolean {
+  if (audio.volumeIgnored === null) {
+    try {
+      const probe = new Audio();
+      probe.volume = 0.5;
+      audio.volumeIgnored = Math.abs(probe.volume - 0.5) > 0.01;
+    } catch {
+      audio.volumeIgnored = false;
+    }
+  }
+  return audio.volumeIgnored;
+}
+
+/**
+ * Whether the context may read the player's sound: its address is this page's own, in memory or inline.
+ * The sound of any other (another site without permission, a page opened from disk) would reach the
+ * context as silence.
+ */
+function contextMayRead(player: HTMLMediaElement): boolean {
+  if (fromLocalFiles()) return false;
   try {
-    player.volume = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
+    const url = new URL(player.currentSrc || player.src, location.href);
+    return url.protocol === 'blob:' || url.protocol === 'data:' || url.origin === location.origin;
   } catch {
-    // ignored
+    return false;
   }
 }
 
-/** Whether the page was opened straight from disk, where assets cannot be fetched by path. */
-export const fromLocalFiles = (): boolean => location.protocol === 'file:';
+/** The player's gain in the synthesis context, routing it there on first use; null where it cannot be. */
+function routedGain(player: HTMLMediaElement): GainNode | null {
+  const known = audio.routes.get(player);
+  if (known !== undefined) return known;
+  let gain: GainNode | null = null;
+  const ctx = contextMayRead(player) ? ensureAudio() : null;
+  if (ctx) {
+    try {
+      const source = ctx.createMediaElementSource(player);
+      gain = ctx.createGain();
+      source.connect(gain).connect(ctx.destination);
+    } catch {
+      gain = null;
+    }
+  }
+  audio.routes.set(player, gain);
+  return gain;
+}
+
+/** The gain a routed player is heard at, or null when it is not routed. */
+export const routedVolume = (player: HTMLMediaElement): number | null => audio.routes.get(player)?.gain.value ?? null;
+
+/**
+ * Sets a player's volume, clamped to 0..1; failures are ignored. Where the platform ignores the
+ * player's own volume, the player is heard through a gain of the synthesis context set to it instead.
+ */
+export function setVol(player: HTMLMediaElement | null | undefined, v: number): void {
+  if (!player) return;
+  const volume = Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
+  try {
+    player.volume = volume;
+  } catch {
+    // ignored
+  }
+  if (!mediaVolumeIgnored()) return;
+  const gain = routedGain(player);
+  if (gain) gain.gain.value = volume;
+}
 
 /** Measures a music address's length; `done` gets it in ms once known, and is never called otherwise. */
 export function measureMusicMs(url: string, done: (ms: number) => void): void {

@@ -7,11 +7,15 @@ export const PHONE_LAYOUT_WIDTH = 1280;
 /** Whether a device identification names a phone or tablet. */
 export const isPhoneAgent = (ua: string): boolean => /android|iphone|ipad|ipod|mobile/i.test(ua);
 
-/** The viewport setting: a fixed 1280-unit layout scaled to the device on phones, the window's width elsewhere; never zoomable. */
+/**
+ * The viewport setting: a fixed 1280-unit layout scaled to the device on phones, the window's width
+ * elsewhere; never zoomable. An on-screen keyboard shrinks the layout, so a card over it scrolls within
+ * what is left.
+ */
 export const viewportContent = (phone: boolean): string =>
   phone
-    ? `width=${PHONE_LAYOUT_WIDTH}, user-scalable=no, viewport-fit=cover`
-    : 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover';
+    ? `width=${PHONE_LAYOUT_WIDTH}, user-scalable=no, viewport-fit=cover, interactive-widget=resizes-content`
+    : 'width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover, interactive-widget=resizes-content';
 
 /** Lays the page out for the device; true when it gets the phone layout. */
 export function applyPhoneLayout(): boolean {
@@ -38,5 +42,36 @@ export function hasTouch(): boolean {
     return (navigator.maxTouchPoints ?? 0) > 0 || 'ontouchstart' in window;
   } catch {
     return false;
+  }
+}
+
+/** Whether the device is held by hand: the phone layout, or touch input as the primary, coarse pointer. */
+export function isHandheld(phone: boolean): boolean {
+  if (phone) return true;
+  try {
+    return hasTouch() && window.matchMedia('(pointer: coarse)').matches;
+  } catch {
+    return false;
+  }
+}
+
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
+
+/** Asks the platform to hold the screen in landscape; it allows it only in fullscreen on most devices. Failures are ignored. */
+export function lockLandscape(): void {
+  try {
+    const o = screen.orientation as LockableOrientation | undefined;
+    void o?.lock?.('landscape')?.catch(() => {});
+  } catch {
+    // ignored
+  }
+}
+
+/** Lets the screen turn freely again; failures are ignored. */
+export function unlockOrientation(): void {
+  try {
+    screen.orientation?.unlock?.();
+  } catch {
+    // ignored
   }
 }

@@ -52,3 +52,30 @@ export function cssUrl(url: unknown): string {
   if (!isSafePictureUrl(url)) return '';
   return `url("${url.replace(/[\\"\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
+
+/**
+ * Makes every top-level layer of the page inert (no presses, no focus, hidden from assistive technology)
+ * except those kept; layers inert already are left alone. Returns what undoes it.
+ */
+export function inertExcept(keep: readonly (Element | null)[]): () => void {
+  const changed: HTMLElement[] = [];
+  for (const el of document.body.children) {
+    if (!(el instanceof HTMLElement) || keep.includes(el) || el.inert) continue;
+    el.inert = true;
+    changed.push(el);
+  }
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && changed.some((el) => el.contains(focused))) focused.blur();
+  return () => {
+    for (const el of changed) el.inert = false;
+  };
+}
+
+/**
+ * Takes the keyboard focus from a control outside a container (a text field would let an input method
+ * compose the keys typed next; a button would take Enter and Space).
+ */
+export function blurOutside(container: Element): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body && !container.contains(el)) el.blur();
+}

@@ -11,7 +11,10 @@ interface DesktopApi {
 /** The mobile app host's global. */
 interface MobileHost {
   isNativePlatform?: () => boolean;
-  Plugins?: { App?: { exitApp?: () => unknown } };
+  Plugins?: {
+    App?: { exitApp?: () => unknown };
+    ScreenOrientation?: { lock?: (options: { orientation: string }) => unknown };
+  };
 }
 
 interface HostWindow {
@@ -109,5 +112,19 @@ export function mobileExit(): void {
     void Promise.resolve(fn()).catch(() => {});
   } catch {
     // ignored
+  }
+}
+
+/** Asks the mobile host to hold the screen in landscape; false when the game is not inside it or it offers no way. */
+export function mobileLockLandscape(): boolean {
+  if (!inMobileHost()) return false;
+  try {
+    const plugin = hostWindow().Capacitor?.Plugins?.ScreenOrientation;
+    const fn = plugin?.lock;
+    if (typeof fn !== 'function') return false;
+    void Promise.resolve(fn.call(plugin, { orientation: 'landscape' })).catch(() => {});
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -12,6 +12,22 @@ interface ModalEls {
 
 let els: ModalEls | null = null;
 
+/** What the dialog gives focus back to when it closes. */
+export const modalFocus: { returnTo: HTMLElement | null } = { returnTo: null };
+
+export function resetModal(): void {
+  els = null;
+  modalFocus.returnTo = null;
+}
+
+export const isModalOpen = (): boolean => els?.modal.classList.contains('show') ?? false;
+
+/** The controls of the box that take focus, in order. */
+const focusables = (m: ModalEls): HTMLElement[] =>
+  [...m.modal.querySelectorAll<HTMLElement>('button, [href], input, select, textarea, [tabindex]')].filter(
+    (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled'),
+  );
+
 function lookUp(): ModalEls | null {
   if (els) return els;
   const modal = maybeById('modal');
@@ -48,8 +64,13 @@ export function showModal(title: string, msg: string): void {
   if (!m) return;
   m.title.textContent = title;
   m.text.textContent = msg;
+  if (!isModalOpen()) {
+    const before = document.activeElement;
+    modalFocus.returnTo = before instanceof HTMLElement && before !== document.body ? before : null;
+  }
   m.modal.classList.add('show');
   m.modal.setAttribute('aria-hidden', 'false');
+  focusables(m)[0]?.focus({ preventScroll: true });
   playUiPop();
 }
 
@@ -60,6 +81,29 @@ export function closeModal(): void {
   playUiClose();
   m.modal.classList.remove('show');
   m.modal.setAttribute('aria-hidden', 'true');
+  const back = modalFocus.returnTo;
+  modalFocus.returnTo = null;
+  if (m.modal.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+  if (back?.isConnected) back.focus({ preventScroll: true });
+}
+
+/** While the dialog is open, Tab stays inside it and Escape closes it as "确定" would. */
+function onKey(e: KeyboardEvent): void {
+  const m = els;
+  if (!m || !isModalOpen()) return;
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    e.stopPropagation();
+    closeModal();
+    return;
+  }
+  if (e.key !== 'Tab') return;
+  const list = focusables(m);
+  if (list.length === 0) return;
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const next = at < 0 ? 0 : (at + (e.shiftKey ? list.length - 1 : 1)) % list.length;
+  e.preventDefault();
+  list[next]!.focus({ preventScroll: true });
 }
 
 /** "确定" and a press on the backdrop close the dialog; a press inside the box does nothing. */
@@ -70,4 +114,6 @@ export function wireModal(): void {
   m.modal.addEventListener('click', (e) => {
     if (e.target === m.modal) closeModal();
   });
+  // caught before any other key handling, so Escape closes the dialog and nothing beneath it
+  document.addEventListener('keydown', onKey, true);
 }

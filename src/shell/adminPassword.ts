@@ -30,13 +30,54 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
+/** PBKDF2-HMAC-SHA256 through WebCrypto; null where the page has no `crypto.subtle` or it refuses. */
+export async function pbkdf2Subtle(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  dkLen: number,
+): Promise<Uint8Array | null> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return null;
+  try {
+    const key = await subtle.importKey('raw', password as BufferSource, 'PBKDF2', false, ['deriveBits']);
+    const bits = await subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+      key,
+      dkLen * 8,
+    );
+    return new Uint8Array(bits);
+  } catch {
+    return null;
+  }
+}
+
+/** PBKDF2-HMAC-SHA256 in script, for pages without WebCrypto (a file:// page in some browsers). */
+export function pbkdf2Script(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  dkLen: number,
+): Promise<Uint8Array> {
+  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen });
+}
+
+/** PBKDF2-HMAC-SHA256, through WebCrypto where the page has it, else in script. */
+export async function pbkdf2Sha256(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  dkLen: number,
+): Promise<Uint8Array> {
+  return (
+    (await pbkdf2Subtle(password, salt, iterations, dkLen)) ?? (await pbkdf2Script(password, salt, iterations, dkLen))
+  );
+}
+
 /** Whether the typed text, without surrounding white space, is the configured password. */
 export async function checkAdminPassword(typed: string, config: AdminConfig | null): Promise<boolean> {
   if (!config) return false;
   const want = hexToBytes(config.hash);
-  const got = await pbkdf2Async(sha256, utf8ToBytes(typed.trim()), hexToBytes(config.salt), {
-    c: config.iterations,
-    dkLen: want.length,
-  });
+  const got = await pbkdf2Sha256(utf8ToBytes(typed.trim()), hexToBytes(config.salt), config.iterations, want.length);
   return sameBytes(got, want);
 }

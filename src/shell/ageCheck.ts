@@ -41,6 +41,7 @@ interface AgeEls {
   superToggle: HTMLElement;
   superBody: HTMLElement;
   superPwd: HTMLInputElement;
+  superBtn: HTMLButtonElement;
   superErr: HTMLElement;
   success: HTMLElement;
   blocked: HTMLElement;
@@ -72,22 +73,65 @@ function setListOpen(open: boolean): void {
   els.select.setAttribute('aria-expanded', String(open));
 }
 
+const options = (): HTMLElement[] => (els ? [...els.list.children].map((c) => c as HTMLElement) : []);
+
+/** Opens the list with the chosen type focused, for the keyboard. */
+function openListFocused(): void {
+  setListOpen(true);
+  const list = options();
+  (list.find((o) => o.dataset.type === idAuth.idAuthType) ?? list[0])?.focus({ preventScroll: true });
+}
+
+/** Arrow keys move through the list, Enter or Space chooses, Escape closes; focus goes back to the selector. */
+function onListKey(ev: KeyboardEvent): void {
+  if (!els) return;
+  const list = options();
+  const at = list.indexOf(document.activeElement as HTMLElement);
+  const move = (to: number) => list[(to + list.length) % list.length]?.focus({ preventScroll: true });
+  if (ev.key === 'ArrowDown') move(at + 1);
+  else if (ev.key === 'ArrowUp') move(at - 1);
+  else if (ev.key === 'Home') move(0);
+  else if (ev.key === 'End') move(list.length - 1);
+  else if ((ev.key === 'Enter' || ev.key === ' ') && at >= 0) {
+    chooseType(list[at]!.dataset.type as IdAuthType);
+    els.select.focus({ preventScroll: true });
+  } else if (ev.key === 'Escape') {
+    setListOpen(false);
+    els.select.focus({ preventScroll: true });
+  } else return;
+  ev.preventDefault();
+  ev.stopPropagation();
+}
+
 function chooseType(type: IdAuthType): void {
   if (!els) return;
   const d = docType(type);
   idAuth.idAuthType = d.type;
   els.selectText.textContent = d.label;
-  for (const item of els.list.children) item.classList.toggle('active', (item as HTMLElement).dataset.type === d.type);
+  for (const item of els.list.children) {
+    const on = (item as HTMLElement).dataset.type === d.type;
+    item.classList.toggle('active', on);
+    item.setAttribute('aria-selected', String(on));
+  }
   // text already typed stays, even beyond the new limit
   els.id.placeholder = d.hint;
   els.id.maxLength = d.maxLength;
   setListOpen(false);
 }
 
-/** Shows the card with its form. */
+/** Shows the card with its form; the first field takes focus. */
 export function showAgeCheck(): void {
-  els?.overlay.classList.add('show');
+  if (!els) return;
+  els.overlay.classList.add('show');
+  els.select.focus({ preventScroll: true });
 }
+
+/** Whether the card, its under-age notice or its feedback dialog is up. */
+export const isAgeCheckShown = (): boolean =>
+  !!els &&
+  (els.overlay.classList.contains('show') ||
+    els.blocked.classList.contains('show') ||
+    els.feedback.classList.contains('show'));
 
 /** Replaces the form with the success panel. */
 export function showIdAuthSuccess(): void {
@@ -127,9 +171,19 @@ function submit(): void {
   els.blocked.classList.add('show');
 }
 
+/** While a check runs, "验证" shows that it is busy and takes no press; the password cannot change. */
+function showChecking(on: boolean): void {
+  if (!els) return;
+  els.superBtn.classList.toggle('busy', on);
+  els.superBtn.disabled = on;
+  els.superBtn.setAttribute('aria-busy', String(on));
+  els.superPwd.readOnly = on;
+}
+
 async function checkSuper(): Promise<void> {
   if (!els || idAuth.checking) return;
   idAuth.checking = true;
+  showChecking(true);
   let ok = false;
   try {
     ok = await checkAdminPassword(els.superPwd.value, ADMIN_CONFIG);
@@ -137,6 +191,7 @@ async function checkSuper(): Promise<void> {
     ok = false;
   } finally {
     idAuth.checking = false;
+    showChecking(false);
   }
   els.superErr.classList.toggle('show', !ok);
   if (!ok) return;
@@ -205,6 +260,7 @@ export function wireAgeCheck(): void {
     superToggle: byId('idAuthSuperToggle'),
     superBody: byId('idAuthSuperBody'),
     superPwd: byId<HTMLInputElement>('idAuthSuperPwd'),
+    superBtn: byId<HTMLButtonElement>('idAuthSuperBtn'),
     superErr: byId('idAuthSuperErr'),
     success: byId('idAuthSuccessPanel'),
     blocked: byId('idAuthBlocked'),
@@ -218,6 +274,7 @@ export function wireAgeCheck(): void {
       item.className = 'id-auth-option';
       item.dataset.type = d.type;
       item.setAttribute('role', 'option');
+      item.tabIndex = -1;
       item.textContent = d.label;
       item.addEventListener('click', (ev) => {
         ev.stopPropagation();
@@ -230,6 +287,19 @@ export function wireAgeCheck(): void {
   e.select.addEventListener('click', (ev) => {
     ev.stopPropagation();
     setListOpen(!e.list.classList.contains('show'));
+  });
+  e.select.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ' || ev.key === 'ArrowDown') openListFocused();
+    else if (ev.key === 'Escape' && e.list.classList.contains('show')) setListOpen(false);
+    else return;
+    ev.preventDefault();
+    ev.stopPropagation();
+  });
+  e.list.addEventListener('keydown', onListKey);
+  // focus leaving the selector and its list closes the list, as a press elsewhere does
+  e.select.parentElement?.addEventListener('focusout', (ev) => {
+    const to = ev.relatedTarget;
+    if (!(to instanceof Node && e.select.parentElement?.contains(to))) setListOpen(false);
   });
   document.addEventListener('click', () => setListOpen(false));
 

@@ -15,6 +15,10 @@ function setCreatorOpen(open: boolean): void {
 export function toggleCreator(e?: Event): void {
   e?.stopPropagation();
   setCreatorOpen(!isCreatorOpen());
+  // opened from the keyboard (a click without pointer presses), its first item takes the focus
+  if (isCreatorOpen() && e instanceof MouseEvent && e.detail === 0) {
+    panel()?.querySelector<HTMLElement>('.creator-item')?.focus({ preventScroll: true });
+  }
 }
 
 export function closeCreator(): void {

@@ -1,7 +1,7 @@
 // The credits roll: the main screen's controls fade, the name rises, the text scrolls up at a constant
 // speed to its own music with the rain sound and heavier rain, and a return button brings the menu back.
 import { setVol } from '../platform/audio.ts';
-import { make, maybeById } from '../platform/dom.ts';
+import { inertExcept, make, maybeById } from '../platform/dom.ts';
 import { requestFrame } from '../platform/time.ts';
 import { creditsLayout, parseCredits, travelSeconds } from './creditsLogic.ts';
 import { CREDITS_TEXT } from './creditsText.ts';
@@ -23,6 +23,8 @@ export interface CreditsState {
   creditsEndHandler: ((e: AnimationEvent) => void) | null;
   /** counts openings, so that a late frame of an earlier one does nothing */
   opening: number;
+  /** gives the layers behind the credits their presses back, or null */
+  releaseInert: (() => void) | null;
 }
 
 export const freshCredits = (): CreditsState => ({
@@ -31,12 +33,14 @@ export const freshCredits = (): CreditsState => ({
   creditsStartHandler: null,
   creditsEndHandler: null,
   opening: 0,
+  releaseInert: null,
 });
 
 export const credits: CreditsState = freshCredits();
 
 export function resetCredits(): void {
   dropRollHandlers();
+  credits.releaseInert?.();
   Object.assign(credits, freshCredits(), { opening: credits.opening + 1 });
 }
 
@@ -94,6 +98,7 @@ function armRollHandlers(el: HTMLElement, sc: HTMLElement): void {
     credits.creditsEndHandler = null;
     sc.classList.remove('is-rolling');
     sc.classList.add('show-return');
+    maybeById('creditsReturn')?.focus({ preventScroll: true });
   };
   credits.creditsStartHandler = onStart;
   credits.creditsEndHandler = onEnd;
@@ -146,6 +151,9 @@ export function openCredits(): void {
   const el = roll();
   sc?.classList.remove('show-return', 'play', 'is-rolling');
   sc?.classList.add('show');
+  // nothing behind the credits takes presses or focus; messages and the wipe stay as they are
+  credits.releaseInert?.();
+  credits.releaseInert = inertExcept([sc, maybeById('modal'), maybeById('wipe'), maybeById('errOverlay')]);
   startCreditsMusic();
   setRainIntensity(CREDITS_RAIN);
   if (sc && el) {
@@ -167,6 +175,8 @@ export function closeCredits(): void {
   dropRollHandlers();
   screen()?.classList.remove('show', 'play', 'show-return', 'is-rolling');
   credits.creditsActive = false;
+  credits.releaseInert?.();
+  credits.releaseInert = null;
   stopCreditsMusic();
   setRainIntensity(1);
   maybeById('main')?.classList.remove('credits-active');

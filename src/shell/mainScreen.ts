@@ -5,6 +5,7 @@ import { cssUrl, make, maybeById, restartClass } from '../platform/dom.ts';
 import { after, every, now, requestFrame } from '../platform/time.ts';
 import { collectionById, collections, IMPORT_CARD, songsOf, type Collection } from './collections.ts';
 import {
+  centredScrollTop,
   clockDateLine,
   clockTimeLine,
   coverFlowLook,
@@ -136,6 +137,19 @@ function onListScroll(): void {
   });
 }
 
+/** A card reached with the keyboard is scrolled to the list's middle, as far as the list scrolls. */
+function onCardFocus(e: FocusEvent): void {
+  const list = els.list;
+  const card = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>('.collection-card') : null;
+  if (!list || !card || !card.matches(':focus-visible')) return;
+  list.scrollTop = centredScrollTop(card.offsetTop + card.offsetHeight / 2, list.clientHeight, list.scrollHeight);
+  applyCoverFlow();
+}
+
+/** The card of a collection, to give the focus back to. */
+export const cardOf = (id: string | null): HTMLElement | undefined =>
+  id === null ? undefined : els.cards.find((c) => c.dataset.id === id);
+
 /** The cards leave their entry animation for good; the first cover flow then eases in. */
 export function settleCards(): void {
   if (mainScreen.settled || !els.list) return;
@@ -162,6 +176,8 @@ export function startClock(): void {
   if (mainScreen.clockTimer === null) mainScreen.clockTimer = every(1000, tickClock);
 }
 
+export const isDetailOpen = (): boolean => maybeById('detailPanel')?.classList.contains('show') ?? false;
+
 export function hideDetailNow(): void {
   maybeById('detailOverlay')?.classList.remove('show');
   maybeById('detailPanel')?.classList.remove('show');
@@ -169,7 +185,7 @@ export function hideDetailNow(): void {
 
 export const closeDetail = hideDetailNow;
 
-function openDetail(c: Collection): void {
+function openDetail(c: Collection, fromKeyboard: boolean): void {
   const cover = maybeById('detailCover');
   if (cover) {
     const url = cssUrl(c.cover);
@@ -184,11 +200,13 @@ function openDetail(c: Collection): void {
   const desc = maybeById('detailDesc');
   if (desc) desc.textContent = c.desc;
   maybeById('detailOverlay')?.classList.add('show');
-  maybeById('detailPanel')?.classList.add('show');
+  const panel = maybeById('detailPanel');
+  panel?.classList.add('show');
+  if (fromKeyboard) panel?.focus({ preventScroll: true });
 }
 
 /** A press on a card: the import card opens the picker; a locked collection says so; others open. */
-export function pressCard(id: string): void {
+export function pressCard(id: string, fromKeyboard = false): void {
   if (id === IMPORT_CARD.id) {
     openImportDialog();
     return;
@@ -200,7 +218,7 @@ export function pressCard(id: string): void {
     showModal(LOCKED_TITLE, lockedText(c.name));
     return;
   }
-  openDetail(c);
+  openDetail(c, fromKeyboard);
 }
 
 /** Replays the song rows' entry, one row after another. */
@@ -260,9 +278,11 @@ export function wireMainScreen(): void {
     renderCards(list);
     list.addEventListener('click', (e) => {
       const card = e.target instanceof Element ? e.target.closest<HTMLElement>('.collection-card') : null;
-      if (card?.dataset.id) pressCard(card.dataset.id);
+      // a click made with the keyboard has no pointer presses
+      if (card?.dataset.id) pressCard(card.dataset.id, e.detail === 0);
     });
     list.addEventListener('scroll', onListScroll, { passive: true });
+    list.addEventListener('focusin', onCardFocus);
   }
   window.addEventListener('resize', applyCoverFlow);
   screenHooks.settleCards = settleCards;

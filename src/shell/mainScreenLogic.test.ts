@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockDateLine, clockTimeLine, coverFlowLook, lockedText } from './mainScreenLogic.ts';
+import { centredScrollTop, clockDateLine, clockTimeLine, coverFlowLook, lockedText } from './mainScreenLogic.ts';
 
 describe('coverFlowLook', () => {
   // a list 600 high whose middle is at 300
@@ -20,6 +20,22 @@ describe('coverFlowLook', () => {
   it('shows the edge values as 0.080 and 0.700', () => {
     const edge = coverFlowLook(600, 300, 300);
     expect([edge.opacity.toFixed(3), edge.scale.toFixed(3)]).toEqual(['0.080', '0.700']);
+  });
+});
+
+describe('centredScrollTop', () => {
+  // a list 400 high over content 1000 high: it scrolls from 0 to 600
+  it.each<[string, number, number]>([
+    ['a card in the middle of the content comes to the middle', 500, 300],
+    ['a card near the top stays at the top', 120, 0],
+    ['a card near the bottom goes as far as the list scrolls', 940, 600],
+    ['half pixels round to the nearest', 500.5, 301],
+  ])('%s', (_name, mid, want) => {
+    expect(centredScrollTop(mid, 400, 1000)).toBe(want);
+  });
+
+  it('a list that does not scroll stays at 0', () => {
+    expect(centredScrollTop(300, 400, 350)).toBe(0);
   });
 });
 

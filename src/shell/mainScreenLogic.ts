@@ -28,6 +28,15 @@ export function coverFlowLook(cardMid: number, listMid: number, halfHeight: numb
   };
 }
 
+/**
+ * The scroll position that brings a card's middle (`cardMid`, from the top of the list's content) to the
+ * middle of a list `viewHeight` high, kept within what a list of `contentHeight` can scroll.
+ */
+export function centredScrollTop(cardMid: number, viewHeight: number, contentHeight: number): number {
+  const max = Math.max(0, contentHeight - viewHeight);
+  return Math.min(max, Math.max(0, Math.round(cardMid - viewHeight / 2)));
+}
+
 /** The card's transform: slanted, then scaled about its centre. */
 export const coverFlowTransform = (scale: number): string => `skewX(-${CARD_SLANT_DEG}deg) scale(${scale})`;
 

@@ -3,7 +3,7 @@
 import { collections, songLists } from './collections.ts';
 import { buildCredits, closeCredits, credits, openCredits } from './credits.ts';
 import { applyCoverFlow, mainScreen } from './mainScreen.ts';
-import { rain, setRainIntensity, startRain } from './rain.ts';
+import { rain, rainSnapshot, setRainIntensity, setRainTimings, startRain } from './rain.ts';
 import { settingsActions } from './settings.ts';
 
 const mainHooks = {
@@ -14,6 +14,8 @@ const mainHooks = {
   rain,
   startRain,
   setRainIntensity,
+  rainSnapshot,
+  setRainTimings,
   credits,
   buildCredits,
   openCredits,

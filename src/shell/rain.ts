@@ -1,188 +1,259 @@
-// Rain on the window pane behind the main screen, drawn on its canvas every display frame.
+// Rain on the window pane behind the main screen. Where the browser can, a worker draws it on the canvas
+// handed over as an OffscreenCanvas, and this thread only forwards the size, the intensity, the pixel
+// ratio, the page's visibility and the background-animation setting; elsewhere it is drawn here.
 import { maybeById } from '../platform/dom.ts';
 import { now, requestFrame } from '../platform/time.ts';
+import { live } from '../services/liveSettings.ts';
+import RainWorker from './rain.worker.ts?worker&inline';
 import {
-  BEAD_IMAGE_ALPHA,
-  beadImageKey,
-  drawBead,
-  freshRainField,
-  rainStep,
-  seedBeads,
-  seedStreaks,
-  type RainField,
-  type RainPainter,
-} from './rainLogic.ts';
+  freshRainLoop,
+  handleRainCommand,
+  snapshotOf,
+  type RainCommand,
+  type RainLoop,
+  type RainReply,
+  type RainSize,
+  type RainSnapshot,
+} from './rainLoop.ts';
+import { makeRainDrawer } from './rainPaint.ts';
 import { screenHooks } from './screens.ts';
 
+export type { RainSnapshot } from './rainLoop.ts';
+
+/** Which thread draws: none before the start, a worker being started, the worker, or this thread. */
+export type RainPath = 'none' | 'starting' | 'worker' | 'page';
+
 export interface RainState {
-  /** size, density and everything that moves */
-  field: RainField;
-  /** pixel density of the canvas: the device's pixel ratio, at most 2 */
-  dpr: number;
-  /** the frame loop runs */
+  path: RainPath;
+  /** started; it then runs to the end of the run */
   rainRunning: boolean;
-  /** beads drawn from prepared images (false: every layer drawn anew each frame) */
-  preparedBeads: boolean;
-  /** when a list, each frame's script time in ms is added to it */
-  timings: number[] | null;
+  /** the drawing area and pixel density last forwarded */
+  size: RainSize;
+  /** density factor: 1 normally, heavier while the credits roll */
+  intensity: number;
+  /** the page is visible */
+  visible: boolean;
+  /** the background-animation setting, as last forwarded */
+  dynBg: boolean;
+  /** seed of the rain's random source (tests); null: Math.random */
+  seed: number | null;
+  /** stop after this many frames (tests); null: never */
+  frameLimit: number | null;
 }
 
 export const freshRain = (): RainState => ({
-  field: freshRainField(),
-  dpr: 1,
+  path: 'none',
   rainRunning: false,
-  preparedBeads: true,
-  timings: null,
+  size: { RW: 0, RH: 0, dpr: 1 },
+  intensity: 1,
+  visible: true,
+  dynBg: true,
+  seed: null,
+  frameLimit: null,
 });
 
 export const rain: RainState = freshRain();
 
+/** The drawing's handles: the worker, or the loop on this thread, and unanswered snapshot requests. */
+const wires: {
+  worker: Worker | null;
+  loop: RainLoop | null;
+  /** snapshot requests by id */
+  asked: Map<number, (s: RainSnapshot) => void>;
+  nextId: number;
+  /** requests made while the worker starts, carried out once the drawing thread is known */
+  waiting: (() => void)[];
+} = { worker: null, loop: null, asked: new Map(), nextId: 1, waiting: [] };
+
 export function resetRain(): void {
+  wires.worker?.terminate();
+  Object.assign(wires, { worker: null, loop: null, asked: new Map(), nextId: 1, waiting: [] });
   Object.assign(rain, freshRain());
-  beadImages.clear();
 }
-
-/** Prepared bead images at `BEAD_IMAGE_ALPHA`, by tenth of a pixel of radius (negative: without arc). */
-const beadImages = new Map<number, HTMLCanvasElement>();
-/** Space around a bead in its image, layout px. */
-const IMAGE_PAD = 1;
-
-function beadImage(r: number): HTMLCanvasElement | null {
-  const q = beadImageKey(r);
-  const arc = r > 2;
-  const key = arc ? q : -q;
-  const hit = beadImages.get(key);
-  if (hit) return hit;
-  const rq = q / 10;
-  const side = 2 * (rq + IMAGE_PAD);
-  const img = document.createElement('canvas');
-  img.width = img.height = Math.ceil(side * rain.dpr);
-  const ctx = img.getContext('2d');
-  if (!ctx) return null;
-  ctx.scale(rain.dpr, rain.dpr);
-  drawBead(ctx, rq + IMAGE_PAD, rq + IMAGE_PAD, rq, BEAD_IMAGE_ALPHA, arc);
-  beadImages.set(key, img);
-  return img;
-}
-
-let ctx: CanvasRenderingContext2D | null = null;
-/** The context's stroke is set up for trails; streaks and directly drawn beads change it. */
-let trailStroke = false;
-const TRAIL_RGB = 'rgb(200,222,255)';
-
-const painter: RainPainter = {
-  clear() {
-    const c = ctx!;
-    c.setTransform(1, 0, 0, 1, 0, 0);
-    c.clearRect(0, 0, c.canvas.width, c.canvas.height);
-    c.setTransform(rain.dpr, 0, 0, rain.dpr, 0, 0);
-    c.globalAlpha = 1;
-  },
-  beginStreaks() {
-    ctx!.beginPath();
-  },
-  streak(x1, y1, x2, y2) {
-    ctx!.moveTo(x1, y1);
-    ctx!.lineTo(x2, y2);
-  },
-  endStreaks() {
-    const c = ctx!;
-    c.strokeStyle = 'rgb(200,220,255)';
-    c.globalAlpha = 0.08;
-    c.lineWidth = 0.8;
-    c.lineCap = 'butt';
-    c.stroke();
-    c.globalAlpha = 1;
-    trailStroke = false;
-  },
-  bead(x, y, r, a) {
-    const c = ctx!;
-    if (r < 0.5) return;
-    if (!rain.preparedBeads) {
-      drawBead(c, x, y, r, a);
-      trailStroke = false;
-      return;
-    }
-    const img = beadImage(r);
-    if (!img) return;
-    // the image holds the bead at a tenth-pixel radius and the highest opacity any bead is drawn at
-    const size = (img.width / rain.dpr) * (r / (beadImageKey(r) / 10));
-    c.globalAlpha = Math.min(1, a / BEAD_IMAGE_ALPHA);
-    c.drawImage(img, x - size / 2, y - size / 2, size, size);
-    c.globalAlpha = 1;
-  },
-  trailSegment(x1, y1, x2, y2, alpha, width) {
-    const c = ctx!;
-    if (!trailStroke) {
-      c.strokeStyle = TRAIL_RGB;
-      c.lineCap = 'round';
-      trailStroke = true;
-    }
-    c.beginPath();
-    c.moveTo(x1, y1);
-    c.lineTo(x2, y2);
-    c.globalAlpha = alpha;
-    c.lineWidth = width;
-    c.stroke();
-  },
-};
 
 function canvas(): HTMLCanvasElement | null {
   return maybeById<HTMLCanvasElement>('rainCanvas');
 }
 
-/** Sizes the drawing area to the canvas (the window while the canvas is not laid out) at up to twice its resolution. */
-export function sizeRain(): void {
+/** The canvas's laid-out size (the window while it is not laid out) and the pixel density, at most 2. */
+function measure(): RainSize {
   const cv = canvas();
-  const dpr = Math.min(window.devicePixelRatio || 1, 2);
-  if (dpr !== rain.dpr) beadImages.clear();
-  rain.dpr = dpr;
-  const f = rain.field;
-  f.RW = cv?.clientWidth || window.innerWidth;
-  f.RH = cv?.clientHeight || window.innerHeight;
-  if (!cv) return;
-  cv.width = Math.floor(f.RW * dpr);
-  cv.height = Math.floor(f.RH * dpr);
-  ctx = cv.getContext('2d');
-  ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return {
+    RW: cv?.clientWidth || window.innerWidth,
+    RH: cv?.clientHeight || window.innerHeight,
+    dpr: Math.min(window.devicePixelRatio || 1, 2),
+  };
 }
 
-function rainFrame(): void {
-  if (!rain.rainRunning) return;
-  const t0 = now();
-  if (ctx) rainStep(rain.field, painter);
-  rain.timings?.push(now() - t0);
-  requestFrame(rainFrame);
+/** Passes a command to whichever thread draws; before that is known, the state above carries it. */
+function send(cmd: RainCommand): void {
+  if (rain.path === 'worker') wires.worker?.postMessage(cmd);
+  else if (rain.path === 'page' && wires.loop) handleRainCommand(wires.loop, cmd);
+}
+
+const startCommand = (): RainCommand => ({
+  kind: 'start',
+  size: rain.size,
+  intensity: rain.intensity,
+  visible: rain.visible,
+  dynBg: rain.dynBg,
+  seed: rain.seed,
+  frameLimit: rain.frameLimit,
+});
+
+function settle(path: RainPath): void {
+  rain.path = path;
+  const waiting = wires.waiting;
+  wires.waiting = [];
+  for (const go of waiting) go();
+}
+
+/** Draws on this thread, on the given canvas (none: the rain moves but nothing is drawn). */
+function drawHere(cv: HTMLCanvasElement | null): void {
+  const drawer =
+    cv &&
+    makeRainDrawer(cv, (w, h) => {
+      const img = document.createElement('canvas');
+      img.width = w;
+      img.height = h;
+      return img;
+    });
+  wires.loop = freshRainLoop({ requestFrame: (cb) => void requestFrame(cb), now }, drawer);
+  handleRainCommand(wires.loop, startCommand());
+  settle('page');
+}
+
+/** A worker that has taken the canvas cannot give it back: a fresh canvas takes its place. */
+function freshCanvas(old: HTMLCanvasElement): HTMLCanvasElement {
+  const cv = old.cloneNode(false) as HTMLCanvasElement;
+  old.replaceWith(cv);
+  return cv;
+}
+
+function onWorkerReply(cv: HTMLCanvasElement, worker: Worker, reply: RainReply): void {
+  if (reply.kind === 'snapshot') {
+    wires.asked.get(reply.id)?.(reply.snapshot);
+    wires.asked.delete(reply.id);
+    return;
+  }
+  if (rain.path !== 'starting' || wires.worker !== worker) return;
+  let off: OffscreenCanvas | null = null;
+  try {
+    off = reply.canDraw ? cv.transferControlToOffscreen() : null;
+  } catch {
+    off = null;
+  }
+  if (!off) {
+    dropWorker();
+    drawHere(cv);
+    return;
+  }
+  worker.postMessage({ ...startCommand(), canvas: off }, [off]);
+  settle('worker');
+}
+
+function dropWorker(): void {
+  wires.worker?.terminate();
+  wires.worker = null;
+  // requests to a worker that is gone are answered by the loop that takes over
+  const asked = [...wires.asked.values()];
+  wires.asked.clear();
+  for (const answer of asked) wires.waiting.push(() => void rainSnapshot().then(answer));
+}
+
+/** A worker that fails to start, or fails later, leaves the drawing to this thread. */
+function onWorkerError(cv: HTMLCanvasElement, worker: Worker): void {
+  if (wires.worker !== worker) return;
+  const handedOver = rain.path === 'worker';
+  dropWorker();
+  rain.path = 'starting';
+  drawHere(handedOver ? freshCanvas(cv) : cv);
+}
+
+const workersCanDraw = (): boolean =>
+  typeof Worker === 'function' &&
+  typeof HTMLCanvasElement !== 'undefined' &&
+  typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
+
+/** Starts the worker; it takes the canvas once it says it can draw on it. */
+function drawInWorker(cv: HTMLCanvasElement): void {
+  rain.path = 'starting';
+  let worker: Worker;
+  try {
+    worker = new RainWorker({ name: 'rain' });
+  } catch {
+    drawHere(cv);
+    return;
+  }
+  wires.worker = worker;
+  worker.addEventListener('message', (e: MessageEvent<RainReply>) => onWorkerReply(cv, worker, e.data));
+  worker.addEventListener('error', () => onWorkerError(cv, worker));
 }
 
 /** Starts the rain; a second call does nothing. */
 export function startRain(): void {
   if (rain.rainRunning) return;
-  sizeRain();
-  seedBeads(rain.field);
-  seedStreaks(rain.field);
   rain.rainRunning = true;
-  requestFrame(rainFrame);
+  rain.size = measure();
+  rain.visible = document.visibilityState !== 'hidden';
+  rain.dynBg = live.dynBgOn;
+  const cv = canvas();
+  if (cv && workersCanDraw()) drawInWorker(cv);
+  else drawHere(cv);
 }
 
 /** Heavier or lighter rain; a running rain is seeded afresh at once, runners stay. */
 export function setRainIntensity(k: number): void {
-  rain.field.intensity = k;
-  if (!rain.rainRunning) return;
-  seedBeads(rain.field);
-  seedStreaks(rain.field);
+  rain.intensity = k;
+  if (rain.rainRunning) send({ kind: 'intensity', k });
+}
+
+/** Switches the per-frame script timings on (an empty list) or off. */
+export function setRainTimings(on: boolean): void {
+  if (rain.path === 'starting') wires.waiting.push(() => setRainTimings(on));
+  else send({ kind: 'timings', on });
+}
+
+/** How the rain stands, from whichever thread draws it. */
+export function rainSnapshot(): Promise<RainSnapshot> {
+  return new Promise((answer) => {
+    if (rain.path === 'starting') wires.waiting.push(() => void rainSnapshot().then(answer));
+    else if (rain.path === 'page' && wires.loop) answer(snapshotOf(wires.loop));
+    else if (rain.path === 'worker' && wires.worker) {
+      const id = wires.nextId++;
+      wires.asked.set(id, answer);
+      wires.worker.postMessage({ kind: 'snapshot', id } satisfies RainCommand);
+    } else answer(snapshotOf(freshRainLoop({ requestFrame: () => {}, now })));
+  });
 }
 
 function onResize(): void {
   if (!rain.rainRunning) return;
-  sizeRain();
-  seedBeads(rain.field);
-  seedStreaks(rain.field);
+  rain.size = measure();
+  send({ kind: 'resize', size: rain.size });
 }
 
-/** The rain's state and its resize handler, at start; the first entry into the main screen starts it. */
+/** Follows the page's visibility and the background-animation setting, which stop and restart the frames. */
+function onShownChange(): void {
+  const visible = document.visibilityState !== 'hidden';
+  const dynBg = live.dynBgOn;
+  if (visible === rain.visible && dynBg === rain.dynBg) return;
+  rain.visible = visible;
+  rain.dynBg = dynBg;
+  send({ kind: 'shown', visible, dynBg });
+}
+
+/** The rain's resize and visibility handlers, at start; the first entry into the main screen starts it. */
 export function setUpRain(): () => void {
   screenHooks.startRain = startRain;
   window.addEventListener('resize', onResize);
-  return () => window.removeEventListener('resize', onResize);
+  document.addEventListener('visibilitychange', onShownChange);
+  // the setting marks the page with its state class when it changes; that is the moment to look
+  const classes = new MutationObserver(onShownChange);
+  classes.observe(document.body, { attributes: true, attributeFilter: ['class'] });
+  return () => {
+    window.removeEventListener('resize', onResize);
+    document.removeEventListener('visibilitychange', onShownChange);
+    classes.disconnect();
+  };
 }

@@ -165,6 +165,29 @@ export function absorbBeads(f: RainField, run: Runner): void {
   beads.length = kept;
 }
 
+/** A runner's wet trail, faint and thin at its old end, then its head. */
+function drawRunner(run: Runner, p: RainPainter): void {
+  const tr = run.trail;
+  const n = tr.length / 2;
+  for (let k = 1; k < n; k++) {
+    const q = k / n;
+    p.trailSegment(
+      tr[2 * k - 2]!,
+      tr[2 * k - 1]!,
+      tr[2 * k]!,
+      tr[2 * k + 1]!,
+      0.025 + 0.09 * q,
+      run.r * (0.16 + 0.52 * q),
+    );
+  }
+  p.bead(run.x, run.y, run.r, HEAD_ALPHA);
+}
+
+const drawStreak = (s: Streak, p: RainPainter): void => p.streak(s.x, s.y, s.x + s.len * s.slant, s.y + s.len);
+
+/** A bead's opacity at its twinkle phase. */
+const beadAlpha = (b: Bead): number => b.a * (0.7 + 0.3 * Math.sin(b.tw));
+
 /** Moves one runner by a frame and draws its trail and head; false when it has left the bottom. */
 export function stepRunner(f: RainField, run: Runner, p: RainPainter): boolean {
   run.vy += run.acc;
@@ -179,19 +202,7 @@ export function stepRunner(f: RainField, run: Runner, p: RainPainter): boolean {
   const tr = run.trail;
   tr.push(run.x, run.y);
   if (tr.length > TRAIL_POINTS * 2) tr.splice(0, 2);
-  const n = tr.length / 2;
-  for (let k = 1; k < n; k++) {
-    const q = k / n;
-    p.trailSegment(
-      tr[2 * k - 2]!,
-      tr[2 * k - 1]!,
-      tr[2 * k]!,
-      tr[2 * k + 1]!,
-      0.025 + 0.09 * q,
-      run.r * (0.16 + 0.52 * q),
-    );
-  }
-  p.bead(run.x, run.y, run.r, HEAD_ALPHA);
+  drawRunner(run, p);
   if (f.random() < 0.4) absorbBeads(f, run);
   return !(run.y - run.r > f.RH);
 }
@@ -206,7 +217,7 @@ export function rainStep(f: RainField, p: RainPainter): void {
     const s = streaks[i]!;
     s.y += s.vy;
     s.x += s.vy * s.slant;
-    p.streak(s.x, s.y, s.x + s.len * s.slant, s.y + s.len);
+    drawStreak(s, p);
     if (s.y - s.len > f.RH) streaks[i] = newStreak(f, false);
   }
   p.endStreaks();
@@ -215,7 +226,7 @@ export function rainStep(f: RainField, p: RainPainter): void {
   for (let i = 0; i < beads.length; i++) {
     const b = beads[i]!;
     b.tw += b.tws;
-    p.bead(b.x, b.y, b.r, b.a * (0.7 + 0.3 * Math.sin(b.tw)));
+    p.bead(b.x, b.y, b.r, beadAlpha(b));
   }
 
   if (f.runners.length < runnerCap(f) && f.random() < 0.05 * f.intensity) f.runners.push(newRunner(f));
@@ -226,6 +237,16 @@ export function rainStep(f: RainField, p: RainPainter): void {
   }
 
   if (f.beads.length < beadTarget(f) && f.random() < 0.3) f.beads.push(newBead(f));
+}
+
+/** Draws the field as it stands, moving nothing: the still picture of a rain that is not running. */
+export function drawRain(f: RainField, p: RainPainter): void {
+  p.clear();
+  p.beginStreaks();
+  for (const s of f.streaks) drawStreak(s, p);
+  p.endStreaks();
+  for (const b of f.beads) p.bead(b.x, b.y, b.r, beadAlpha(b));
+  for (let i = f.runners.length - 1; i >= 0; i--) drawRunner(f.runners[i]!, p);
 }
 
 /** The drawing calls a bead needs; a canvas context offers them all. */

@@ -163,10 +163,16 @@ export function resetSettings(): void {
   saveSettings();
 }
 
-export function openSettings(): void {
+/** Opens the panel; opened from the keyboard, it takes the focus. */
+export function openSettings(e?: MouseEvent): void {
   maybeById('settingsOverlay')?.classList.add('show');
-  maybeById('settingsPanel')?.classList.add('show');
+  const panel = maybeById('settingsPanel');
+  panel?.classList.add('show');
+  // a click made with the keyboard has no pointer presses
+  if (e?.detail === 0) panel?.focus({ preventScroll: true });
 }
+
+export const isSettingsOpen = (): boolean => maybeById('settingsPanel')?.classList.contains('show') ?? false;
 
 /** Closes the settings panel. */
 export function closeSettings(): void {

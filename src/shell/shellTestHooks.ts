@@ -1,5 +1,6 @@
 // Browser tests reach the shell through window.__tavelinShell; only the e2e build installs it.
 import { highway } from '../engine/state.ts';
+import { routedVolume } from '../platform/audio.ts';
 import { idAuth } from './ageCheck.ts';
 import { armDelete } from '../services/armDelete.ts';
 import { exitGameNow } from './exit.ts';
@@ -34,6 +35,7 @@ const shellHooks = {
   highway,
   resultCard,
   calibration,
+  routedVolume,
 };
 
 /** What the e2e build's window.__tavelinShell offers. */

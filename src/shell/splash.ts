@@ -76,13 +76,3 @@ export function wireSplashFade(): void {
     if (e.target === splash && splash.classList.contains('leaving')) splash.remove();
   });
 }
-
-/** The light band follows the logo's own shape. */
-export function maskShineToLogo(): void {
-  const shine = maybeById('splashShine');
-  const logo = maybeById<HTMLImageElement>('splashLogo');
-  if (!shine || !logo) return;
-  const url = `url("${logo.getAttribute('src') ?? ''}")`;
-  shine.style.setProperty('mask-image', url);
-  shine.style.setProperty('-webkit-mask-image', url);
-}

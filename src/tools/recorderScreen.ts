@@ -3,7 +3,8 @@
 import { getCharts, updateCharts } from '../charts/library.ts';
 import { musicKey } from '../charts/records.ts';
 import { putMusic, returnScreens } from '../engine/lifecycle.ts';
-import { pressLane, recorderSink, releaseLane } from '../engine/lanes.ts';
+import { clearPresses, pressLane, recorderSink, releaseLane } from '../engine/lanes.ts';
+import { pointerSource } from '../engine/presses.ts';
 import { engine, input } from '../engine/state.ts';
 import { measureMusicMs, openMusic, setVol } from '../platform/audio.ts';
 import { idbPut } from '../platform/assetStore.ts';
@@ -52,7 +53,7 @@ function bindRecLane(col: HTMLElement, i: number): void {
   const release = (e: PointerEvent) => {
     if (input.pointerMap.get(e.pointerId) !== i) return;
     input.pointerMap.delete(e.pointerId);
-    releaseLane(i);
+    releaseLane(i, pointerSource(e.pointerId));
   };
   col.addEventListener('pointerdown', (e) => {
     e.preventDefault();
@@ -62,7 +63,7 @@ function bindRecLane(col: HTMLElement, i: number): void {
       // a synthetic press has no pointer to capture
     }
     input.pointerMap.set(e.pointerId, i);
-    pressLane(i);
+    pressLane(i, pointerSource(e.pointerId));
   });
   col.addEventListener('pointerup', release);
   col.addEventListener('pointercancel', release);
@@ -172,7 +173,7 @@ export function recPlay(): void {
   input.ctx = 'record';
   engine.recording = true;
   input.lanes = take.lanes;
-  input.laneState = new Array<boolean>(take.lanes).fill(false);
+  clearPresses(take.lanes);
   try {
     a.currentTime = 0;
   } catch {

@@ -1,0 +1,68 @@
+// A small closed-loop HTTP load generator for loopback benchmarks: a fixed number of kept-alive
+// connections, each sending its next request as soon as the previous answer has been read whole.
+import { Agent, request } from 'node:http';
+import { percentiles } from './table.ts';
+
+export interface LoadOptions {
+  url: string;
+  connections: number;
+  durationMs: number;
+  /** time spent before measuring, so the server's code is warm */
+  warmupMs?: number;
+  method?: string;
+  headers?: Record<string, string>;
+  /** the body of the n-th request of a connection */
+  body?: (connection: number, n: number) => Buffer;
+}
+
+export interface LoadResult {
+  requests: number;
+  rps: number;
+  medianMs: number;
+  p99Ms: number;
+  errors: number;
+}
+
+function once(agent: Agent, o: LoadOptions, body: Buffer | undefined): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...o.headers, ...(body ? { 'content-length': String(body.length) } : {}) };
+    const req = request(o.url, { method: o.method ?? 'GET', headers, agent }, (res) => {
+      res.on('data', () => {});
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export async function load(o: LoadOptions): Promise<LoadResult> {
+  const latencies: number[] = [];
+  let errors = 0;
+  const start = performance.now();
+  const measureFrom = start + (o.warmupMs ?? 0);
+  const end = measureFrom + o.durationMs;
+  const connection = async (c: number) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    for (let n = 0; performance.now() < end; n++) {
+      const t0 = performance.now();
+      try {
+        const status = await once(agent, o, o.body?.(c, n));
+        if (status < 200 || status >= 300) errors++;
+      } catch {
+        errors++;
+      }
+      if (t0 >= measureFrom) latencies.push(performance.now() - t0);
+    }
+    agent.destroy();
+  };
+  await Promise.all(Array.from({ length: o.connections }, (_, c) => connection(c)));
+  const { median, p99 } = percentiles(latencies);
+  return {
+    requests: latencies.length,
+    rps: latencies.length / (o.durationMs / 1000),
+    medianMs: median,
+    p99Ms: p99,
+    errors,
+  };
+}

@@ -1,0 +1,124 @@
+// Whole frames from Chromium's own trace: frames the display drew, the page's main-thread work, the
+// script of every animation-frame callback per frame, layouts and style recalculations, and the work
+// of the page's worker.
+import type { Page } from '@playwright/test';
+
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'viz',
+];
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  /** µs */
+  ts: number;
+  /** µs, for complete events */
+  dur?: number;
+  args?: { name?: string };
+}
+
+export interface FrameFigures {
+  /** length of the traced stretch */
+  seconds: number;
+  /** frames the display drew */
+  delivered: number;
+  /** frames the page's main thread produced */
+  mainFrames: number;
+  /** time the main thread spent in tasks, ms */
+  mainBusyMs: number;
+  /** script of all animation-frame callbacks of one frame, ms, for each main-thread frame that ran any */
+  frameScriptMs: number[];
+  layouts: number;
+  styleRecalcs: number;
+  /** animation-frame callbacks run by the page's worker */
+  workerFrames: number;
+  /** time the worker spent in tasks, ms */
+  workerBusyMs: number;
+}
+
+// DevTools' own task event: the whole task, microtasks and a worker's frame commit included
+const TASK = 'RunTask';
+
+/** Total length of intervals, overlaps counted once (a nested task is inside its outer one). */
+function unionMs(spans: [number, number][]): number {
+  spans.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [s, e] of spans) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
+  }
+  return total / 1000;
+}
+
+export function summariseTrace(events: TraceEvent[]): FrameFigures {
+  const names = new Map<string, string>();
+  for (const e of events) if (e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const k = `${e.pid}:${e.tid}`;
+    if (!byThread.has(k)) byThread.set(k, []);
+    byThread.get(k)!.push(e);
+  }
+  const tasks = (k: string) => (byThread.get(k) ?? []).filter((e) => e.ph === 'X' && e.name === TASK);
+  // the page's renderer: the main thread that ran the most tasks
+  const mains = [...names].filter(([, n]) => n === 'CrRendererMain').map(([k]) => k);
+  const main = mains.sort((a, b) => tasks(b).length - tasks(a).length)[0] ?? '';
+  const pid = main.split(':')[0];
+  const worker = [...names].find(([k, n]) => n === 'DedicatedWorker thread' && k.startsWith(`${pid}:`))?.[0] ?? '';
+  const mainEvents = byThread.get(main) ?? [];
+  const mainTasks = tasks(main);
+  const spans = mainTasks.map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]);
+  const first = Math.min(...spans.map((s) => s[0]));
+  const last = Math.max(...spans.map((s) => s[1]));
+
+  // every animation-frame callback of a frame runs inside that frame's one task
+  const scriptByTask = new Map<TraceEvent, number>();
+  const sortedTasks = [...mainTasks].sort((a, b) => a.ts - b.ts);
+  let ti = 0;
+  for (const cb of mainEvents
+    .filter((e) => e.ph === 'X' && e.name === 'FireAnimationFrame')
+    .sort((a, b) => a.ts - b.ts)) {
+    while (ti < sortedTasks.length && sortedTasks[ti]!.ts + (sortedTasks[ti]!.dur ?? 0) < cb.ts) ti++;
+    const task = sortedTasks[ti];
+    if (!task || task.ts > cb.ts) continue;
+    scriptByTask.set(task, (scriptByTask.get(task) ?? 0) + (cb.dur ?? 0) / 1000);
+  }
+  const count = (list: TraceEvent[], name: string, ph = 'X') =>
+    list.filter((e) => e.name === name && e.ph === ph).length;
+  const workerEvents = byThread.get(worker) ?? [];
+  return {
+    seconds: (last - first) / 1e6,
+    delivered: events.filter((e) => e.name === 'Display::DrawAndSwap' && e.ph === 'X').length,
+    mainFrames: count(mainEvents, 'BeginMainThreadFrame', 'I'),
+    mainBusyMs: unionMs(spans),
+    frameScriptMs: [...scriptByTask.values()],
+    layouts: count(mainEvents, 'Layout'),
+    styleRecalcs: count(mainEvents, 'UpdateLayoutTree'),
+    workerFrames: count(workerEvents, 'FireAnimationFrame'),
+    workerBusyMs: unionMs(tasks(worker).map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)])),
+  };
+}
+
+/** Traces the page while `during` runs. */
+export async function traceFrames(page: Page, during: () => Promise<void>): Promise<FrameFigures> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('tracing needs the browser of the page');
+  await browser.startTracing(page, { categories: CATEGORIES });
+  let failure: unknown = null;
+  try {
+    await during();
+  } catch (e) {
+    failure = e;
+  }
+  const buf = await browser.stopTracing();
+  if (failure) throw failure;
+  return summariseTrace((JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents);
+}

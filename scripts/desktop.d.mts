@@ -1,0 +1,11 @@
+export const ROOT: string;
+export const LAUNCHER: string;
+export const BUILD_SOURCES: string[];
+export const PYTHONS: string[];
+export const DESKTOP_CHECK: string;
+export const MISSING_WEBVIEW: string;
+export function newestChange(path: string): number;
+export function needsBuild(root?: string): boolean;
+export function ensureBuild(root?: string): boolean;
+export function pythonThatRuns(code: string, candidates?: string[]): string | null;
+export function ensureDesktopPython(): string | null;

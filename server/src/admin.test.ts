@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from './admin.ts';
+import { openSqliteStore } from './store/sqliteStore.ts';
+import type { ChartFields, CommunityStore } from './store/types.ts';
+
+const fields = (name: string, author = '小林'): ChartFields => ({
+  name,
+  desc: '',
+  author,
+  lanes: 4,
+  bpm: 120,
+  snap: 4,
+  cover: null,
+  notes: [],
+});
+
+let dir: string;
+let store: CommunityStore;
+let out: string[];
+const admin = (...args: string[]) => runAdmin(args, store, (line) => out.push(line));
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tavelin-admin-'));
+  store = await openSqliteStore({ dataDir: dir });
+  out = [];
+});
+afterEach(async () => {
+  await store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the administrator command', () => {
+  it('lists every chart with its id, author, music size and name', async () => {
+    await store.addChart(
+      fields('夜曲'),
+      await store.stageMusic(Readable.from([Buffer.alloc(3 * 1024 * 1024)]), 'audio/mpeg'),
+    );
+    await store.addChart(fields('晨曦', '很长很长很长很长很长很长很长很长的名字'), null);
+    expect(await admin('list')).toBe(0);
+    expect(out[0]).toMatch(/^id\s+shared at/);
+    expect(out[1]).toMatch(/^2\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+-\s+很长.*…\s*晨曦$/);
+    expect(out[2]).toMatch(/^1\s.*3 MB\s+小林\s+夜曲$/);
+    expect(out.at(-1)).toBe('2 charts.');
+  });
+
+  it('removes the charts it is given and says which ids it did not know', async () => {
+    const { id } = await store.addChart(fields('夜曲'), null);
+    expect(await admin('remove', id, '42')).toBe(1);
+    expect(out).toEqual([`Removed chart ${id}.`, 'There is no chart 42.']);
+    expect(await store.listCharts()).toEqual([]);
+  });
+
+  it.each([[[]], [['list', 'extra']], [['remove']], [['drop', '1']]])('shows its usage for %j', async (args) => {
+    expect(await admin(...args)).toBe(2);
+    expect(out.join('\n')).toContain('Usage: npm run community-admin -- list');
+  });
+});

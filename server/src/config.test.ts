@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, portInUseSentence, readServerConfig } from './config.ts';
+
+describe('settings from the environment', () => {
+  it.each([
+    ['nothing set', {}, { host: '127.0.0.1', port: 3000, dataDir: '/srv/t/data', root: '/srv/t/dist' }],
+    [
+      'everything set',
+      { HOST: '0.0.0.0', PORT: '8080', TAVELIN_DATA_DIR: '/var/tavelin', TAVELIN_ROOT: 'dist-e2e' },
+      { host: '0.0.0.0', port: 8080, dataDir: '/var/tavelin', root: '/srv/t/dist-e2e' },
+    ],
+    [
+      'empty values take the defaults',
+      { HOST: ' ', PORT: '', TAVELIN_DATA_DIR: '' },
+      { host: '127.0.0.1', port: 3000, dataDir: '/srv/t/data' },
+    ],
+    ['port 0 lets the system choose', { PORT: '0' }, { port: 0 }],
+  ])('%s', (_name, env, expected) => {
+    expect(readServerConfig(env, '/srv/t')).toMatchObject(expected);
+  });
+
+  it.each(['abc', '-1', '65536', '30.5', '1e3'])('refuses PORT=%s with a sentence naming PORT', (port) => {
+    expect(() => readServerConfig({ PORT: port })).toThrow(ConfigError);
+    expect(() => readServerConfig({ PORT: port })).toThrow(/PORT setting/);
+  });
+
+  it('names the port and the PORT setting when the port is taken', () => {
+    const s = portInUseSentence('127.0.0.1', 3000);
+    expect(s).toContain('Port 3000');
+    expect(s).toContain('PORT setting');
+    expect(s).toContain('PORT=3001');
+    expect(s.split(/[.!?](\s|$)/).filter((x) => x.trim()).length).toBe(1);
+  });
+});

@@ -1,0 +1,38 @@
+// The built game at /: files with validators and 304s, byte ranges for the music players, long-lived
+// caching for the bundle's hashed files, and 405 for methods that do not read.
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+
+export interface GameRoutesOptions {
+  /** the folder of the built game */
+  root: string;
+}
+
+// The bundle's script, style and font files carry a content hash in their names (name-XXXXXXXX.ext);
+// pictures and sounds under assets/ keep their own names and are revalidated instead.
+const HASHED = /[\\/]assets[\\/](?:fonts[\\/])?[^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|otf)$/;
+
+/** Whether a served file may be cached for a year without asking again. */
+export const isHashedBundleFile = (path: string): boolean => HASHED.test(path);
+
+export const gameRoutes: FastifyPluginAsync<GameRoutesOptions> = async (app, { root }) => {
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    acceptRanges: true,
+    setHeaders(res, path) {
+      res.setHeader('Cache-Control', isHashedBundleFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+  app.route({
+    method: ['POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/*',
+    handler: async (_request, reply) =>
+      reply.code(405).header('Allow', 'GET, HEAD').type('text/plain; charset=utf-8').send('Method Not Allowed\n'),
+  });
+};

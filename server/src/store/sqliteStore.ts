@@ -1,0 +1,259 @@
+// The embedded store: chart records in SQLite (better-sqlite3), music as files named by their SHA-256.
+// Writes that tie a music file to a record run inside one IMMEDIATE transaction, so another process on
+// the same folder (the administrator command) never sees a record without its file.
+import Database from 'better-sqlite3';
+import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { contentKey } from '../shareRecord.ts';
+import { stagingName, sweepStaging, syncFile, syncFileNow, syncFolder, writeHashed } from './musicFiles.ts';
+import type { ChartDetail, ChartFields, ChartSummary, CommunityStore, MusicBody, StagedMusic } from './types.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS charts (
+  id          INTEGER PRIMARY KEY AUTOINCREMENT, -- never reused, so a removed chart's id names no other
+  content_key TEXT NOT NULL UNIQUE,
+  name        TEXT NOT NULL,
+  description TEXT NOT NULL,
+  author      TEXT NOT NULL,
+  lanes       INTEGER NOT NULL,
+  bpm         REAL NOT NULL,
+  snap        INTEGER NOT NULL,
+  cover       TEXT,
+  notes       TEXT NOT NULL,
+  music_hash  TEXT,
+  music_type  TEXT,
+  music_size  INTEGER,
+  created_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS charts_newest ON charts (created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS charts_music ON charts (music_hash);
+`;
+
+interface SummaryRow {
+  id: number;
+  name: string;
+  description: string;
+  author: string;
+  lanes: number;
+  bpm: number;
+  cover: string | null;
+  music_hash: string | null;
+  created_at: number;
+}
+
+interface DetailRow extends SummaryRow {
+  snap: number;
+  notes: string;
+}
+
+interface MusicRow {
+  music_hash: string | null;
+  music_type: string | null;
+  music_size: number | null;
+}
+
+export interface SqliteStoreOptions {
+  /** the data folder: charts.db, music/ and staging/ */
+  dataDir: string;
+  /** removes what a killed server left behind (staging files, unreferenced music); the server sets it */
+  sweep?: boolean;
+  /** the clock of "updatedAt", for tests */
+  now?: () => number;
+}
+
+interface Staged {
+  path: string;
+  /** the staging file's bytes are already on the disk */
+  synced: boolean;
+}
+
+/** Ids on the wire are texts; this store's are positive whole numbers. */
+const rowId = (id: string): number | null => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : null);
+
+export async function openSqliteStore(options: SqliteStoreOptions): Promise<CommunityStore> {
+  const { dataDir } = options;
+  const now = options.now ?? Date.now;
+  const musicDir = join(dataDir, 'music');
+  const stagingDir = join(dataDir, 'staging');
+  for (const dir of [dataDir, musicDir, stagingDir]) mkdirSync(dir, { recursive: true });
+
+  const db = new Database(join(dataDir, 'charts.db'), { timeout: 10_000 });
+  db.pragma('journal_mode = WAL');
+  // FULL: a commit is on the disk before the upload is acknowledged.
+  db.pragma('synchronous = FULL');
+  db.exec(SCHEMA);
+
+  const q = {
+    list: db.prepare<[], SummaryRow>(
+      `SELECT id, name, description, author, lanes, bpm, cover, music_hash, created_at
+       FROM charts ORDER BY created_at DESC, id DESC`,
+    ),
+    detail: db.prepare<[number], DetailRow>(`SELECT * FROM charts WHERE id = ?`),
+    cover: db.prepare<[number], { cover: string | null }>(`SELECT cover FROM charts WHERE id = ?`),
+    music: db.prepare<[number], MusicRow>(`SELECT music_hash, music_type, music_size FROM charts WHERE id = ?`),
+    byKey: db.prepare<[string], { id: number }>(`SELECT id FROM charts WHERE content_key = ?`),
+    insert: db.prepare(
+      `INSERT INTO charts (content_key, name, description, author, lanes, bpm, snap, cover, notes,
+         music_hash, music_type, music_size, created_at)
+       VALUES (@key, @name, @desc, @author, @lanes, @bpm, @snap, @cover, @notes, @hash, @type, @size, @at)`,
+    ),
+    remove: db.prepare<[number]>(`DELETE FROM charts WHERE id = ?`),
+    uses: db.prepare<[string], { n: number }>(`SELECT count(*) AS n FROM charts WHERE music_hash = ?`),
+    hashes: db.prepare<[], { music_hash: string }>(
+      `SELECT DISTINCT music_hash FROM charts WHERE music_hash IS NOT NULL`,
+    ),
+  };
+
+  const staged = new WeakMap<StagedMusic, string>();
+  const musicPath = (hash: string) => join(musicDir, hash);
+  let ownWrites = 0;
+
+  const insert = db.transaction((fields: ChartFields, music: StagedMusic | null, temp: Staged | null) => {
+    const key = contentKey(fields, music);
+    if (music && temp) {
+      if (existsSync(musicPath(music.hash))) rmSync(temp.path, { force: true });
+      else {
+        if (!temp.synced) syncFileNow(temp.path);
+        renameSync(temp.path, musicPath(music.hash));
+        syncFolder(musicDir);
+      }
+    }
+    const found = q.byKey.get(key);
+    if (found) return { id: String(found.id), created: false };
+    const info = q.insert.run({
+      key,
+      name: fields.name,
+      desc: fields.desc,
+      author: fields.author,
+      lanes: fields.lanes,
+      bpm: fields.bpm,
+      snap: fields.snap,
+      cover: fields.cover,
+      notes: JSON.stringify(fields.notes),
+      hash: music?.hash ?? null,
+      type: music?.type ?? null,
+      size: music?.size ?? null,
+      at: now(),
+    });
+    ownWrites++;
+    return { id: String(info.lastInsertRowid), created: true };
+  });
+
+  const remove = db.transaction((id: number): boolean => {
+    const row = q.music.get(id);
+    if (!row) return false;
+    q.remove.run(id);
+    // Unlinked inside the transaction: an upload of the same music waits for it, then writes the file anew.
+    if (row.music_hash && q.uses.get(row.music_hash)!.n === 0) {
+      rmSync(musicPath(row.music_hash), { force: true });
+      syncFolder(musicDir);
+    }
+    ownWrites++;
+    return true;
+  });
+
+  if (options.sweep) {
+    await sweepStaging(stagingDir);
+    const names = await readdir(musicDir);
+    db.transaction(() => {
+      const kept = new Set(q.hashes.all().map((r) => r.music_hash));
+      for (const name of names) if (!kept.has(name)) rmSync(join(musicDir, name), { force: true });
+    }).immediate();
+  }
+
+  const summary = (r: SummaryRow): ChartSummary => ({
+    id: String(r.id),
+    name: r.name,
+    desc: r.description,
+    author: r.author,
+    lanes: r.lanes,
+    bpm: r.bpm,
+    hasMusic: r.music_hash !== null,
+    cover: r.cover,
+    updatedAt: new Date(r.created_at).toISOString(),
+  });
+
+  return {
+    async revision() {
+      return `${db.pragma('data_version', { simple: true }) as number}.${ownWrites}`;
+    },
+    async listCharts() {
+      return q.list.all().map(summary);
+    },
+    async getChart(id): Promise<ChartDetail | null> {
+      const n = rowId(id);
+      const r = n === null ? undefined : q.detail.get(n);
+      if (!r) return null;
+      return {
+        id: String(r.id),
+        name: r.name,
+        desc: r.description,
+        lanes: r.lanes,
+        notes: JSON.parse(r.notes),
+        bpm: r.bpm,
+        snap: r.snap,
+        cover: r.cover,
+        hasMusic: r.music_hash !== null,
+        author: r.author,
+      };
+    },
+    async getCover(id) {
+      const n = rowId(id);
+      return (n === null ? undefined : q.cover.get(n))?.cover ?? null;
+    },
+    async stageMusic(source: Readable, type: string) {
+      const path = join(stagingDir, stagingName());
+      const { hash, size } = await writeHashed(source, path);
+      const music: StagedMusic = { hash, size, type };
+      staged.set(music, path);
+      return music;
+    },
+    async discardMusic(music) {
+      const path = staged.get(music);
+      staged.delete(music);
+      if (path) rmSync(path, { force: true });
+    },
+    async addChart(fields, music) {
+      const tempPath = music ? staged.get(music) : undefined;
+      if (music && !tempPath) throw new Error('the music was not staged by this store');
+      let temp: Staged | null = null;
+      if (music && tempPath) {
+        // Synced outside the transaction where possible, so other writers are not held up by it.
+        const synced = !existsSync(musicPath(music.hash));
+        if (synced) await syncFile(tempPath);
+        temp = { path: tempPath, synced };
+      }
+      try {
+        return insert.immediate(fields, music, temp);
+      } finally {
+        if (music) {
+          staged.delete(music);
+          if (tempPath) rmSync(tempPath, { force: true });
+        }
+      }
+    },
+    async openMusic(id): Promise<MusicBody | null> {
+      const n = rowId(id);
+      const row = n === null ? undefined : q.music.get(n);
+      if (!row?.music_hash) return null;
+      const path = musicPath(row.music_hash);
+      const size = statSync(path, { throwIfNoEntry: false })?.size;
+      if (size === undefined) return null;
+      return {
+        type: row.music_type ?? 'application/octet-stream',
+        size,
+        hash: row.music_hash,
+        open: () => createReadStream(path),
+      };
+    },
+    async removeChart(id) {
+      const n = rowId(id);
+      return n === null ? false : remove.immediate(n);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,86 @@
+// Runs the compiled server as its own process, the way npm start and the browser tests run it.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { request, type IncomingMessage } from 'node:http';
+
+export const SERVER_MAIN = 'build/server/src/main.js';
+
+/** Compiles the server to build/ once for the tests of one file. */
+export function compileServer(): void {
+  execFileSync(process.execPath, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.server.json'], {
+    stdio: 'inherit',
+  });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  /** e.g. http://127.0.0.1:41234/ */
+  url: string;
+  output: () => { stdout: string; stderr: string };
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+function watch(child: ChildProcess) {
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (d) => (stdout += d));
+  child.stderr!.on('data', (d) => (stderr += d));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
+    child.once('exit', (code, signal) => done({ code, signal })),
+  );
+  return { output: () => ({ stdout, stderr }), exited };
+}
+
+/** Spawns the server with the given settings and waits until it says where it listens. */
+export function runServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [SERVER_MAIN], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const { output, exited } = watch(child);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start: ${output().stderr}`)), 15_000);
+    child.stdout!.on('data', () => {
+      const m = /running at (http:\/\/\S+\/)/.exec(output().stdout);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1]!, output, exited });
+      }
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the server ended: ${output().stderr}`));
+    });
+  });
+}
+
+/** Spawns the server and waits for it to end by itself. */
+export async function runServerToEnd(env: Record<string, string>) {
+  const child = spawn(process.execPath, [SERVER_MAIN], {
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const { output, exited } = watch(child);
+  const end = await exited;
+  return { ...end, ...output() };
+}
+
+/** The number of open file descriptors of a process. */
+export const openDescriptors = (pid: number): number => readdirSync(`/proc/${pid}/fd`).length;
+
+/** Sends one request and gives the status, the headers and the whole body. */
+export function fetchRaw(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: Buffer } = {},
+): Promise<{ status: number; headers: IncomingMessage['headers']; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: options.method ?? 'GET', headers: options.headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
