@@ -246,3 +246,18 @@ test('a MIDI file fills the editor without an undo step; a file that is no MIDI 
   await pick(Buffer.from(file));
   await expect.poll(() => alerts.length).toBe(3);
 });
+
+test('a full local store: the save says the chart was not saved and the stored list stays', async ({ page }) => {
+  await openEditor(page);
+  const alerts = acceptDialogs(page);
+  await page.keyboard.press('Digit1');
+  await page.evaluate(() => {
+    localStorage.setItem('tavelin_charts', '[{"id":"keep"}]');
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await page.locator('#editorSave').click();
+  await expect.poll(() => alerts).toEqual(['保存失败，谱面没有保存：The quota has been exceeded.']);
+  expect(await page.evaluate(() => localStorage.getItem('tavelin_charts'))).toBe('[{"id":"keep"}]');
+});

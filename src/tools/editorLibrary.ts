@@ -25,7 +25,7 @@ import {
 import { editor } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
 import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
-import { EMPTY_LIST_TEXT, upsertChart } from './savedCharts.ts';
+import { EMPTY_LIST_TEXT, saveFailedText, upsertChart } from './savedCharts.ts';
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => maybeById<T>(id);
 
@@ -56,7 +56,13 @@ export async function editorSave(): Promise<void> {
     await idbPut(musicKey(c.id), editor.edMusicBlob);
     c.hasMusic = true;
   }
-  updateCharts((list) => upsertChart(list, savedRecord(c)));
+  try {
+    updateCharts((list) => upsertChart(list, savedRecord(c)));
+  } catch (e) {
+    // a full local store: the player learns the chart was not saved; the stored list stays as it was
+    globalThis.alert(saveFailedText(e));
+    return;
+  }
   renderChartList();
   globalThis.alert(EDITOR_MSG.saved + c.name);
 }
