@@ -77,10 +77,10 @@ def parse_range(header, size):
     """
     if not header:
         return None
-    unit, _, spec = header.strip().partition("=")
-    if unit.strip().lower() != "bytes" or "," in spec:
+    unit, _, wanted = header.strip().partition("=")
+    if unit.strip().lower() != "bytes" or "," in wanted:
         return None
-    first, sep, last = spec.strip().partition("-")
+    first, sep, last = wanted.strip().partition("-")
     if not sep:
         return None
     first, last = first.strip(), last.strip()
