@@ -15,6 +15,8 @@ import type { CommunityStore } from '../store/types.ts';
 export interface OpenOptions {
   sweep?: boolean;
   now?: () => number;
+  /** the shared store's age of an abandoned upload */
+  staleAfterMs?: number;
 }
 
 /** One empty store of a backend, made for one test or one group of tests. */
