@@ -50,6 +50,8 @@ export function runPrimary(config: ServerConfig): void {
         return;
       }
       ready.add(worker);
+      // A process still loading when the stop was asked may not have heard it.
+      if (stopping) worker.send(STOP_MESSAGE);
       if (!started && ready.size === config.workers) {
         started = true;
         console.log(

@@ -54,6 +54,31 @@ describe('the server as a program', () => {
     }
   }, 30_000);
 
+  it.each([
+    ['one process', '1'],
+    ['several processes', '3'],
+  ])(
+    'with %s, says once in one sentence that the database cannot be reached, without its password',
+    async (_name, workers) => {
+      const probe = createServer();
+      await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+      const port = (probe.address() as { port: number }).port;
+      await new Promise((ok) => probe.close(ok));
+      const run = await runServerToEnd({
+        TAVELIN_ROOT: root,
+        TAVELIN_WORKERS: workers,
+        DATABASE_URL: `postgres://tavelin:pw-not-shown@127.0.0.1:${port}/tavelin`,
+      });
+      expect(run.code).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines[0]).toContain(`PostgreSQL at 127.0.0.1:${port}/tavelin, from DATABASE_URL`);
+      expect(lines.filter((l) => l.includes('DATABASE_URL'))).toHaveLength(1);
+      expect(run.stderr + run.stdout).not.toContain('pw-not-shown');
+      expect(run.stdout).not.toContain('running at');
+    },
+    30_000,
+  );
+
   it('keeps its descriptor count after 2,000 aborted downloads of the music, and goes on answering', async () => {
     const server = await runServer({ TAVELIN_ROOT: root, TAVELIN_DATA_DIR: dataDir('aborts') });
     const pid = server.child.pid!;

@@ -22,50 +22,53 @@ const fields = (name: string): ChartFields => ({
   notes: [],
 });
 
-describe.skipIf(postgres.skip !== null)(`the shared store${postgres.skip ? ` (skipped: ${postgres.skip})` : ''}`, () => {
-  let site: StoreSite;
-  beforeEach(async () => {
-    site = await postgres.create();
-  });
-  afterEach(() => site.drop());
+describe.skipIf(postgres.skip !== null)(
+  `the shared store${postgres.skip ? ` (skipped: ${postgres.skip})` : ''}`,
+  () => {
+    let site: StoreSite;
+    beforeEach(async () => {
+      site = await postgres.create();
+    });
+    afterEach(() => site.drop());
 
-  it('keeps music as chunks of a fixed size in the database', async () => {
-    const store = await site.open();
-    try {
-      const bytes = Buffer.alloc(2 * CHUNK_BYTES + 5, 7);
-      await store.addChart(fields('a'), await store.stageMusic(Readable.from([bytes]), 'audio/mpeg'));
-      const rows = await site.query('SELECT seq, length(data) AS n FROM music_chunks ORDER BY seq');
-      expect(rows.map((r) => [r.seq, r.n])).toEqual([
-        [0, CHUNK_BYTES],
-        [1, CHUNK_BYTES],
-        [2, 5],
-      ]);
-    } finally {
-      await store.close();
-    }
-  });
+    it('keeps music as chunks of a fixed size in the database', async () => {
+      const store = await site.open();
+      try {
+        const bytes = Buffer.alloc(2 * CHUNK_BYTES + 5, 7);
+        await store.addChart(fields('a'), await store.stageMusic(Readable.from([bytes]), 'audio/mpeg'));
+        const rows = await site.query('SELECT seq, length(data) AS n FROM music_chunks ORDER BY seq');
+        expect(rows.map((r) => [r.seq, r.n])).toEqual([
+          [0, CHUNK_BYTES],
+          [1, CHUNK_BYTES],
+          [2, 5],
+        ]);
+      } finally {
+        await store.close();
+      }
+    });
 
-  it('sweeps an upload that a killed process left, and fails an upload that was swept while idle', async () => {
-    const crashed = await site.open();
-    await crashed.stageMusic(Readable.from([Buffer.alloc(1000)]), 'audio/mpeg');
-    await crashed.close(); // as a killed process leaves it: staged, never added or discarded
-    const live = await site.open();
-    const idle = new Readable({ read() {} });
-    idle.push(Buffer.alloc(CHUNK_BYTES + 1));
-    const writing = live.stageMusic(idle, 'audio/mpeg');
-    writing.catch(() => {});
-    await sleep(300);
-    expect(await site.leftovers()).toEqual({ staged: 2, music: 0 });
-    const sweeper = await site.open({ sweep: true, staleAfterMs: 0 });
-    expect(await site.leftovers()).toEqual({ staged: 0, music: 0 });
-    idle.push(Buffer.alloc(CHUNK_BYTES));
-    idle.push(null);
-    await expect(writing).rejects.toThrow(/idle/);
-    await sweeper.close();
-    await live.close();
-    expect(await site.leftovers()).toEqual({ staged: 0, music: 0 });
-  });
-});
+    it('sweeps an upload that a killed process left, and fails an upload that was swept while idle', async () => {
+      const crashed = await site.open();
+      await crashed.stageMusic(Readable.from([Buffer.alloc(1000)]), 'audio/mpeg');
+      await crashed.close(); // as a killed process leaves it: staged, never added or discarded
+      const live = await site.open();
+      const idle = new Readable({ read() {} });
+      idle.push(Buffer.alloc(CHUNK_BYTES + 1));
+      const writing = live.stageMusic(idle, 'audio/mpeg');
+      writing.catch(() => {});
+      await sleep(300);
+      expect(await site.leftovers()).toEqual({ staged: 2, music: 0 });
+      const sweeper = await site.open({ sweep: true, staleAfterMs: 0 });
+      expect(await site.leftovers()).toEqual({ staged: 0, music: 0 });
+      idle.push(Buffer.alloc(CHUNK_BYTES));
+      idle.push(null);
+      await expect(writing).rejects.toThrow(/idle/);
+      await sweeper.close();
+      await live.close();
+      expect(await site.leftovers()).toEqual({ staged: 0, music: 0 });
+    });
+  },
+);
 
 describe('the shared store at start-up', () => {
   it('says in one sentence that the database cannot be reached, naming it without its password', async () => {
