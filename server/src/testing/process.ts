@@ -32,10 +32,13 @@ function watch(child: ChildProcess) {
   return { output: () => ({ stdout, stderr }), exited };
 }
 
+/** The environment of a test's server: the store and the processes are the ones the test names. */
+const baseEnv = () => ({ ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', TAVELIN_WORKERS: '' });
+
 /** Spawns the server with the given settings and waits until it says where it listens. */
 export function runServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, [SERVER_MAIN], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...baseEnv(), PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const { output, exited } = watch(child);
@@ -58,7 +61,7 @@ export function runServer(env: Record<string, string>): Promise<ServerProcess> {
 /** Spawns the server (or, given its arguments, the administrator command) and waits for it to end by itself. */
 export async function runServerToEnd(env: Record<string, string>, adminArgs?: string[]) {
   const child = spawn(process.execPath, adminArgs ? [ADMIN_MAIN, ...adminArgs] : [SERVER_MAIN], {
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    env: { ...baseEnv(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const { output, exited } = watch(child);
