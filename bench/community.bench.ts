@@ -138,7 +138,7 @@ export async function run(): Promise<BenchRow[]> {
     mkdirSync(root, { recursive: true });
     await seed(await openSqliteStore({ dataDir }));
 
-    let server = await runServer({ TAVELIN_DATA_DIR: dataDir, TAVELIN_ROOT: root });
+    const server = await runServer({ TAVELIN_DATA_DIR: dataDir, TAVELIN_ROOT: root });
     const list = await fetchRaw(`${server.url}api/charts`);
     writeFileSync(join(root, 'list.json'), list.body);
     const listRun = await loadList(server.url);
