@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Readable } from 'node:stream';
 import { contentKey } from '../shareRecord.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.ts';
@@ -33,6 +34,25 @@ interface Staged {
   synced: boolean;
 }
 
+/**
+ * Switches the database to write-ahead logging. Processes that open a new database together (server
+ * processes of one folder) may find it busy: the switch does not wait by itself, so it is tried again.
+ */
+async function useWal(db: Database.Database): Promise<void> {
+  for (let waited = 0; ; waited += 20) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || waited >= 10_000) {
+        db.close();
+        throw e;
+      }
+      await sleep(20);
+    }
+  }
+}
+
 /** Takes the schema steps the database lacks; IMMEDIATE, so a second process waits and then finds them taken. */
 export function migrateSqlite(db: Database.Database, known: Migration[] = MIGRATIONS): void {
   db.transaction(() => {
@@ -57,7 +77,7 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
   for (const dir of [dataDir, musicDir, stagingDir]) mkdirSync(dir, { recursive: true });
 
   const db = new Database(join(dataDir, 'charts.db'), { timeout: 10_000 });
-  db.pragma('journal_mode = WAL');
+  await useWal(db);
   // FULL: a commit is on the disk before the upload is acknowledged.
   db.pragma('synchronous = FULL');
   try {
