@@ -47,6 +47,9 @@ export default defineConfig({
       PORT: String(PORT),
       TAVELIN_ROOT: 'dist-e2e',
       TAVELIN_DATA_DIR: process.env.E2E_DATA_DIR,
+      // one process on its own data folder, whatever the developer's environment names
+      DATABASE_URL: '',
+      TAVELIN_WORKERS: '',
     },
     reuseExistingServer: false,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

@@ -1,16 +1,19 @@
 // The community server on loopback, run from its compiled JavaScript as npm start runs it: the list of
 // 1,000 charts with covers against a static file of the same size served by the same server (the
-// limit of what a list could reach), uploads of 10 MB music, and the server's peak memory while 16
-// uploads of 50 MB run at once.
+// limit of what a list could reach), the same list from PostgreSQL against SQLite and from four server
+// processes against one, uploads of 10 MB music, and the server's peak memory while 16 uploads of
+// 50 MB run at once, on either store.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findPostgres, startThrowawayPostgres } from '../scripts/postgres.mjs';
+import { openPostgresStore } from '../server/src/store/postgresStore.ts';
 import { openSqliteStore } from '../server/src/store/sqliteStore.ts';
-import type { ChartFields } from '../server/src/store/types.ts';
-import { compileServer, fetchRaw, runServer } from '../server/src/testing/process.ts';
+import type { ChartFields, CommunityStore } from '../server/src/store/types.ts';
+import { childPids, compileServer, fetchRaw, runServer } from '../server/src/testing/process.ts';
 import { shareBody } from '../server/src/testing/share.ts';
-import { load } from './httpLoad.ts';
+import { load, type LoadResult } from './httpLoad.ts';
 import type { BenchRow } from './table.ts';
 
 const MiB = 1024 * 1024;
@@ -18,6 +21,8 @@ const CHARTS = 1000;
 // An editor cover is a JPEG of at most 320 px on its longer side; 8 KiB is a plain one of 320 × 180.
 const COVER_BYTES = 8 * 1024;
 const SECONDS = 5;
+// Client threads for the list: enough to outrun four server processes, leaving cores for them and the database.
+const CLIENT_THREADS = Math.max(2, Math.min(6, availableParallelism() - 5));
 
 function chart(i: number): ChartFields {
   return {
@@ -35,6 +40,77 @@ function chart(i: number): ChartFields {
 /** The VmHWM line of /proc: the largest resident size the process has had, in MiB. */
 const peakRssMiB = (pid: number): number =>
   Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+
+async function seed(store: CommunityStore): Promise<void> {
+  for (let i = 0; i < CHARTS; i++) await store.addChart(chart(i), null);
+  await store.close();
+}
+
+/** The list at 64 connections over the client threads. */
+const loadList = (url: string): Promise<LoadResult> =>
+  load({
+    url: `${url}api/charts`,
+    connections: 64,
+    durationMs: SECONDS * 1000,
+    warmupMs: 1000,
+    threads: CLIENT_THREADS,
+  });
+
+/** The peak resident size of a fresh server (all its processes) while 16 uploads of 50 MiB run at once. */
+async function uploadPeak(env: Record<string, string>): Promise<{ idle: number; peak: number; statuses: number[] }> {
+  const server = await runServer(env);
+  try {
+    const idle = peakRssMiB(server.child.pid!);
+    const fiftyMiB = await uploadBodies(50 * MiB);
+    const bodies = Array.from({ length: 16 }, (_, c) => fiftyMiB.body(c, 0));
+    const big = await Promise.all(
+      bodies.map((body) =>
+        fetchRaw(`${server.url}api/charts`, {
+          method: 'POST',
+          headers: { 'content-type': fiftyMiB.contentType },
+          body,
+        }),
+      ),
+    );
+    return { idle, peak: peakRssMiB(server.child.pid!), statuses: big.map((r) => r.status) };
+  } finally {
+    server.child.kill('SIGTERM');
+    await server.exited;
+  }
+}
+
+interface PostgresFigures {
+  one: LoadResult;
+  four: LoadResult;
+  memory: { idle: number; peak: number; statuses: number[] };
+}
+
+/** The same list and uploads on a throwaway PostgreSQL; null when PostgreSQL is not installed. */
+async function onPostgres(root: string): Promise<PostgresFigures | null> {
+  const bin = findPostgres();
+  if (!bin) {
+    process.stderr.write(`bench: PostgreSQL is not installed (Debian's postgresql package); its rows are empty\n`);
+    return null;
+  }
+  const postgres = await startThrowawayPostgres(bin);
+  try {
+    await seed(await openPostgresStore({ url: postgres.url }));
+    const env = { DATABASE_URL: postgres.url, TAVELIN_ROOT: root };
+    const runs: LoadResult[] = [];
+    for (const workers of ['1', '4']) {
+      const server = await runServer({ ...env, TAVELIN_WORKERS: workers });
+      if (childPids(server.child.pid!).length !== (workers === '1' ? 0 : 4))
+        throw new Error(`TAVELIN_WORKERS=${workers} did not start that many processes`);
+      runs.push(await loadList(server.url));
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+    const memory = await uploadPeak(env);
+    return { one: runs[0]!, four: runs[1]!, memory };
+  } finally {
+    postgres.stop();
+  }
+}
 
 /** Share bodies whose music differs per request (a counter in its first bytes), so none is stored twice. */
 async function uploadBodies(musicBytes: number) {
@@ -60,24 +136,18 @@ export async function run(): Promise<BenchRow[]> {
     const dataDir = join(dir, 'data');
     const root = join(dir, 'dist');
     mkdirSync(root, { recursive: true });
-    const store = await openSqliteStore({ dataDir });
-    for (let i = 0; i < CHARTS; i++) await store.addChart(chart(i), null);
-    await store.close();
+    await seed(await openSqliteStore({ dataDir }));
 
-    let server = await runServer({ TAVELIN_DATA_DIR: dataDir, TAVELIN_ROOT: root });
+    const server = await runServer({ TAVELIN_DATA_DIR: dataDir, TAVELIN_ROOT: root });
     const list = await fetchRaw(`${server.url}api/charts`);
     writeFileSync(join(root, 'list.json'), list.body);
-    const listRun = await load({
-      url: `${server.url}api/charts`,
-      connections: 64,
-      durationMs: SECONDS * 1000,
-      warmupMs: 1000,
-    });
+    const listRun = await loadList(server.url);
     const fileRun = await load({
       url: `${server.url}list.json`,
       connections: 64,
       durationMs: SECONDS * 1000,
       warmupMs: 1000,
+      threads: CLIENT_THREADS,
     });
 
     const tenMiB = await uploadBodies(10 * MiB);
@@ -95,26 +165,14 @@ export async function run(): Promise<BenchRow[]> {
 
     // A fresh process, so its peak resident size is that of the uploads.
     rmSync(dataDir, { recursive: true, force: true });
-    server = await runServer({ TAVELIN_DATA_DIR: dataDir, TAVELIN_ROOT: root });
-    const idle = peakRssMiB(server.child.pid!);
-    const fiftyMiB = await uploadBodies(50 * MiB);
-    const bodies = Array.from({ length: 16 }, (_, c) => fiftyMiB.body(c, 0));
-    const big = await Promise.all(
-      bodies.map((body) =>
-        fetchRaw(`${server.url}api/charts`, {
-          method: 'POST',
-          headers: { 'content-type': fiftyMiB.contentType },
-          body,
-        }),
-      ),
-    );
-    const peak = peakRssMiB(server.child.pid!);
-    server.child.kill('SIGTERM');
-    await server.exited;
-    if (listRun.errors || fileRun.errors || uploadRun.errors || big.some((r) => r.status !== 201))
+    const memory = await uploadPeak({ TAVELIN_DATA_DIR: dataDir, TAVELIN_ROOT: root });
+    if (listRun.errors || fileRun.errors || uploadRun.errors || memory.statuses.some((s) => s !== 201))
       throw new Error(
-        `the community server refused requests: ${JSON.stringify({ listRun, fileRun, uploadRun, big: big.map((r) => r.status) })}`,
+        `the community server refused requests: ${JSON.stringify({ listRun, fileRun, uploadRun, memory })}`,
       );
+    const pg = await onPostgres(root);
+    if (pg && (pg.one.errors || pg.four.errors || pg.memory.statuses.some((s) => s !== 201)))
+      throw new Error(`the community server on PostgreSQL refused requests: ${JSON.stringify(pg)}`);
 
     const listMiB = (list.body.length / MiB).toFixed(1);
     return [
@@ -124,12 +182,44 @@ export async function run(): Promise<BenchRow[]> {
         peer: fileRun.rps,
       },
       { figure: 'community list p99 at 64 connections (ms)', ours: listRun.p99Ms, peer: null, limit: 50 },
+      {
+        figure: `community list on PostgreSQL vs SQLite, ${CHARTS} charts, 64 connections (req/s)`,
+        ours: pg?.one.rps ?? NaN,
+        peer: listRun.rps,
+      },
+      {
+        figure: 'community list p99 on PostgreSQL vs SQLite at 64 connections (ms)',
+        ours: pg?.one.p99Ms ?? NaN,
+        peer: listRun.p99Ms,
+      },
+      {
+        figure: 'community list p99 on PostgreSQL at 64 connections (ms)',
+        ours: pg?.one.p99Ms ?? NaN,
+        peer: null,
+        limit: 50,
+      },
+      {
+        figure: 'community list on PostgreSQL, TAVELIN_WORKERS=4 vs 1 (req/s; target ratio 2.5)',
+        ours: pg?.four.rps ?? NaN,
+        peer: pg?.one.rps ?? NaN,
+      },
+      {
+        figure: 'community list p99 on PostgreSQL, TAVELIN_WORKERS=4 vs 1 (ms)',
+        ours: pg?.four.p99Ms ?? NaN,
+        peer: pg?.one.p99Ms ?? NaN,
+      },
       { figure: `static file of the list's size, p99 at 64 connections (ms)`, ours: fileRun.p99Ms, peer: null },
       { figure: 'community upload of 10 MiB music, 8 connections (req/s)', ours: uploadRun.rps, peer: null },
       { figure: 'community upload of 10 MiB music p99 (ms)', ours: uploadRun.p99Ms, peer: null },
       {
-        figure: `community server peak memory, 16 concurrent 50 MiB uploads (MiB; ${idle.toFixed(0)} at start)`,
-        ours: peak,
+        figure: `community server peak memory, 16 concurrent 50 MiB uploads (MiB; ${memory.idle.toFixed(0)} at start)`,
+        ours: memory.peak,
+        peer: null,
+        limit: 300,
+      },
+      {
+        figure: `the same on PostgreSQL (MiB; ${pg ? pg.memory.idle.toFixed(0) : '-'} at start)`,
+        ours: pg?.memory.peak ?? NaN,
         peer: null,
         limit: 300,
       },

@@ -1,6 +1,8 @@
 // A small closed-loop HTTP load generator for loopback benchmarks: a fixed number of kept-alive
-// connections, each sending its next request as soon as the previous answer has been read whole.
+// connections, each sending its next request as soon as the previous answer has been read whole. A
+// server of several processes outruns one client thread, so the connections may be spread over threads.
 import { Agent, request } from 'node:http';
+import { Worker } from 'node:worker_threads';
 import { percentiles } from './table.ts';
 
 export interface LoadOptions {
@@ -13,6 +15,14 @@ export interface LoadOptions {
   headers?: Record<string, string>;
   /** the body of the n-th request of a connection */
   body?: (connection: number, n: number) => Buffer;
+  /** client threads the connections are spread over (requests without a body only); 1 by default */
+  threads?: number;
+}
+
+/** What one thread measured. */
+export interface ThreadResult {
+  latencies: number[];
+  errors: number;
 }
 
 export interface LoadResult {
@@ -36,7 +46,8 @@ function once(agent: Agent, o: LoadOptions, body: Buffer | undefined): Promise<n
   });
 }
 
-export async function load(o: LoadOptions): Promise<LoadResult> {
+/** Runs the connections of this thread and gives their latencies. */
+export async function runConnections(o: LoadOptions): Promise<ThreadResult> {
   const latencies: number[] = [];
   let errors = 0;
   const start = performance.now();
@@ -57,6 +68,38 @@ export async function load(o: LoadOptions): Promise<LoadResult> {
     agent.destroy();
   };
   await Promise.all(Array.from({ length: o.connections }, (_, c) => connection(c)));
+  return { latencies, errors };
+}
+
+// A thread does not inherit the TypeScript loader the benchmarks run under: it registers it first.
+const THREAD_START = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./httpLoadThread.ts', import.meta.url).href)}); })`;
+
+function inThread(o: LoadOptions): Promise<ThreadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(THREAD_START, { eval: true, workerData: o });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
+export async function load(o: LoadOptions): Promise<LoadResult> {
+  const threads = o.threads ?? 1;
+  if (threads > 1 && o.body) throw new Error('requests with a body run on one thread');
+  const parts =
+    threads > 1
+      ? await Promise.all(
+          Array.from({ length: threads }, (_, t) =>
+            inThread({
+              ...o,
+              threads: 1,
+              connections: Math.floor(o.connections / threads) + (t < o.connections % threads ? 1 : 0),
+            }),
+          ),
+        )
+      : [await runConnections(o)];
+  const latencies = parts.flatMap((p) => p.latencies);
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
   const { median, p99 } = percentiles(latencies);
   return {
     requests: latencies.length,

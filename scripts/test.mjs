@@ -1,8 +1,10 @@
 // npm test: install what is missing, check types, lint and format, run unit and browser tests,
-// and close with one line counting both kinds of test together.
+// and close with one line counting both kinds of test together. The server's tests of the PostgreSQL
+// store run on a throwaway PostgreSQL that lives as long as this run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensureNodeModules, ensureTools } from './ensure.mjs';
+import { ensurePostgres, startThrowawayPostgres } from './postgres.mjs';
 
 const run = (cmd, args, env = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status;
 const npx = (...args) => run('npx', args);
@@ -25,6 +27,24 @@ const UNIT_JSON = '.vitest-results.json';
 const E2E_JSON = '.e2e-results.json';
 rmSync(UNIT_JSON, { force: true });
 rmSync(E2E_JSON, { force: true });
+
+// Stopped and removed however the run ends: at exit, which a signal leads to as well.
+const postgresBin = ensurePostgres();
+if (postgresBin) {
+  try {
+    const postgres = await startThrowawayPostgres(postgresBin);
+    process.on('exit', postgres.stop);
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => process.exit(1));
+    process.env.TAVELIN_TEST_DATABASE_URL = postgres.url;
+  } catch (e) {
+    console.error(`npm test: ${e.message}; the tests of the PostgreSQL store are skipped.`);
+  }
+} else {
+  console.error(
+    `npm test: PostgreSQL is not installed (Debian's package "postgresql", installed by npm test when run as root); ` +
+      'the tests of the PostgreSQL store are skipped.',
+  );
+}
 
 npx('vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${UNIT_JSON}`);
 

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { runAdmin } from './admin.ts';
-import { openSqliteStore } from './store/sqliteStore.ts';
 import type { ChartFields, CommunityStore } from './store/types.ts';
+import { describeBackends, type StoreSite } from './testing/backends.ts';
 
 const fields = (name: string, author = '小林'): ChartFields => ({
   name,
@@ -18,22 +15,22 @@ const fields = (name: string, author = '小林'): ChartFields => ({
   notes: [],
 });
 
-let dir: string;
-let store: CommunityStore;
-let out: string[];
-const admin = (...args: string[]) => runAdmin(args, store, (line) => out.push(line));
+describeBackends('the administrator command', (backend) => {
+  let site: StoreSite;
+  let store: CommunityStore;
+  let out: string[];
+  const admin = (...args: string[]) => runAdmin(args, store, (line) => out.push(line));
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tavelin-admin-'));
-  store = await openSqliteStore({ dataDir: dir });
-  out = [];
-});
-afterEach(async () => {
-  await store.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+  beforeEach(async () => {
+    site = await backend.create();
+    store = await site.open();
+    out = [];
+  });
+  afterEach(async () => {
+    await store.close();
+    await site.drop();
+  });
 
-describe('the administrator command', () => {
   it('lists every chart with its id, author, music size and name', async () => {
     await store.addChart(
       fields('夜曲'),

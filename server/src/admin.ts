@@ -5,7 +5,8 @@ import type { CommunityStore } from './store/types.ts';
 export const ADMIN_USAGE = [
   'Usage: npm run community-admin -- list',
   '       npm run community-admin -- remove ID [ID ...]',
-  'The data folder is TAVELIN_DATA_DIR (default: data/).',
+  'The store is the PostgreSQL database of DATABASE_URL when it is set, otherwise the data folder',
+  'TAVELIN_DATA_DIR (default: data/).',
 ].join('\n');
 
 const cell = (text: string, width: number) =>

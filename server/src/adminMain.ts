@@ -2,15 +2,25 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { runAdmin } from './admin.ts';
-import { readServerConfig } from './config.ts';
-import { openSqliteStore } from './store/sqliteStore.ts';
+import { configFromEnv, startFailure } from './server.ts';
+import { openStore } from './store/openStore.ts';
+import type { CommunityStore } from './store/types.ts';
 
-const { dataDir } = readServerConfig(process.env);
-if (!existsSync(join(dataDir, 'charts.db'))) {
-  console.error(`There is no community data in ${dataDir}: TAVELIN_DATA_DIR names the server's data folder.`);
+const config = configFromEnv();
+if (!config.databaseUrl && !existsSync(join(config.dataDir, 'charts.db'))) {
+  console.error(
+    `There is no community data in ${config.dataDir}: TAVELIN_DATA_DIR names the server's data folder ` +
+      '(or DATABASE_URL its PostgreSQL database).',
+  );
   process.exit(1);
 }
-const store = await openSqliteStore({ dataDir });
+let store: CommunityStore;
+try {
+  ({ store } = await openStore(config));
+} catch (e) {
+  console.error(startFailure(e));
+  process.exit(1);
+}
 try {
   process.exitCode = await runAdmin(process.argv.slice(2), store, (line) => console.log(line));
 } finally {

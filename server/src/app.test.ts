@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { DEFAULT_LIMITS, type UploadLimits } from './limits.ts';
-import { openSqliteStore } from './store/sqliteStore.ts';
 import type { CommunityStore } from './store/types.ts';
+import { describeBackends, type StoreSite } from './testing/backends.ts';
 import { multipart, shareBody, shareRecord } from './testing/share.ts';
 
 const LIMITS: UploadLimits = { ...DEFAULT_LIMITS, chartBytes: 16 * 1024, musicBytes: 64 * 1024, notes: 50 };
@@ -16,12 +16,12 @@ const SONG = randomBytes(40_000);
 const SCRIPT = 'console.log("星澜");\n'.repeat(400);
 
 let dir: string;
-let store: CommunityStore;
-let app: FastifyInstance;
+let root: string;
+let gameApp: FastifyInstance;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavelin-app-'));
-  const root = join(dir, 'dist');
+  root = join(dir, 'dist');
   mkdirSync(join(root, 'assets', 'fonts'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tavelin</title>' + ' '.repeat(2000));
   writeFileSync(join(root, 'assets', 'app-Cc1FgdXr.js'), SCRIPT);
@@ -29,296 +29,340 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'game.mp3'), SONG);
   writeFileSync(join(root, 'assets', 'README.txt'), 'x'.repeat(3000));
   writeFileSync(join(dir, 'secret.txt'), 'outside the game');
-  store = await openSqliteStore({ dataDir: join(dir, 'data') });
-  app = await buildApp({ store, root, limits: LIMITS, logError: () => {} });
+  gameApp = await buildApp({ root, limits: LIMITS, logError: () => {} });
 });
 afterAll(async () => {
-  await app.close();
-  await store.close();
+  await gameApp.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-const share = async (body: { payload: Buffer; headers: Record<string, string> }) =>
-  app.inject({ method: 'POST', url: '/api/charts', ...body });
+describeBackends('the community API', (backend) => {
+  let site: StoreSite;
+  let store: CommunityStore;
+  let app: FastifyInstance;
 
-describe('sharing, listing and downloading', () => {
-  it('gives back what was shared: the summary, the detail and the music with its type', async () => {
-    const cover = 'data:image/jpeg;base64,/9j/4AAQ';
-    const res = await share(
-      await shareBody({ name: '星之歌', cover, hasMusic: true }, { bytes: SONG, type: 'audio/ogg' }),
-    );
-    expect(res.statusCode).toBe(201);
-    expect(res.headers['content-type']).toMatch(/^application\/json/);
-    const { ok, id } = res.json();
-    expect(ok).toBe(true);
-    expect(typeof id).toBe('string');
+  beforeAll(async () => {
+    site = await backend.create();
+    store = await site.open();
+    app = await buildApp({ store, root, limits: LIMITS, logError: () => {} });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await store?.close();
+    await site?.drop();
+  });
 
-    const list = await app.inject('/api/charts');
-    expect(list.statusCode).toBe(200);
-    expect(list.headers['content-type']).toBe('application/json; charset=utf-8');
-    const entry = list.json().find((c: { id: string }) => c.id === id);
-    expect(Object.keys(entry)).toEqual([
-      'id',
-      'name',
-      'desc',
-      'author',
-      'lanes',
-      'bpm',
-      'hasMusic',
-      'cover',
-      'updatedAt',
-    ]);
-    expect(entry).toMatchObject({ name: '星之歌', author: 'Tavelin 玩家', lanes: 4, bpm: 120, hasMusic: true });
-    // The list names the picture by its address on this server; the detail carries the picture itself.
-    expect(entry.cover).toBe(`http://localhost:80/api/charts/${id}/cover`);
-    const picture = await app.inject(new URL(entry.cover).pathname);
-    expect(picture.headers['content-type']).toBe('image/jpeg');
-    expect(picture.rawPayload.equals(Buffer.from('/9j/4AAQ', 'base64'))).toBe(true);
-    expect(Date.parse(entry.updatedAt)).toBeGreaterThan(Date.now() - 60_000);
+  const share = async (body: { payload: Buffer; headers: Record<string, string> }) =>
+    app.inject({ method: 'POST', url: '/api/charts', ...body });
 
-    const detail = await app.inject(`/api/charts/${id}`);
-    expect(Object.keys(detail.json())).toEqual([
-      'id',
-      'name',
-      'desc',
-      'lanes',
-      'notes',
-      'bpm',
-      'snap',
-      'cover',
-      'hasMusic',
-      'author',
-    ]);
-    expect(detail.json()).toMatchObject({
-      id,
-      name: '星之歌',
-      notes: shareRecord().notes,
-      snap: 4,
-      hasMusic: true,
-      cover,
+  describe('sharing, listing and downloading', () => {
+    it('gives back what was shared: the summary, the detail and the music with its type', async () => {
+      const cover = 'data:image/jpeg;base64,/9j/4AAQ';
+      const res = await share(
+        await shareBody({ name: '星之歌', cover, hasMusic: true }, { bytes: SONG, type: 'audio/ogg' }),
+      );
+      expect(res.statusCode).toBe(201);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      const { ok, id } = res.json();
+      expect(ok).toBe(true);
+      expect(typeof id).toBe('string');
+
+      const list = await app.inject('/api/charts');
+      expect(list.statusCode).toBe(200);
+      expect(list.headers['content-type']).toBe('application/json; charset=utf-8');
+      const entry = list.json().find((c: { id: string }) => c.id === id);
+      expect(Object.keys(entry)).toEqual([
+        'id',
+        'name',
+        'desc',
+        'author',
+        'lanes',
+        'bpm',
+        'hasMusic',
+        'cover',
+        'updatedAt',
+      ]);
+      expect(entry).toMatchObject({ name: '星之歌', author: 'Tavelin 玩家', lanes: 4, bpm: 120, hasMusic: true });
+      // The list names the picture by its address on this server; the detail carries the picture itself.
+      expect(entry.cover).toBe(`http://localhost:80/api/charts/${id}/cover`);
+      const picture = await app.inject(new URL(entry.cover).pathname);
+      expect(picture.headers['content-type']).toBe('image/jpeg');
+      expect(picture.rawPayload.equals(Buffer.from('/9j/4AAQ', 'base64'))).toBe(true);
+      expect(Date.parse(entry.updatedAt)).toBeGreaterThan(Date.now() - 60_000);
+
+      const detail = await app.inject(`/api/charts/${id}`);
+      expect(Object.keys(detail.json())).toEqual([
+        'id',
+        'name',
+        'desc',
+        'lanes',
+        'notes',
+        'bpm',
+        'snap',
+        'cover',
+        'hasMusic',
+        'author',
+      ]);
+      expect(detail.json()).toMatchObject({
+        id,
+        name: '星之歌',
+        notes: shareRecord().notes,
+        snap: 4,
+        hasMusic: true,
+        cover,
+      });
+
+      const music = await app.inject(`/api/charts/${id}/music`);
+      expect(music.statusCode).toBe(200);
+      expect(music.headers['content-type']).toBe('audio/ogg');
+      expect(music.headers['x-content-type-options']).toBe('nosniff');
+      expect(music.rawPayload.equals(SONG)).toBe(true);
+      const again = await app.inject({
+        url: `/api/charts/${id}/music`,
+        headers: { 'if-none-match': music.headers.etag as string },
+      });
+      expect(again.statusCode).toBe(304);
     });
 
-    const music = await app.inject(`/api/charts/${id}/music`);
-    expect(music.statusCode).toBe(200);
-    expect(music.headers['content-type']).toBe('audio/ogg');
-    expect(music.headers['x-content-type-options']).toBe('nosniff');
-    expect(music.rawPayload.equals(SONG)).toBe(true);
-    const again = await app.inject({
-      url: `/api/charts/${id}/music`,
-      headers: { 'if-none-match': music.headers.etag as string },
+    it('stores the same content shared twice once, and lists a new share first', async () => {
+      const body = () => shareBody({ name: '重复' }, { bytes: SONG.subarray(0, 1000) });
+      const first = await share(await body());
+      const second = await share(await body());
+      expect(first.statusCode).toBe(201);
+      expect(second.statusCode).toBe(200);
+      expect(second.json().id).toBe(first.json().id);
+      const list = (await app.inject('/api/charts')).json();
+      expect(list.filter((c: { name: string }) => c.name === '重复')).toHaveLength(1);
+      expect(list[0].id).toBe(first.json().id);
     });
-    expect(again.statusCode).toBe(304);
-  });
 
-  it('stores the same content shared twice once, and lists a new share first', async () => {
-    const body = () => shareBody({ name: '重复' }, { bytes: SONG.subarray(0, 1000) });
-    const first = await share(await body());
-    const second = await share(await body());
-    expect(first.statusCode).toBe(201);
-    expect(second.statusCode).toBe(200);
-    expect(second.json().id).toBe(first.json().id);
-    const list = (await app.inject('/api/charts')).json();
-    expect(list.filter((c: { name: string }) => c.name === '重复')).toHaveLength(1);
-    expect(list[0].id).toBe(first.json().id);
-  });
+    it('shares a chart whose music is missing without music, and says so', async () => {
+      const res = await share(await shareBody({ name: '无声', hasMusic: true }));
+      const { id } = res.json();
+      expect((await app.inject(`/api/charts/${id}`)).json().hasMusic).toBe(false);
+      const music = await app.inject(`/api/charts/${id}/music`);
+      expect(music.statusCode).toBe(404);
+      expect(music.json()).toEqual({ ok: false, error: '服务器上没有这个谱面的音乐。' });
+    });
 
-  it('shares a chart whose music is missing without music, and says so', async () => {
-    const res = await share(await shareBody({ name: '无声', hasMusic: true }));
-    const { id } = res.json();
-    expect((await app.inject(`/api/charts/${id}`)).json().hasMusic).toBe(false);
-    const music = await app.inject(`/api/charts/${id}/music`);
-    expect(music.statusCode).toBe(404);
-    expect(music.json()).toEqual({ ok: false, error: '服务器上没有这个谱面的音乐。' });
-  });
+    it('never changes a chart that another share made', async () => {
+      const mine = (await share(await shareBody({ name: '原版', id: 'ch_same' }))).json().id;
+      const theirs = (await share(await shareBody({ name: '改版', id: 'ch_same', notes: [] }))).json().id;
+      expect(theirs).not.toBe(mine);
+      expect((await app.inject(`/api/charts/${mine}`)).json()).toMatchObject({
+        name: '原版',
+        notes: shareRecord().notes,
+      });
+    });
 
-  it('never changes a chart that another share made', async () => {
-    const mine = (await share(await shareBody({ name: '原版', id: 'ch_same' }))).json().id;
-    const theirs = (await share(await shareBody({ name: '改版', id: 'ch_same', notes: [] }))).json().id;
-    expect(theirs).not.toBe(mine);
-    expect((await app.inject(`/api/charts/${mine}`)).json()).toMatchObject({
-      name: '原版',
-      notes: shareRecord().notes,
+    it('answers a list that did not change with 304, and compresses it for clients that accept gzip', async () => {
+      for (let i = 0; i < 5; i++) await share(await shareBody({ name: `列表 ${i}`, desc: '说明'.repeat(100) }));
+      const plain = await app.inject('/api/charts');
+      const etag = plain.headers.etag as string;
+      expect((await app.inject({ url: '/api/charts', headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+      const packed = await app.inject({ url: '/api/charts', headers: { 'accept-encoding': 'br, gzip;q=0.8' } });
+      expect(packed.headers['content-encoding']).toBe('gzip');
+      expect(packed.headers.etag).not.toBe(etag);
+      expect(
+        (
+          await app.inject({
+            url: '/api/charts',
+            headers: { 'accept-encoding': 'gzip', 'if-none-match': packed.headers.etag as string },
+          })
+        ).statusCode,
+      ).toBe(304);
+      expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+      const refused = await app.inject({ url: '/api/charts', headers: { 'accept-encoding': 'gzip;q=0' } });
+      expect(refused.headers['content-encoding']).toBeUndefined();
+      await share(await shareBody({ name: '又一个' }));
+      expect((await app.inject({ url: '/api/charts', headers: { 'if-none-match': etag } })).statusCode).toBe(200);
     });
   });
 
-  it('answers a list that did not change with 304, and compresses it for clients that accept gzip', async () => {
-    for (let i = 0; i < 5; i++) await share(await shareBody({ name: `列表 ${i}`, desc: '说明'.repeat(100) }));
-    const plain = await app.inject('/api/charts');
-    const etag = plain.headers.etag as string;
-    expect((await app.inject({ url: '/api/charts', headers: { 'if-none-match': etag } })).statusCode).toBe(304);
-    const packed = await app.inject({ url: '/api/charts', headers: { 'accept-encoding': 'br, gzip;q=0.8' } });
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(packed.headers.etag).not.toBe(etag);
-    expect(
-      (
-        await app.inject({
-          url: '/api/charts',
-          headers: { 'accept-encoding': 'gzip', 'if-none-match': packed.headers.etag as string },
-        })
-      ).statusCode,
-    ).toBe(304);
-    expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
-    const refused = await app.inject({ url: '/api/charts', headers: { 'accept-encoding': 'gzip;q=0' } });
-    expect(refused.headers['content-encoding']).toBeUndefined();
-    await share(await shareBody({ name: '又一个' }));
-    expect((await app.inject({ url: '/api/charts', headers: { 'if-none-match': etag } })).statusCode).toBe(200);
-  });
-});
-
-describe('covers in the list', () => {
-  it('keeps a web address, and gives no cover address for a Host header that is not a plain host', async () => {
-    const web = 'https://img.example/c.png';
-    const a = (await share(await shareBody({ name: '网图', cover: web }))).json().id;
-    const b = (await share(await shareBody({ name: '内嵌', cover: 'data:image/png;base64,iVBORw==' }))).json().id;
-    const byId = async (host: string) => {
-      const list = (await app.inject({ url: '/api/charts', headers: { host } })).json();
-      return (id: string) => list.find((c: { id: string }) => c.id === id).cover;
-    };
-    const good = await byId('127.0.0.1:3000');
-    expect(good(a)).toBe(web);
-    expect(good(b)).toBe(`http://127.0.0.1:3000/api/charts/${b}/cover`);
-    const bad = await byId('evil.example"/><x');
-    expect(bad(a)).toBe(web);
-    expect(bad(b)).toBeNull();
-    expect((await app.inject(`/api/charts/${a}/cover`)).statusCode).toBe(404);
-  });
-});
-
-describe('every refused upload is answered {"ok": false, "error": sentence}', () => {
-  const big = (n: number) => randomBytes(n);
-  const cases: [string, () => Promise<{ payload: Buffer; headers: Record<string, string> }>, number, string][] = [
-    [
-      'no chart field',
-      () => multipart([{ name: 'music', bytes: SONG, type: 'audio/mpeg' }]),
-      400,
-      '缺少谱面字段“chart”',
-    ],
-    ['a chart that is not JSON', () => multipart([{ name: 'chart', value: '{nope' }]), 400, '不是有效的 JSON'],
-    ['a chart without notes', () => multipart([{ name: 'chart', value: '{"name":"x"}' }]), 400, '音符数组“notes”'],
-    ['a bad note', () => shareBody({ notes: [{ time: 0, lane: 0, type: 'boom' }] }), 400, 'tap、combo 或 hold'],
-    [
-      'too many notes',
-      () => shareBody({ notes: Array.from({ length: 51 }, (_, i) => ({ time: i, lane: 0, type: 'tap' })) }),
-      413,
-      '最多 50 个',
-    ],
-    ['a chart field over its limit', () => shareBody({ desc: 'x'.repeat(20_000) }), 413, '谱面太大'],
-    ['music over its limit', () => shareBody({}, { bytes: big(70_000) }), 413, '音乐文件太大：最多 64 KB'],
-    [
-      'music that is a web page',
-      () => shareBody({}, { bytes: Buffer.from('<script>'), type: 'text/html' }),
-      400,
-      '不是音频',
-    ],
-    [
-      'an unknown field',
-      () =>
-        multipart([
-          { name: 'chart', value: JSON.stringify(shareRecord()) },
-          { name: 'cover', bytes: big(10), type: 'image/png' },
-        ]),
-      400,
-      '未知的文件“cover”',
-    ],
-    ['an unknown text field', () => multipart([{ name: 'note', value: 'hi' }]), 400, '未知的字段“note”'],
-    [
-      'two chart fields',
-      () =>
-        multipart([
-          { name: 'chart', value: JSON.stringify(shareRecord()) },
-          { name: 'chart', value: JSON.stringify(shareRecord()) },
-        ]),
-      413,
-      '部分太多',
-    ],
-    [
-      'two music files',
-      () =>
-        multipart([
-          { name: 'music', bytes: big(10), type: 'audio/mpeg' },
-          { name: 'music', bytes: big(10), type: 'audio/mpeg' },
-        ]),
-      413,
-      '部分太多',
-    ],
-    [
-      'three parts',
-      () =>
-        multipart([
-          { name: 'chart', value: JSON.stringify(shareRecord()) },
-          { name: 'music', bytes: big(10), type: 'audio/mpeg' },
-          { name: 'x', value: '1' },
-        ]),
-      413,
-      '部分太多',
-    ],
-  ];
-  it.each(cases)('%s', async (_name, body, status, part) => {
-    const before = (await app.inject('/api/charts')).json().length;
-    const res = await share(await body());
-    expect(res.statusCode).toBe(status);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.json()).toEqual({ ok: false, error: expect.stringContaining(part) });
-    expect(res.json().error).toMatch(/。$/);
-    expect((await app.inject('/api/charts')).json().length).toBe(before);
-    expect(readdirSync(join(dir, 'data', 'staging'))).toEqual([]);
-  });
-
-  it.each([
-    ['JSON instead of a form', { 'content-type': 'application/json' }, '{"notes":[]}', 415],
-    ['plain text', { 'content-type': 'text/plain' }, 'hello', 415],
-    [
-      'a declared length past every limit',
-      { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(200_000) },
-      'x'.repeat(200_000),
-      413,
-    ],
-  ])('%s', async (_name, headers, payload, status) => {
-    const res = await app.inject({ method: 'POST', url: '/api/charts', headers, payload });
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ ok: false, error: expect.stringMatching(/。$/) });
-  });
-});
-
-describe('addresses, methods and cross-origin reading', () => {
-  it.each([
-    ['GET', '/api/charts/99999', 404, '没有这个谱面'],
-    ['GET', '/api/charts/abc', 404, '没有这个谱面'],
-    ['GET', '/api/charts/99999/music', 404, '没有这个谱面的音乐'],
-    ['GET', '/api/charts/99999/cover', 404, '没有这个谱面的封面'],
-    ['GET', '/api/nothing', 404, '没有这个接口'],
-    ['POST', '/api/nothing', 404, '没有这个接口'],
-    ['DELETE', '/api/charts/1', 405, 'GET, HEAD'],
-    ['PUT', '/api/charts', 405, 'GET, HEAD, POST'],
-  ])('%s %s answers %i', async (method, url, status, part) => {
-    const res = await app.inject({ method: method as 'GET', url, headers: { origin: 'null' } });
-    expect(res.statusCode).toBe(status);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
-    expect(res.json()).toEqual({ ok: false, error: expect.stringContaining(part) });
-    if (status === 405) expect(res.headers.allow).toBe(part);
-  });
-
-  it('answers a preflight, including the one for a server on this machine', async () => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: '/api/charts',
-      headers: {
-        origin: 'https://game.example',
-        'access-control-request-method': 'POST',
-        'access-control-request-private-network': 'true',
-      },
+  describe('covers in the list', () => {
+    it('keeps a web address, and gives no cover address for a Host header that is not a plain host', async () => {
+      const web = 'https://img.example/c.png';
+      const a = (await share(await shareBody({ name: '网图', cover: web }))).json().id;
+      const b = (await share(await shareBody({ name: '内嵌', cover: 'data:image/png;base64,iVBORw==' }))).json().id;
+      const byId = async (host: string) => {
+        const list = (await app.inject({ url: '/api/charts', headers: { host } })).json();
+        return (id: string) => list.find((c: { id: string }) => c.id === id).cover;
+      };
+      const good = await byId('127.0.0.1:3000');
+      expect(good(a)).toBe(web);
+      expect(good(b)).toBe(`http://127.0.0.1:3000/api/charts/${b}/cover`);
+      const bad = await byId('evil.example"/><x');
+      expect(bad(a)).toBe(web);
+      expect(bad(b)).toBeNull();
+      expect((await app.inject(`/api/charts/${a}/cover`)).statusCode).toBe(404);
     });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-    expect(res.headers['access-control-allow-methods']).toContain('POST');
-    expect(res.headers['access-control-allow-private-network']).toBe('true');
+  });
+
+  describe('every refused upload is answered {"ok": false, "error": sentence}', () => {
+    const big = (n: number) => randomBytes(n);
+    const cases: [string, () => Promise<{ payload: Buffer; headers: Record<string, string> }>, number, string][] = [
+      [
+        'no chart field',
+        () => multipart([{ name: 'music', bytes: SONG, type: 'audio/mpeg' }]),
+        400,
+        '缺少谱面字段“chart”',
+      ],
+      ['a chart that is not JSON', () => multipart([{ name: 'chart', value: '{nope' }]), 400, '不是有效的 JSON'],
+      ['a chart without notes', () => multipart([{ name: 'chart', value: '{"name":"x"}' }]), 400, '音符数组“notes”'],
+      ['a bad note', () => shareBody({ notes: [{ time: 0, lane: 0, type: 'boom' }] }), 400, 'tap、combo 或 hold'],
+      [
+        'too many notes',
+        () => shareBody({ notes: Array.from({ length: 51 }, (_, i) => ({ time: i, lane: 0, type: 'tap' })) }),
+        413,
+        '最多 50 个',
+      ],
+      ['a chart field over its limit', () => shareBody({ desc: 'x'.repeat(20_000) }), 413, '谱面太大'],
+      ['music over its limit', () => shareBody({}, { bytes: big(70_000) }), 413, '音乐文件太大：最多 64 KB'],
+      [
+        'music that is a web page',
+        () => shareBody({}, { bytes: Buffer.from('<script>'), type: 'text/html' }),
+        400,
+        '不是音频',
+      ],
+      [
+        'an unknown field',
+        () =>
+          multipart([
+            { name: 'chart', value: JSON.stringify(shareRecord()) },
+            { name: 'cover', bytes: big(10), type: 'image/png' },
+          ]),
+        400,
+        '未知的文件“cover”',
+      ],
+      ['an unknown text field', () => multipart([{ name: 'note', value: 'hi' }]), 400, '未知的字段“note”'],
+      [
+        'two chart fields',
+        () =>
+          multipart([
+            { name: 'chart', value: JSON.stringify(shareRecord()) },
+            { name: 'chart', value: JSON.stringify(shareRecord()) },
+          ]),
+        413,
+        '部分太多',
+      ],
+      [
+        'two music files',
+        () =>
+          multipart([
+            { name: 'music', bytes: big(10), type: 'audio/mpeg' },
+            { name: 'music', bytes: big(10), type: 'audio/mpeg' },
+          ]),
+        413,
+        '部分太多',
+      ],
+      [
+        'three parts',
+        () =>
+          multipart([
+            { name: 'chart', value: JSON.stringify(shareRecord()) },
+            { name: 'music', bytes: big(10), type: 'audio/mpeg' },
+            { name: 'x', value: '1' },
+          ]),
+        413,
+        '部分太多',
+      ],
+    ];
+    it.each(cases)('%s', async (_name, body, status, part) => {
+      const before = (await app.inject('/api/charts')).json().length;
+      const res = await share(await body());
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.json()).toEqual({ ok: false, error: expect.stringContaining(part) });
+      expect(res.json().error).toMatch(/。$/);
+      expect((await app.inject('/api/charts')).json().length).toBe(before);
+      expect((await site.leftovers()).staged).toBe(0);
+    });
+
+    it.each([
+      ['JSON instead of a form', { 'content-type': 'application/json' }, '{"notes":[]}', 415],
+      ['plain text', { 'content-type': 'text/plain' }, 'hello', 415],
+      [
+        'a declared length past every limit',
+        { 'content-type': 'multipart/form-data; boundary=x', 'content-length': String(200_000) },
+        'x'.repeat(200_000),
+        413,
+      ],
+    ])('%s', async (_name, headers, payload, status) => {
+      const res = await app.inject({ method: 'POST', url: '/api/charts', headers, payload });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ ok: false, error: expect.stringMatching(/。$/) });
+    });
+  });
+
+  describe('addresses, methods and cross-origin reading', () => {
+    it.each([
+      ['GET', '/api/charts/99999', 404, '没有这个谱面'],
+      ['GET', '/api/charts/abc', 404, '没有这个谱面'],
+      ['GET', '/api/charts/99999/music', 404, '没有这个谱面的音乐'],
+      ['GET', '/api/charts/99999/cover', 404, '没有这个谱面的封面'],
+      ['GET', '/api/nothing', 404, '没有这个接口'],
+      ['POST', '/api/nothing', 404, '没有这个接口'],
+      ['DELETE', '/api/charts/1', 405, 'GET, HEAD'],
+      ['PUT', '/api/charts', 405, 'GET, HEAD, POST'],
+    ])('%s %s answers %i', async (method, url, status, part) => {
+      const res = await app.inject({ method: method as 'GET', url, headers: { origin: 'null' } });
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+      expect(res.json()).toEqual({ ok: false, error: expect.stringContaining(part) });
+      if (status === 405) expect(res.headers.allow).toBe(part);
+    });
+
+    it('answers a preflight, including the one for a server on this machine', async () => {
+      const res = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/charts',
+        headers: {
+          origin: 'https://game.example',
+          'access-control-request-method': 'POST',
+          'access-control-request-private-network': 'true',
+        },
+      });
+      expect(res.statusCode).toBe(204);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      expect(res.headers['access-control-allow-methods']).toContain('POST');
+      expect(res.headers['access-control-allow-private-network']).toBe('true');
+    });
+  });
+
+  describe('music as it was shared', () => {
+    it('hashes the music it serves with the bytes it was given', async () => {
+      const { id } = (await share(await shareBody({ name: '校验' }, { bytes: SONG.subarray(0, 5000) }))).json();
+      const etag = (await app.inject(`/api/charts/${id}/music`)).headers.etag;
+      expect(etag).toBe(`"${createHash('sha256').update(SONG.subarray(0, 5000)).digest('hex')}"`);
+    });
+  });
+
+  describe('over a socket', () => {
+    it('answers an upload past the limits with 413 while the client is still sending, declared or chunked', async () => {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/charts`;
+      const { payload, headers } = await shareBody({}, { bytes: randomBytes(2 * 1024 * 1024) });
+      const declared = await fetch(url, { method: 'POST', headers, body: new Uint8Array(payload) });
+      expect(declared.status).toBe(413);
+      expect(declared.headers.get('access-control-allow-origin')).toBe('*');
+      expect((await declared.json()).error).toContain('分享的内容太大');
+      const body = new ReadableStream({
+        start(c) {
+          for (let i = 0; i < payload.length; i += 65536) c.enqueue(payload.subarray(i, i + 65536));
+          c.close();
+        },
+      });
+      const chunked = await fetch(url, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
+      expect(chunked.status).toBe(413);
+      expect((await chunked.json()).error).toContain('音乐文件太大');
+    });
   });
 });
 
 describe('the built game at /', () => {
   const get = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
-    app.inject({ method: method as 'GET', url, headers });
+    gameApp.inject({ method: method as 'GET', url, headers });
 
   it('serves the page, scripts and sounds with their types and cache rules', async () => {
     const page = await get('/');
@@ -398,31 +442,4 @@ describe('the built game at /', () => {
       expect(res.body).not.toContain('outside the game');
     },
   );
-
-  it('hashes the music it serves with the bytes it was given', async () => {
-    const { id } = (await share(await shareBody({ name: '校验' }, { bytes: SONG.subarray(0, 5000) }))).json();
-    const etag = (await app.inject(`/api/charts/${id}/music`)).headers.etag;
-    expect(etag).toBe(`"${createHash('sha256').update(SONG.subarray(0, 5000)).digest('hex')}"`);
-  });
-});
-
-describe('over a socket', () => {
-  it('answers an upload past the limits with 413 while the client is still sending, declared or chunked', async () => {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/charts`;
-    const { payload, headers } = await shareBody({}, { bytes: randomBytes(2 * 1024 * 1024) });
-    const declared = await fetch(url, { method: 'POST', headers, body: new Uint8Array(payload) });
-    expect(declared.status).toBe(413);
-    expect(declared.headers.get('access-control-allow-origin')).toBe('*');
-    expect((await declared.json()).error).toContain('分享的内容太大');
-    const body = new ReadableStream({
-      start(c) {
-        for (let i = 0; i < payload.length; i += 65536) c.enqueue(payload.subarray(i, i + 65536));
-        c.close();
-      },
-    });
-    const chunked = await fetch(url, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
-    expect(chunked.status).toBe(413);
-    expect((await chunked.json()).error).toContain('音乐文件太大');
-  });
 });

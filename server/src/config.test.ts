@@ -3,7 +3,22 @@ import { ConfigError, portInUseSentence, readServerConfig } from './config.ts';
 
 describe('settings from the environment', () => {
   it.each([
-    ['nothing set', {}, { host: '127.0.0.1', port: 3000, dataDir: '/srv/t/data', root: '/srv/t/dist' }],
+    [
+      'nothing set',
+      {},
+      { host: '127.0.0.1', port: 3000, dataDir: '/srv/t/data', root: '/srv/t/dist', databaseUrl: null, workers: 1 },
+    ],
+    [
+      'a PostgreSQL store and four processes',
+      { DATABASE_URL: ' postgres://t:pw@127.0.0.1:5432/tavelin ', TAVELIN_WORKERS: '4' },
+      { databaseUrl: 'postgres://t:pw@127.0.0.1:5432/tavelin', workers: 4 },
+    ],
+    ['the postgresql:// spelling', { DATABASE_URL: 'postgresql://db/t' }, { databaseUrl: 'postgresql://db/t' }],
+    [
+      'an empty DATABASE_URL keeps SQLite',
+      { DATABASE_URL: '  ', TAVELIN_WORKERS: '' },
+      { databaseUrl: null, workers: 1 },
+    ],
     [
       'everything set',
       { HOST: '0.0.0.0', PORT: '8080', TAVELIN_DATA_DIR: '/var/tavelin', TAVELIN_ROOT: 'dist-e2e' },
@@ -22,6 +37,20 @@ describe('settings from the environment', () => {
   it.each(['abc', '-1', '65536', '30.5', '1e3'])('refuses PORT=%s with a sentence naming PORT', (port) => {
     expect(() => readServerConfig({ PORT: port })).toThrow(ConfigError);
     expect(() => readServerConfig({ PORT: port })).toThrow(/PORT setting/);
+  });
+
+  it.each([
+    ['mysql://u:secret@db/t', 'DATABASE_URL setting'],
+    ['u:secret@db/t', 'DATABASE_URL setting'],
+    ['postgres://u:secret@db/t with spaces', 'DATABASE_URL setting'],
+  ])('refuses DATABASE_URL=%s without repeating it', (url, named) => {
+    expect(() => readServerConfig({ DATABASE_URL: url })).toThrow(named);
+    expect(() => readServerConfig({ DATABASE_URL: url })).not.toThrow(/secret/);
+  });
+
+  it.each(['0', '-2', 'four', '2.5', '65', '1e1'])('refuses TAVELIN_WORKERS=%s with a sentence naming it', (n) => {
+    expect(() => readServerConfig({ TAVELIN_WORKERS: n })).toThrow(ConfigError);
+    expect(() => readServerConfig({ TAVELIN_WORKERS: n })).toThrow(/TAVELIN_WORKERS setting.*1 to 64/);
   });
 
   it('names the port and the PORT setting when the port is taken', () => {

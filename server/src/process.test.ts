@@ -1,14 +1,14 @@
 // The compiled server as a program on 127.0.0.1: clean stops, a taken port, aborted downloads and a
 // kill in the middle of uploads.
-import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describeBackends, type StoreSite } from './testing/backends.ts';
 import { compileServer, fetchRaw, openDescriptors, runServer, runServerToEnd } from './testing/process.ts';
 import { shareBody } from './testing/share.ts';
 
@@ -37,43 +37,6 @@ async function postShare(url: string, over: Record<string, unknown>, music?: Buf
 }
 
 describe('the server as a program', () => {
-  it('finishes an upload in flight on SIGTERM, closes its database and exits 0', async () => {
-    const data = dataDir('sigterm');
-    const server = await runServer({ TAVELIN_ROOT: root, TAVELIN_DATA_DIR: data });
-    const { payload, headers } = await shareBody({ name: '停机前' }, { bytes: SONG });
-    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request(
-        `${server.url}api/charts`,
-        { method: 'POST', headers: { ...headers, 'content-length': String(payload.length) } },
-        (res) => {
-          let body = '';
-          res.on('data', (c) => (body += c));
-          res.on('end', () => resolve({ status: res.statusCode!, body }));
-        },
-      );
-      req.on('error', reject);
-      // Half the body, the signal, then the rest.
-      req.write(payload.subarray(0, payload.length >> 1), () => {
-        setTimeout(() => {
-          server.child.kill('SIGTERM');
-          setTimeout(() => req.end(payload.subarray(payload.length >> 1)), 200);
-        }, 100);
-      });
-    });
-    const res = await answer;
-    expect(res.status).toBe(201);
-    expect(JSON.parse(res.body)).toMatchObject({ ok: true });
-    expect(await server.exited).toEqual({ code: 0, signal: null });
-    // The last connection to close checkpoints and removes the write-ahead log.
-    expect(existsSync(join(data, 'charts.db-wal'))).toBe(false);
-
-    const again = await runServer({ TAVELIN_ROOT: root, TAVELIN_DATA_DIR: data });
-    const list = JSON.parse((await fetchRaw(`${again.url}api/charts`)).body.toString());
-    expect(list.map((c: { name: string }) => c.name)).toEqual(['停机前']);
-    again.child.kill('SIGINT');
-    expect((await again.exited).code).toBe(0);
-  }, 30_000);
-
   it('says in one sentence that the port is taken, naming it and PORT, without a stack trace', async () => {
     const holder: Server = createServer();
     await new Promise<void>((ok) => holder.listen(0, '127.0.0.1', ok));
@@ -90,6 +53,31 @@ describe('the server as a program', () => {
       holder.close();
     }
   }, 30_000);
+
+  it.each([
+    ['one process', '1'],
+    ['several processes', '3'],
+  ])(
+    'with %s, says once in one sentence that the database cannot be reached, without its password',
+    async (_name, workers) => {
+      const probe = createServer();
+      await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+      const port = (probe.address() as { port: number }).port;
+      await new Promise((ok) => probe.close(ok));
+      const run = await runServerToEnd({
+        TAVELIN_ROOT: root,
+        TAVELIN_WORKERS: workers,
+        DATABASE_URL: `postgres://tavelin:pw-not-shown@127.0.0.1:${port}/tavelin`,
+      });
+      expect(run.code).toBe(1);
+      const lines = run.stderr.trim().split('\n');
+      expect(lines[0]).toContain(`PostgreSQL at 127.0.0.1:${port}/tavelin, from DATABASE_URL`);
+      expect(lines.filter((l) => l.includes('DATABASE_URL'))).toHaveLength(1);
+      expect(run.stderr + run.stdout).not.toContain('pw-not-shown');
+      expect(run.stdout).not.toContain('running at');
+    },
+    30_000,
+  );
 
   it('keeps its descriptor count after 2,000 aborted downloads of the music, and goes on answering', async () => {
     const server = await runServer({ TAVELIN_ROOT: root, TAVELIN_DATA_DIR: dataDir('aborts') });
@@ -121,10 +109,53 @@ describe('the server as a program', () => {
     server.child.kill('SIGTERM');
     await server.exited;
   }, 60_000);
+});
+
+describeBackends('the server as a program on its store', (backend) => {
+  let site: StoreSite;
+  beforeEach(async () => {
+    site = await backend.create();
+  });
+  afterEach(() => site.drop());
+
+  it('finishes an upload in flight on SIGTERM, closes its store and exits 0', async () => {
+    const server = await runServer({ TAVELIN_ROOT: root, ...site.env });
+    const { payload, headers } = await shareBody({ name: '停机前' }, { bytes: SONG });
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(
+        `${server.url}api/charts`,
+        { method: 'POST', headers: { ...headers, 'content-length': String(payload.length) } },
+        (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+        },
+      );
+      req.on('error', reject);
+      // Half the body, the signal, then the rest.
+      req.write(payload.subarray(0, payload.length >> 1), () => {
+        setTimeout(() => {
+          server.child.kill('SIGTERM');
+          setTimeout(() => req.end(payload.subarray(payload.length >> 1)), 200);
+        }, 100);
+      });
+    });
+    const res = await answer;
+    expect(res.status).toBe(201);
+    expect(JSON.parse(res.body)).toMatchObject({ ok: true });
+    expect(await server.exited).toEqual({ code: 0, signal: null });
+    // SQLite's last connection checkpoints and removes the write-ahead log; PostgreSQL's are all closed.
+    expect(await site.unused()).toBe(true);
+
+    const again = await runServer({ TAVELIN_ROOT: root, ...site.env });
+    const list = JSON.parse((await fetchRaw(`${again.url}api/charts`)).body.toString());
+    expect(list.map((c: { name: string }) => c.name)).toEqual(['停机前']);
+    again.child.kill('SIGINT');
+    expect((await again.exited).code).toBe(0);
+  }, 30_000);
 
   it('killed in the middle of many uploads, restarts intact with every acknowledged upload listed and whole', async () => {
-    const data = dataDir('sigkill');
-    const server = await runServer({ TAVELIN_ROOT: root, TAVELIN_DATA_DIR: data });
+    const server = await runServer({ TAVELIN_ROOT: root, ...site.env });
     const acked: { id: string; name: string; hash: string }[] = [];
     let stop = false;
     const worker = async (w: number) => {
@@ -146,10 +177,8 @@ describe('the server as a program', () => {
     await Promise.all(workers);
     expect((await server.exited).signal).toBe('SIGKILL');
 
-    const again = await runServer({ TAVELIN_ROOT: root, TAVELIN_DATA_DIR: data });
-    const db = new Database(join(data, 'charts.db'), { readonly: true });
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
+    const again = await runServer({ TAVELIN_ROOT: root, ...site.env });
+    expect(await site.intact()).toBe(true);
     const list = JSON.parse((await fetchRaw(`${again.url}api/charts`)).body.toString()) as {
       id: string;
       name: string;

@@ -4,14 +4,16 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { runPrimary } from './cluster.ts';
 import { ConfigError, portInUseSentence, readServerConfig, type ServerConfig } from './config.ts';
-import { openSqliteStore } from './store/sqliteStore.ts';
-import type { CommunityStore } from './store/types.ts';
+import { openStore } from './store/openStore.ts';
 
 export interface RunningServer {
   app: FastifyInstance;
   /** the address it listens on, e.g. http://127.0.0.1:3000/ */
   url: string;
+  /** where its charts are kept, for the start-up line */
+  where: string;
   /** stops taking requests, lets the running ones finish, then closes the store */
   close(): Promise<void>;
 }
@@ -28,7 +30,7 @@ export function portIsFree(host: string, port: number): Promise<boolean> {
 }
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const store: CommunityStore = await openSqliteStore({ dataDir: config.dataDir, sweep: true });
+  const { store, where } = await openStore(config, { sweep: true });
   let app: FastifyInstance;
   let closing: Promise<void> | null = null;
   try {
@@ -49,6 +51,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   return {
     app,
     url: urlOf(config.host, port),
+    where,
     close: () =>
       (closing ??= (async () => {
         try {
@@ -60,24 +63,27 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   };
 }
 
-/** Runs the server with the environment's settings until SIGINT or SIGTERM; exits the process after. */
-export async function runFromEnv(): Promise<void> {
-  let server: RunningServer;
+/** The settings, or the process ends after saying in one sentence what is wrong with them. */
+export function configFromEnv(): ServerConfig {
   try {
-    const config = readServerConfig(process.env);
-    if (!existsSync(join(config.root, 'index.html')))
-      console.warn(`The game is not built in ${config.root}: run "npm run build" (npm start builds it).`);
-    server = await startServer(config);
-    console.log(`Tavelin is running at ${server.url} (community data in ${config.dataDir})`);
+    return readServerConfig(process.env);
   } catch (e) {
     console.error(e instanceof ConfigError ? e.message : e);
     process.exit(1);
   }
+}
+
+/** The sentence of a failure at start-up: a setting's own sentence, or the error itself. */
+export const startFailure = (e: unknown): string =>
+  e instanceof ConfigError ? e.message : e instanceof Error ? (e.stack ?? e.message) : String(e);
+
+/** Stops the server once: lets the running requests finish for up to 10 s, then exits the process. */
+export function stopper(server: RunningServer, say = true): (why: string) => void {
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) process.exit(1); // a second signal does not wait
+  return (why) => {
+    if (stopping) process.exit(1); // a second request to stop does not wait
     stopping = true;
-    console.log(`${signal}: finishing the running requests, then stopping.`);
+    if (say) console.log(`${why}: finishing the running requests, then stopping.`);
     const force = setTimeout(() => {
       console.error('Requests still running after 10 s; stopping anyway.');
       process.exit(1);
@@ -91,6 +97,28 @@ export async function runFromEnv(): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+}
+
+/**
+ * Runs the server with the environment's settings until SIGINT or SIGTERM; exits the process after.
+ * TAVELIN_WORKERS above 1 makes this process the primary of that many server processes instead.
+ */
+export async function runFromEnv(): Promise<void> {
+  const config = configFromEnv();
+  if (config.workers > 1) {
+    return runPrimary(config);
+  }
+  if (!existsSync(join(config.root, 'index.html')))
+    console.warn(`The game is not built in ${config.root}: run "npm run build" (npm start builds it).`);
+  let server: RunningServer;
+  try {
+    server = await startServer(config);
+  } catch (e) {
+    console.error(startFailure(e));
+    process.exit(1);
+  }
+  console.log(`Tavelin is running at ${server.url} (community data in ${server.where})`);
+  const stop = stopper(server);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }

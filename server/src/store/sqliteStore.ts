@@ -5,48 +5,13 @@ import Database from 'better-sqlite3';
 import { createReadStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Readable } from 'node:stream';
 import { contentKey } from '../shareRecord.ts';
+import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.ts';
 import { stagingName, sweepStaging, syncFile, syncFileNow, syncFolder, writeHashed } from './musicFiles.ts';
-import type { ChartDetail, ChartFields, ChartSummary, CommunityStore, MusicBody, StagedMusic } from './types.ts';
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS charts (
-  id          INTEGER PRIMARY KEY AUTOINCREMENT, -- never reused, so a removed chart's id names no other
-  content_key TEXT NOT NULL UNIQUE,
-  name        TEXT NOT NULL,
-  description TEXT NOT NULL,
-  author      TEXT NOT NULL,
-  lanes       INTEGER NOT NULL,
-  bpm         REAL NOT NULL,
-  snap        INTEGER NOT NULL,
-  cover       TEXT,
-  notes       TEXT NOT NULL,
-  music_hash  TEXT,
-  music_type  TEXT,
-  music_size  INTEGER,
-  created_at  INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS charts_newest ON charts (created_at DESC, id DESC);
-CREATE INDEX IF NOT EXISTS charts_music ON charts (music_hash);
-`;
-
-interface SummaryRow {
-  id: number;
-  name: string;
-  description: string;
-  author: string;
-  lanes: number;
-  bpm: number;
-  cover: string | null;
-  music_hash: string | null;
-  created_at: number;
-}
-
-interface DetailRow extends SummaryRow {
-  snap: number;
-  notes: string;
-}
+import { rowId, SUMMARY_COLUMNS, toDetail, toSummary, type DetailRow, type SummaryRow } from './rows.ts';
+import type { ChartDetail, ChartFields, CommunityStore, MusicBody, StagedMusic } from './types.ts';
 
 interface MusicRow {
   music_hash: string | null;
@@ -69,8 +34,40 @@ interface Staged {
   synced: boolean;
 }
 
-/** Ids on the wire are texts; this store's are positive whole numbers. */
-const rowId = (id: string): number | null => (/^[1-9]\d{0,15}$/.test(id) ? Number(id) : null);
+/**
+ * Switches the database to write-ahead logging. Processes that open a new database together (server
+ * processes of one folder) may find it busy: the switch does not wait by itself, so it is tried again.
+ */
+async function useWal(db: Database.Database): Promise<void> {
+  for (let waited = 0; ; waited += 20) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'SQLITE_BUSY' || waited >= 10_000) {
+        db.close();
+        throw e;
+      }
+      await sleep(20);
+    }
+  }
+}
+
+/** Takes the schema steps the database lacks; IMMEDIATE, so a second process waits and then finds them taken. */
+export function migrateSqlite(db: Database.Database, known: Migration[] = MIGRATIONS): void {
+  db.transaction(() => {
+    db.exec(MIGRATIONS_TABLE);
+    const applied = db
+      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+      .all()
+      .map((r) => r.version);
+    const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+    for (const m of pendingMigrations(applied, known)) {
+      db.exec(m.sqlite);
+      record.run(m.version, m.name, Date.now());
+    }
+  }).immediate();
+}
 
 export async function openSqliteStore(options: SqliteStoreOptions): Promise<CommunityStore> {
   const { dataDir } = options;
@@ -80,16 +77,18 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
   for (const dir of [dataDir, musicDir, stagingDir]) mkdirSync(dir, { recursive: true });
 
   const db = new Database(join(dataDir, 'charts.db'), { timeout: 10_000 });
-  db.pragma('journal_mode = WAL');
+  await useWal(db);
   // FULL: a commit is on the disk before the upload is acknowledged.
   db.pragma('synchronous = FULL');
-  db.exec(SCHEMA);
+  try {
+    migrateSqlite(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 
   const q = {
-    list: db.prepare<[], SummaryRow>(
-      `SELECT id, name, description, author, lanes, bpm, cover, music_hash, created_at
-       FROM charts ORDER BY created_at DESC, id DESC`,
-    ),
+    list: db.prepare<[], SummaryRow>(`SELECT ${SUMMARY_COLUMNS} FROM charts ORDER BY created_at DESC, id DESC`),
     detail: db.prepare<[number], DetailRow>(`SELECT * FROM charts WHERE id = ?`),
     cover: db.prepare<[number], { cover: string | null }>(`SELECT cover FROM charts WHERE id = ?`),
     music: db.prepare<[number], MusicRow>(`SELECT music_hash, music_type, music_size FROM charts WHERE id = ?`),
@@ -101,6 +100,7 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
     ),
     remove: db.prepare<[number]>(`DELETE FROM charts WHERE id = ?`),
     uses: db.prepare<[string], { n: number }>(`SELECT count(*) AS n FROM charts WHERE music_hash = ?`),
+    revision: db.prepare<[], { n: number }>(`SELECT n FROM charts_revision`),
     hashes: db.prepare<[], { music_hash: string }>(
       `SELECT DISTINCT music_hash FROM charts WHERE music_hash IS NOT NULL`,
     ),
@@ -108,7 +108,6 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
 
   const staged = new WeakMap<StagedMusic, string>();
   const musicPath = (hash: string) => join(musicDir, hash);
-  let ownWrites = 0;
 
   const insert = db.transaction((fields: ChartFields, music: StagedMusic | null, temp: Staged | null) => {
     const key = contentKey(fields, music);
@@ -137,7 +136,6 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
       size: music?.size ?? null,
       at: now(),
     });
-    ownWrites++;
     return { id: String(info.lastInsertRowid), created: true };
   });
 
@@ -150,7 +148,6 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
       rmSync(musicPath(row.music_hash), { force: true });
       syncFolder(musicDir);
     }
-    ownWrites++;
     return true;
   });
 
@@ -163,41 +160,18 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
     }).immediate();
   }
 
-  const summary = (r: SummaryRow): ChartSummary => ({
-    id: String(r.id),
-    name: r.name,
-    desc: r.description,
-    author: r.author,
-    lanes: r.lanes,
-    bpm: r.bpm,
-    hasMusic: r.music_hash !== null,
-    cover: r.cover,
-    updatedAt: new Date(r.created_at).toISOString(),
-  });
-
   return {
     async revision() {
-      return `${db.pragma('data_version', { simple: true }) as number}.${ownWrites}`;
+      return String(q.revision.get()!.n);
     },
     async listCharts() {
-      return q.list.all().map(summary);
+      return q.list.all().map(toSummary);
     },
     async getChart(id): Promise<ChartDetail | null> {
       const n = rowId(id);
       const r = n === null ? undefined : q.detail.get(n);
       if (!r) return null;
-      return {
-        id: String(r.id),
-        name: r.name,
-        desc: r.description,
-        lanes: r.lanes,
-        notes: JSON.parse(r.notes),
-        bpm: r.bpm,
-        snap: r.snap,
-        cover: r.cover,
-        hasMusic: r.music_hash !== null,
-        author: r.author,
-      };
+      return toDetail(r);
     },
     async getCover(id) {
       const n = rowId(id);

@@ -1,9 +1,10 @@
 // Runs the compiled server as its own process, the way npm start and the browser tests run it.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 
 export const SERVER_MAIN = 'build/server/src/main.js';
+export const ADMIN_MAIN = 'build/server/src/adminMain.js';
 
 /** Compiles the server to build/ once for the tests of one file. */
 export function compileServer(): void {
@@ -31,10 +32,13 @@ function watch(child: ChildProcess) {
   return { output: () => ({ stdout, stderr }), exited };
 }
 
+/** The environment of a test's server: the store and the processes are the ones the test names. */
+const baseEnv = () => ({ ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', TAVELIN_WORKERS: '' });
+
 /** Spawns the server with the given settings and waits until it says where it listens. */
 export function runServer(env: Record<string, string>): Promise<ServerProcess> {
   const child = spawn(process.execPath, [SERVER_MAIN], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    env: { ...baseEnv(), PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const { output, exited } = watch(child);
@@ -54,15 +58,31 @@ export function runServer(env: Record<string, string>): Promise<ServerProcess> {
   });
 }
 
-/** Spawns the server and waits for it to end by itself. */
-export async function runServerToEnd(env: Record<string, string>) {
-  const child = spawn(process.execPath, [SERVER_MAIN], {
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
+/** Spawns the server (or, given its arguments, the administrator command) and waits for it to end by itself. */
+export async function runServerToEnd(env: Record<string, string>, adminArgs?: string[]) {
+  const child = spawn(process.execPath, adminArgs ? [ADMIN_MAIN, ...adminArgs] : [SERVER_MAIN], {
+    env: { ...baseEnv(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const { output, exited } = watch(child);
   const end = await exited;
   return { ...end, ...output() };
+}
+
+/** The processes whose parent is the given one. */
+export function childPids(pid: number): number[] {
+  const children: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      // The parent is the second field after the command, which sits in parentheses and may hold spaces.
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(name));
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return children;
 }
 
 /** The number of open file descriptors of a process. */

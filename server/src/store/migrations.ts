@@ -1,0 +1,114 @@
+// The schema of both stores as one list of numbered steps. Each step has its SQL for SQLite and for
+// PostgreSQL; a store records the steps it has taken in schema_migrations and, at start-up, takes the
+// ones it lacks in order, inside one transaction that no second process can enter at the same time.
+import { ConfigError } from '../config.ts';
+
+export interface Migration {
+  version: number;
+  name: string;
+  sqlite: string;
+  postgres: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'charts, and music by content',
+    // A data folder made before steps were recorded has these already; IF NOT EXISTS adopts it.
+    sqlite: `
+      CREATE TABLE IF NOT EXISTS charts (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT, -- never reused, so a removed chart's id names no other
+        content_key TEXT NOT NULL UNIQUE,
+        name        TEXT NOT NULL,
+        description TEXT NOT NULL,
+        author      TEXT NOT NULL,
+        lanes       INTEGER NOT NULL,
+        bpm         REAL NOT NULL,
+        snap        INTEGER NOT NULL,
+        cover       TEXT,
+        notes       TEXT NOT NULL,
+        music_hash  TEXT,
+        music_type  TEXT,
+        music_size  INTEGER,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS charts_newest ON charts (created_at DESC, id DESC);
+      CREATE INDEX IF NOT EXISTS charts_music ON charts (music_hash);`,
+    // Music bytes live in chunks of a blob; a blob becomes music once a chart commits it under its hash.
+    postgres: `
+      CREATE TABLE music_blobs (
+        id         bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        touched_at timestamptz NOT NULL DEFAULT now() -- when the last chunk came; stale unclaimed blobs are swept
+      );
+      CREATE TABLE music_chunks (
+        blob_id bigint NOT NULL REFERENCES music_blobs (id) ON DELETE CASCADE,
+        seq     integer NOT NULL,
+        data    bytea NOT NULL,
+        PRIMARY KEY (blob_id, seq)
+      );
+      -- Music does not compress: store the chunks as they are.
+      ALTER TABLE music_chunks ALTER COLUMN data SET STORAGE EXTERNAL;
+      CREATE TABLE music (
+        hash    text PRIMARY KEY,
+        blob_id bigint NOT NULL UNIQUE REFERENCES music_blobs (id),
+        size    bigint NOT NULL
+      );
+      CREATE TABLE charts (
+        id          bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, -- never reused
+        content_key text NOT NULL UNIQUE,
+        name        text NOT NULL,
+        description text NOT NULL,
+        author      text NOT NULL,
+        lanes       integer NOT NULL,
+        bpm         double precision NOT NULL,
+        snap        integer NOT NULL,
+        cover       text,
+        notes       text NOT NULL,
+        music_hash  text REFERENCES music (hash), -- music is never removed while a chart names it
+        music_type  text,
+        music_size  bigint,
+        created_at  bigint NOT NULL
+      );
+      CREATE INDEX charts_newest ON charts (created_at DESC, id DESC);
+      CREATE INDEX charts_music ON charts (music_hash);`,
+  },
+  {
+    version: 2,
+    name: 'a revision that every change of the charts moves',
+    // Every process, and the administrator command, reads it to know whether its list is still current.
+    sqlite: `
+      CREATE TABLE charts_revision (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT INTO charts_revision VALUES (1, 0);
+      CREATE TRIGGER charts_added AFTER INSERT ON charts BEGIN UPDATE charts_revision SET n = n + 1; END;
+      CREATE TRIGGER charts_removed AFTER DELETE ON charts BEGIN UPDATE charts_revision SET n = n + 1; END;`,
+    postgres: `
+      CREATE TABLE charts_revision (id boolean PRIMARY KEY DEFAULT true CHECK (id), n bigint NOT NULL);
+      INSERT INTO charts_revision VALUES (true, 0);
+      CREATE FUNCTION charts_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          UPDATE charts_revision SET n = n + 1;
+          RETURN NULL;
+        END
+      $$;
+      CREATE TRIGGER charts_changed AFTER INSERT OR DELETE ON charts FOR EACH ROW EXECUTE FUNCTION charts_changed();`,
+  },
+];
+
+/** The table both stores record their steps in. */
+export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version    integer PRIMARY KEY,
+  name       text NOT NULL,
+  applied_at bigint NOT NULL
+)`;
+
+/** The steps still to take, in order; refuses a store that has taken a step this server does not know. */
+export function pendingMigrations(applied: number[], known: Migration[] = MIGRATIONS): Migration[] {
+  const newest = known.reduce((n, m) => Math.max(n, m.version), 0);
+  const unknown = applied.filter((v) => !known.some((m) => m.version === v));
+  if (unknown.length)
+    throw new ConfigError(
+      `The community store is at schema version ${Math.max(...unknown)}, which this server does not know ` +
+        `(it knows versions up to ${newest}): run the newer server that made it.`,
+    );
+  return known.filter((m) => !applied.includes(m.version)).sort((a, b) => a.version - b.version);
+}
