@@ -5,20 +5,11 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MIGRATIONS } from './migrations.ts';
-import type { ChartFields, CommunityStore } from './types.ts';
+import { chartFields } from '../testing/fields.ts';
+import type { CommunityStore } from './types.ts';
 import { openSqliteStore } from './sqliteStore.ts';
 
-const fields = (over: Partial<ChartFields> = {}): ChartFields => ({
-  name: '夜曲',
-  desc: '',
-  author: '小林',
-  lanes: 4,
-  bpm: 120,
-  snap: 4,
-  cover: null,
-  notes: [{ time: 0, lane: 0, type: 'tap', dur: 0 }],
-  ...over,
-});
+const fields = chartFields;
 
 let dir: string;
 let store: CommunityStore | null;

@@ -4,19 +4,10 @@ import { Readable } from 'node:stream';
 import { text } from 'node:stream/consumers';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeBackends, type StoreSite } from '../testing/backends.ts';
-import type { ChartFields, CommunityStore } from './types.ts';
+import { chartFields } from '../testing/fields.ts';
+import type { CommunityStore } from './types.ts';
 
-const fields = (over: Partial<ChartFields> = {}): ChartFields => ({
-  name: '夜曲',
-  desc: '',
-  author: '小林',
-  lanes: 4,
-  bpm: 120,
-  snap: 4,
-  cover: null,
-  notes: [{ time: 0, lane: 0, type: 'tap', dur: 0 }],
-  ...over,
-});
+const fields = chartFields;
 
 describeBackends('charts in the store', (backend) => {
   let site: StoreSite;
