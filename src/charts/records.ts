@@ -27,6 +27,8 @@ export interface Chart {
   hasMusic?: boolean;
   bpm?: number;
   snap?: number;
+  /** how a chart that is not the editor's entered the library: recorded, or kept from an import */
+  origin?: 'record' | 'import';
 }
 
 /** A chart resolved for play: any chart field plus the address of its music. */

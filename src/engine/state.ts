@@ -3,7 +3,7 @@ import { NO_GLIDE, type Glide } from './clockSync.ts';
 import type { HeldPress } from './presses.ts';
 
 export type MatchMode = 'test' | 'chart';
-export type ReturnTarget = 'main' | 'editor' | 'recorder';
+export type ReturnTarget = 'main' | 'editor' | 'recorder' | 'select';
 export type InputContext = 'game' | 'record' | '';
 
 /** A note on the play field. */

@@ -12,6 +12,8 @@ export const COMMUNITY_AUTHOR_KEY = 'tavelin_community_author';
 export const COMMUNITY_SHARED_KEY = 'tavelin_community_shared';
 /** Personal bests by stored chart id: a JSON object of {score, accuracy, date}. */
 export const BESTS_KEY = 'tavelin_bests';
+/** The last results of each stored chart id: a JSON object of arrays of {score, accuracy, grade, date}, newest first. */
+export const PLAYS_KEY = 'tavelin_plays';
 /** Preferences that are not part of the settings record, as a JSON object. */
 export const PREFS_KEY = 'tavelin_prefs';
 /** "1" once the age check has passed. */

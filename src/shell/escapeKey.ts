@@ -1,8 +1,9 @@
 // Escape closes the open panel of the main screen and gives the focus back to what opened it. The message
 // dialog takes Escape first (it catches the key before anything else).
 import { maybeById } from '../platform/dom.ts';
-import { closeCreator, isCreatorOpen } from './main/index.ts';
+import { closeCreator, closeShop, communityActions, isCommunityOpen, isCreatorOpen, isShopOpen } from './main/index.ts';
 import { cardOf, closeDetail, isDetailOpen, mainScreen } from './main/index.ts';
+import { closeSongSelect, isSelectOnTop, select } from './select/index.ts';
 import { closeSettings, isSettingsOpen } from './settings/index.ts';
 
 interface Closable {
@@ -17,6 +18,14 @@ interface Closable {
 /** From the top of the stack down: the first that is open is closed. */
 const PANELS: Closable[] = [
   { id: 'settingsPanel', isOpen: isSettingsOpen, close: closeSettings, opener: () => maybeById('settingsBtn') },
+  {
+    id: 'communityPanel',
+    isOpen: isCommunityOpen,
+    close: () => communityActions.close?.(),
+    opener: () => maybeById('communityBtn'),
+  },
+  { id: 'songSelect', isOpen: isSelectOnTop, close: closeSongSelect, opener: () => select.opener },
+  { id: 'shopScreen', isOpen: isShopOpen, close: closeShop, opener: () => maybeById('shopBtn') },
   { id: 'detailPanel', isOpen: isDetailOpen, close: closeDetail, opener: () => cardOf(mainScreen.currentCollection) },
   { id: 'creatorPanel', isOpen: isCreatorOpen, close: closeCreator, opener: () => maybeById('creatorBtn') },
 ];

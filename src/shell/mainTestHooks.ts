@@ -5,6 +5,7 @@ import { buildCredits, closeCredits, credits, openCredits } from './credits/inde
 import { applyCoverFlow, mainScreen } from './main/index.ts';
 import { rain, rainSnapshot, setRainIntensity, setRainTimings, startRain } from './rain/index.ts';
 import { settingsActions } from './settings/index.ts';
+import { closeSongSelect, openSongSelect, select } from './select/index.ts';
 
 const mainHooks = {
   collections,
@@ -21,6 +22,9 @@ const mainHooks = {
   openCredits,
   closeCredits,
   settingsActions,
+  select,
+  openSongSelect,
+  closeSongSelect,
 };
 
 /** What the e2e build's window.__tavelinMain offers. */

@@ -17,16 +17,20 @@ export const screenHooks: {
   settleCards: () => void;
   /** lays the collection cards out by their distance to the list's middle */
   applyCoverFlow: () => void;
+  /** writes the number of stored charts on the main screen */
+  countCharts: () => void;
 } = {
   startRain: () => {},
   settleCards: () => {},
   applyCoverFlow: () => {},
+  countCharts: () => {},
 };
 
 /** Replays the main screen's entry; then hands the cards to the cover flow. */
 export function enterMain(): void {
   const main = maybeById('main');
   if (main) restartClass(main, 'enter');
+  screenHooks.countCharts();
   after(CARDS_SETTLE_MS, () => {
     screenHooks.settleCards();
     requestFrame(() => screenHooks.applyCoverFlow());

@@ -87,7 +87,7 @@ export async function keepImportedChart(chart: PlayableChart): Promise<string> {
     c.hasMusic = true;
   }
   try {
-    updateCharts((list) => upsertChart(list, savedRecord(c)));
+    updateCharts((list) => upsertChart(list, { ...savedRecord(c), origin: 'import' }));
   } catch (e) {
     if (c.hasMusic) idbDel(musicKey(c.id)).catch(() => {});
     throw e;

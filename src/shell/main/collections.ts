@@ -74,6 +74,13 @@ export const collections: Collection[] = [
   },
 ];
 
+/** The card that opens the song select of the stored charts, between the collections and the import card. */
+export const MY_CHARTS_CARD = {
+  id: 'mine',
+  name: '我的谱面',
+  sign: '♪',
+} as const;
+
 /** The card that opens the import picker, after the collections. */
 export const IMPORT_CARD = {
   id: 'import',

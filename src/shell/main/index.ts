@@ -7,9 +7,10 @@ export {
   cardOf,
   closeDetail,
   communityActions,
+  isCommunityOpen,
   isDetailOpen,
   mainScreen,
   startClock,
   wireMainScreen,
 } from './mainScreen.ts';
-export { wireShop } from './shop.ts';
+export { closeShop, isShopOpen, wireShop } from './shop.ts';

@@ -1,9 +1,11 @@
 // The main screen: the clock, the cover-flow list of collection cards with the import card, the locked
 // message, the detail panel and the playlist page, and the community corner button.
+import { getCharts } from '../../charts/library.ts';
 import { openImportDialog } from '../import/index.ts';
+import { openSongSelect } from '../select/index.ts';
 import { cssUrl, make, maybeById, restartClass } from '../../platform/dom.ts';
 import { after, every, now, requestFrame } from '../../platform/time.ts';
-import { collectionById, collections, IMPORT_CARD, songsOf, type Collection } from './collections.ts';
+import { collectionById, collections, IMPORT_CARD, MY_CHARTS_CARD, songsOf, type Collection } from './collections.ts';
 import {
   centredScrollTop,
   clockDateLine,
@@ -13,6 +15,7 @@ import {
   EMPTY_PLAYLIST,
   LOCKED_TITLE,
   lockedText,
+  myChartsLine,
   songSubLine,
 } from './mainScreenLogic.ts';
 import { showModal } from '../../services/modal.ts';
@@ -92,6 +95,13 @@ function renderCards(list: HTMLElement): void {
     text.append(make('span', 'card-sub', c.locked ? '敬请期待' : '可游玩'));
     list.append(card);
   });
+  const mine = cardFor(MY_CHARTS_CARD.id, MY_CHARTS_CARD.name, '', 'center');
+  mine.classList.add('mine-card');
+  mine.querySelector('.card-cover')!.append(make('span', 'import-sign mine-sign', MY_CHARTS_CARD.sign));
+  const mineText = mine.querySelector('.card-text')!;
+  mineText.prepend(make('span', 'card-index', 'LIBRARY'));
+  mineText.append(make('span', 'card-sub mine-count', myChartsLine(0)));
+  list.append(mine);
   const imp = cardFor(IMPORT_CARD.id, IMPORT_CARD.name, IMPORT_CARD.cover, IMPORT_CARD.cardCoverPos);
   imp.classList.add('import-card');
   imp.querySelector('.card-cover')!.append(make('span', 'import-sign', IMPORT_CARD.sign));
@@ -176,6 +186,8 @@ export function startClock(): void {
   if (mainScreen.clockTimer === null) mainScreen.clockTimer = every(1000, tickClock);
 }
 
+export const isCommunityOpen = (): boolean => maybeById('communityPanel')?.classList.contains('show') ?? false;
+
 export const isDetailOpen = (): boolean => maybeById('detailPanel')?.classList.contains('show') ?? false;
 
 export function hideDetailNow(): void {
@@ -205,8 +217,22 @@ function openDetail(c: Collection, fromKeyboard: boolean): void {
   if (fromKeyboard) panel?.focus({ preventScroll: true });
 }
 
-/** A press on a card: the import card opens the picker; a locked collection says so; others open. */
+/** Writes the number of stored charts under "我的谱面". */
+export function countMyCharts(): void {
+  const line = els.list?.querySelector('.mine-count');
+  const text = myChartsLine(getCharts().length);
+  if (line && line.textContent !== text) line.textContent = text;
+}
+
+/**
+ * A press on a card: "我的谱面" opens the song select, the import card the picker; a locked collection
+ * says so; others open.
+ */
 export function pressCard(id: string, fromKeyboard = false): void {
+  if (id === MY_CHARTS_CARD.id) {
+    openSongSelect(cardOf(id));
+    return;
+  }
   if (id === IMPORT_CARD.id) {
     openImportDialog();
     return;
@@ -287,6 +313,7 @@ export function wireMainScreen(): void {
   window.addEventListener('resize', applyCoverFlow);
   screenHooks.settleCards = settleCards;
   screenHooks.applyCoverFlow = applyCoverFlow;
+  screenHooks.countCharts = countMyCharts;
 
   onClick('detailClose', hideDetailNow);
   onClick('detailOverlay', hideDetailNow);

@@ -61,3 +61,6 @@ export const EMPTY_PLAYLIST = '暂无曲目';
 
 /** A song row's second line: the sub-line and the length. */
 export const songSubLine = (sub: string, len: string): string => `${sub} · ${len}`;
+
+/** The line under "我的谱面": how many charts the device keeps. */
+export const myChartsLine = (count: number): string => (count > 0 ? `${count} 张本地谱面` : '暂无本地谱面');

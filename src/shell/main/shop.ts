@@ -6,6 +6,12 @@ import { enterMain } from '../common/screens.ts';
 import { closeSettings } from '../settings/index.ts';
 import { runWipe } from '../../services/wipe.ts';
 
+export const shop: { leaving: boolean } = { leaving: false };
+
+/** The shop shows and is not on its way out. */
+export const isShopOpen = (): boolean =>
+  !shop.leaving && (maybeById('shopScreen')?.classList.contains('show') ?? false);
+
 /**
  * The shop button: the press goes no further; the panels close, the shop track starts within the press
  * (platforms that allow playback only in a gesture accept it), and the wipe brings the shop in.
@@ -20,8 +26,11 @@ export function openShop(e?: Event): void {
 
 /** "← 返回": the main-screen track resumes at once and the wipe takes the shop away. */
 export function closeShop(): void {
+  if (shop.leaving) return;
+  shop.leaving = true;
   playMenuBgm('game');
   runWipe(() => {
+    shop.leaving = false;
     maybeById('shopScreen')?.classList.remove('show');
     enterMain();
   });

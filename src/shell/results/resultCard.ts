@@ -18,7 +18,8 @@ import { saveFailedText } from '../../tools/editor/index.ts';
 import { readBests, recordRun } from './bests.ts';
 import type { BestOutcome } from './bestsLogic.ts';
 import { isImported, keepImportedChart, replayCopy } from '../import/index.ts';
-import { bestLine, resultFigures, type BestStanding } from './resultFigures.ts';
+import { bestLine, resultFigures, type BestStanding, type ResultFigures } from './resultFigures.ts';
+import { recordPlay } from './plays.ts';
 import { drawHistogram } from './resultHistogram.ts';
 
 export interface ResultCardState {
@@ -58,13 +59,19 @@ function storedId(r: MatchResult): string | null {
   return getCharts().some((c) => c.id === id) ? id : null;
 }
 
-/** Checks the result against its chart's best, storing it when it is a new one. */
-function judgeResult(r: MatchResult, accuracy: number): { standing: BestStanding; best: BestOutcome } {
+/**
+ * Checks the result against its chart's best, storing it when it is a new one; a run of a stored chart
+ * at 1.0× joins the chart's history.
+ */
+function judgeResult(r: MatchResult, f: ResultFigures): { standing: BestStanding; best: BestOutcome } {
   const id = storedId(r);
+  const accuracy = f.accuracyValue;
   if (id === null) return { standing: 'notStored', best: { isNew: false, previous: undefined } };
   if (!atNormalRate(r.rateLo, r.rateHi))
     return { standing: 'offRate', best: { isNew: false, previous: readBests().get(id) } };
-  const best = recordRun(id, { score: r.score, accuracy, date: epochMs(), normalRate: true, stored: true });
+  const date = epochMs();
+  recordPlay(id, { score: r.score, accuracy, grade: f.grade, date });
+  const best = recordRun(id, { score: r.score, accuracy, date, normalRate: true, stored: true });
   return { standing: 'counts', best };
 }
 
@@ -83,7 +90,7 @@ function drawResultHistogram(r: MatchResult): void {
 /** Shows the card for a finished match. */
 export function showResultCard(r: MatchResult): void {
   const f = resultFigures(r);
-  const { standing, best } = judgeResult(r, f.accuracyValue);
+  const { standing, best } = judgeResult(r, f);
   Object.assign(resultCard, { result: r, best, leaving: false, saved: false, saving: false });
   setText('resultName', f.name);
   setText('resultScore', f.score);

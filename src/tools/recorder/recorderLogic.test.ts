@@ -107,7 +107,7 @@ describe('takes and their charts', () => {
     expect(recDurationFor(ms)).toBe(expected);
   });
 
-  it('saves with a new id every time, no bpm and no snap, fields in order', () => {
+  it('saves with a new id every time, no bpm and no snap, marked as recorded, fields in order', () => {
     const take = { ...startTake('', 4, 't'), notes: [{ time: 0, lane: 0, type: 'tap' as const, dur: 10 }] };
     const first = recordedChart(take, 1000, false);
     const second = recordedChart(take, 1000, true, [first]);
@@ -119,9 +119,10 @@ describe('takes and their charts', () => {
       notes: take.notes,
       cover: null,
       hasMusic: false,
+      origin: 'record',
     });
     expect(second.id).toBe('ch_1001');
-    expect(Object.keys(second)).toEqual(CHART_FIELD_ORDER.filter((k) => k !== 'bpm' && k !== 'snap'));
+    expect(Object.keys(second)).toEqual([...CHART_FIELD_ORDER.filter((k) => k !== 'bpm' && k !== 'snap'), 'origin']);
   });
 
   it('says what was saved', () => {

@@ -112,6 +112,7 @@ export const recordedChart = (take: RecChart, epochMs: number, hasMusic: boolean
     notes: take.notes,
     cover: null,
     hasMusic,
+    origin: 'record',
   });
 
 /** The alert after a save. */
