@@ -85,14 +85,21 @@ export const SORT_LABELS: Record<SortKey, string> = {
 
 const collator = new Intl.Collator('zh-CN', { numeric: true, sensitivity: 'base' });
 
+/** Names that open with a Han character come after the others, as a player's list reads. */
+const HAN = /^\p{Script=Han}/u;
+
+/** Names in reading order: Latin and kana first, without regard to case or width, then Chinese by pinyin. */
+export const compareNames = (a: string, b: string): number =>
+  Number(HAN.test(a)) - Number(HAN.test(b)) || collator.compare(a, b);
+
 const bestScore = (e: SelectEntry): number => (e.best ? e.best.score : -1);
 
 /** Each sort's order: names A to Z, newest first, hardest first, best score first (unplayed last). */
 const COMPARE: Record<SortKey, (a: SelectEntry, b: SelectEntry) => number> = {
-  name: (a, b) => collator.compare(a.name, b.name) || a.order - b.order,
+  name: (a, b) => compareNames(a.name, b.name) || a.order - b.order,
   added: (a, b) => b.order - a.order,
-  level: (a, b) => b.peakNps - a.peakNps || collator.compare(a.name, b.name) || a.order - b.order,
-  best: (a, b) => bestScore(b) - bestScore(a) || collator.compare(a.name, b.name) || a.order - b.order,
+  level: (a, b) => b.peakNps - a.peakNps || compareNames(a.name, b.name) || a.order - b.order,
+  best: (a, b) => bestScore(b) - bestScore(a) || compareNames(a.name, b.name) || a.order - b.order,
 };
 
 /** A sorted copy of the entries. */
