@@ -131,17 +131,16 @@ test.describe('import that plays', () => {
 test.describe('import refusals', () => {
   test.beforeEach(async ({ page }) => openGame(page));
 
-  const cases: { name: string; files: () => Upload[]; text: string; technical?: RegExp }[] = [
+  const cases: { name: string; files: () => Upload[]; text: string }[] = [
     {
       name: 'only an audio file',
       files: () => [{ name: 'a.mp3', mimeType: 'audio/mpeg', buffer: wav(1) }],
-      text: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
+      text: '未找到谱面文件。可选 .zip / .osz 谱面包，或 .json / .osu / .sm / .ssc 谱面文件（可附带 .mp3 / .ogg / .wav / .flac 音乐）。',
     },
     {
       name: 'a JSON file that does not parse',
       files: () => [{ name: 'c.json', mimeType: 'application/json', buffer: Buffer.from('{"notes": [') }],
       text: '谱面 JSON 解析失败：文件内容不是有效的 JSON。请检查文件是否完整，或用谱面编辑器重新导出后再导入。',
-      technical: /谱面 JSON 解析失败: .*JSON/,
     },
     {
       name: 'JSON without notes',
@@ -175,10 +174,10 @@ test.describe('import refusals', () => {
       await expect(page.locator('#modal')).toHaveClass(/\bshow\b/);
       await expect(page.locator('#modalTitle')).toHaveText('导入失败');
       await expect(page.locator('#modalText')).toHaveText(c.text);
-      // the reader's own text is for the diagnostics overlay, not the player's message
-      if (c.technical) await expect(page.locator('#errOverlay')).toContainText(c.technical);
       expect(await pickerValue(page)).toBe('');
       await page.waitForTimeout(600);
+      // the player was told in the message: nothing of it stays on screen as a failure of the game
+      await expect(page.locator('#errOverlay')).toBeEmpty();
       expect(await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.gameRunning)).toBe(false);
     });
   }

@@ -70,9 +70,9 @@ test.describe('loading a stored record', () => {
     [
       'values that are not numbers go to the middle of their range',
       JSON.stringify({ vol: 'loud', speed: 'fast', uiScale: 'big' }),
-      { volSlider: '50', speedSlider: '1.3', uiScaleSlider: '1.1' },
+      { volSlider: '50', speedSlider: '2.8', uiScaleSlider: '1.1' },
       { masterVol: 0.5, noteSpeed: 1.3, uiScale: 1.1 },
-      { vol: '50', speed: '1.3', uiScale: '1.1' },
+      { vol: '50', speed: '2.8', uiScale: '1.1' },
     ],
     [
       'an empty record restores every default and is written back whole',

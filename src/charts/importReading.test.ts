@@ -309,10 +309,12 @@ describe('readImportArchive: charts of other games', () => {
 
   it.each<[string, unknown, boolean]>([
     ['a refusal the import words itself', new ImportError(MSG.zipNoNotes, ADVICE.reExport), false],
-    ['a refusal with the JSON reader’s failure', new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: 1 }), true],
+    ['a refusal with the JSON reader’s failure', new ImportError(MSG.zipBadJson, ADVICE.reExport, { cause: 1 }), false],
     ['a reader refusal, already a sentence', new ZipError('坏了。'), false],
+    ['the JSON reader’s own failure of a picked file', new SyntaxError('Unexpected end of JSON input'), false],
+    ['a file that cannot be read', new DOMException('gone', 'NotReadableError'), true],
     ['anything else', new TypeError('x'), true],
-  ])('%s is written to the error output: %s', (_name, failure, technical) => {
+  ])('%s is the game’s own failure, written to the error output: %s', (_name, failure, technical) => {
     expect(isTechnicalFailure(failure)).toBe(technical);
   });
 });

@@ -54,7 +54,8 @@ export const MSG = {
   zipNoNotes: 'chart.json 缺少 notes 数组',
   zipBadJson: 'chart.json 不是有效的 JSON',
   zipUnreadable: '无法读取这个文件',
-  noChartFile: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
+  noChartFile:
+    '未找到谱面文件。可选 .zip / .osz 谱面包，或 .json / .osu / .sm / .ssc 谱面文件（可附带 .mp3 / .ogg / .wav / .flac 音乐）。',
   readFailed: `读取谱面文件失败。${ADVICE.retryFile}`,
   jsonFailed: '谱面 JSON 解析失败：',
   jsonBroken: `文件内容不是有效的 JSON。${ADVICE.checkJson}`,
@@ -62,10 +63,13 @@ export const MSG = {
   emptyNotes: `谱面 notes 为空，没有可游玩的音符。${ADVICE.addNotes}`,
 } as const;
 
-/** Whether an import failure carries technical text worth writing to the error output. */
+/**
+ * Whether an import failure is the game's own (a file that cannot be read, a fault) and worth writing to
+ * the error output. A refusal of the file's content, the JSON reader's included, is not: the player
+ * has been told about it in a sentence.
+ */
 export const isTechnicalFailure = (e: unknown): boolean =>
-  !(e instanceof ImportError || e instanceof ZipError || e instanceof ChartFileError) ||
-  (e instanceof ImportError && e.cause !== undefined);
+  !(e instanceof ImportError || e instanceof ZipError || e instanceof ChartFileError || e instanceof SyntaxError);
 
 /** The note kind of a kind text: hold patterns first, then combo patterns, else tap. */
 export function kindOf(text: string): NoteType {

@@ -3,7 +3,7 @@
 import { deleteChart, getCharts, updateCharts } from '../charts/library.ts';
 import { musicKey, type Chart } from '../charts/records.ts';
 import { idbGet, idbPut } from '../platform/assetStore.ts';
-import { make, maybeById } from '../platform/dom.ts';
+import { coverLayer, make, maybeById } from '../platform/dom.ts';
 import {
   COMMUNITY_AUTHOR_KEY,
   COMMUNITY_SERVER_KEY,
@@ -265,11 +265,13 @@ export function openCommunity(): void {
   if (base) void refreshCommunity();
   el('communityOverlay')?.classList.add('show');
   el('communityPanel')?.classList.add('show');
+  coverLayer(el('main'), 'communityPanel', true);
 }
 
 export function closeCommunity(): void {
   el('communityOverlay')?.classList.remove('show');
   el('communityPanel')?.classList.remove('show');
+  coverLayer(el('main'), 'communityPanel', false);
 }
 
 /** Reads the shared ids and wires the panel's buttons and its dimmed layer. */

@@ -122,6 +122,13 @@ export function startMusic(): void {
   else joined();
 }
 
+/** Once a lead-in has run to match time 0, the music starts there. */
+export function startWaitingMusic(t: number): void {
+  if (!engine.musicWaiting || t < 0) return;
+  engine.musicWaiting = false;
+  startMusic();
+}
+
 /** Cancels a pending start: its completion is then ignored. */
 export function cancelMusicStart(): void {
   engine.playToken++;

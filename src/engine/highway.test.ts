@@ -5,6 +5,7 @@ import {
   dueStep,
   holdPx,
   inCatchBox,
+  leadInMs,
   lockedHold,
   pastLateMiss,
   progress,
@@ -29,12 +30,31 @@ describe('travel time follows the note speed', () => {
     [1.8, 944],
     [1.9, 895],
     [2.0, 850],
+    [3.0, 567],
+    [4.0, 425],
+    [5.0, 340],
   ])('speed %s gives %i ms', (speed, ms) => {
     expect(travelMsFor(speed)).toBe(ms);
   });
 
   it('rounds halves upward', () => {
     expect([roundHalfUp(2.5), roundHalfUp(-2.5), roundHalfUp(2.4999)]).toEqual([3, -2, 2]);
+  });
+});
+
+describe('lead-in before the music', () => {
+  it.each([
+    ['a first note at 0 ms waits one travel and the margin', 0, 1700, 2200],
+    ['a first note at 1 s waits what it lacks and the margin', 1000, 1700, 1200],
+    ['a first note just short of one travel', 1699, 1700, 501],
+    ['a first note at one travel needs none', 1700, 1700, 0],
+    ['a later first note needs none', 5000, 1700, 0],
+    ['a short travel at 5x', 0, 340, 840],
+    ['a chart without notes needs none', undefined, 1700, 0],
+    ['a first note before the music (a negative time) waits for it too', -200, 1700, 2400],
+    ['a time that is not a number is no note', NaN, 1700, 0],
+  ])('%s', (_name, first, travel, lead) => {
+    expect(leadInMs(first, travel)).toBe(lead);
   });
 });
 

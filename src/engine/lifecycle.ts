@@ -7,6 +7,7 @@ import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
 import { cancelMusicStart, isPlaying, recalibrateToMusic, setStartOffset, settleGlide, startMusic } from './clock.ts';
 import { matchNotes } from './chartCopy.ts';
+import { leadInMs } from './highway.ts';
 import { buildLanes, clearPresses } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
@@ -156,7 +157,10 @@ export function beginGame(): void {
   requestFrame(() => {
     if (engine.gameRunning) updateStageMetrics();
   });
-  setStartOffset(now());
+  // a lead-in puts match time 0, where the music starts, that far ahead
+  const lead = engine.mode === 'chart' ? leadInMs(highway.chartNotes[0]?.time, highway.travelMs) : 0;
+  setStartOffset(now() + lead);
+  engine.musicWaiting = lead > 0;
   engine.useAudioClock = false;
   highway.lastClockVal = 0;
   highway.lastFrameWall = 0;
@@ -169,7 +173,7 @@ export function beginGame(): void {
       // ignored
     }
     setVol(a, live.masterVol);
-    startMusic();
+    if (!engine.musicWaiting) startMusic();
   }
   startGenerator();
   cancelLoop();
@@ -178,6 +182,7 @@ export function beginGame(): void {
 
 export function stopGame(): void {
   engine.gameRunning = false;
+  engine.musicWaiting = false;
   engine.recording = false;
   input.ctx = '';
   engine.paused = false;
@@ -225,7 +230,7 @@ export function resumeGame(): void {
   highway.lastClockVal = 0;
   highway.lastFrameWall = 0;
   engine.startOffset += now() - engine.pauseStart;
-  if (engine.musicAudio) {
+  if (engine.musicAudio && !engine.musicWaiting) {
     engine.useAudioClock = false;
     startMusic();
   }
@@ -260,7 +265,7 @@ export function showReady(): void {
 /** A press retries a refused music start at the current match time. */
 export function tryResumeMusicOnGesture(): void {
   const a = engine.musicAudio;
-  if (!engine.gameRunning || engine.paused || !a || isPlaying(a)) return;
+  if (!engine.gameRunning || engine.paused || engine.musicWaiting || !a || isPlaying(a)) return;
   setVol(a, live.masterVol);
   startMusic();
 }

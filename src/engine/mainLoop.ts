@@ -1,7 +1,7 @@
 import { NOTE_TYPES, noteDur, type ChartNote } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
 import { now, requestFrame } from '../platform/time.ts';
-import { clock, syncClock } from './clock.ts';
+import { clock, startWaitingMusic, syncClock } from './clock.ts';
 import { dueStep, holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
 import { flushVisuals } from './feedback.ts';
 import { closePass, openPass } from './frameBudget.ts';
@@ -173,6 +173,7 @@ function frame(onMusicEnd: () => void): void {
   syncClock(highway.lastFrameWall > 0 ? wall - highway.lastFrameWall : 0);
   highway.lastFrameWall = wall;
   const t = clock();
+  startWaitingMusic(t);
   if (highway.lastClockVal > 0 && t - highway.lastClockVal > CLOCK_JUMP_MS) {
     highway.lastClockVal = t;
     next();

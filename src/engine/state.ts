@@ -51,6 +51,8 @@ export interface EngineState {
   glide: Glide;
   /** the match clock follows the music player's position */
   useAudioClock: boolean;
+  /** the match runs its lead-in: the music starts when the match time reaches 0 */
+  musicWaiting: boolean;
   /** the current music player: the running match's or the recorder's take */
   musicAudio: HTMLAudioElement | null;
   /** the slot's music is an in-memory URL the match must release */
@@ -136,6 +138,7 @@ export const freshEngine = (): EngineState => ({
   startOffset: 0,
   glide: NO_GLIDE,
   useAudioClock: false,
+  musicWaiting: false,
   musicAudio: null,
   musicOwned: false,
   gameReturn: 'main',

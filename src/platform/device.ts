@@ -55,6 +55,28 @@ export function isHandheld(phone: boolean): boolean {
   }
 }
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+/** Whether the player asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  try {
+    return window.matchMedia(REDUCED_MOTION).matches;
+  } catch {
+    return false;
+  }
+}
+
+/** Calls `changed` whenever the reduced-motion preference changes; returns what stops it. */
+export function onReducedMotionChange(changed: () => void): () => void {
+  try {
+    const q = window.matchMedia(REDUCED_MOTION);
+    q.addEventListener('change', changed);
+    return () => q.removeEventListener('change', changed);
+  } catch {
+    return () => {};
+  }
+}
+
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
 /** Asks the platform to hold the screen in landscape; it allows it only in fullscreen on most devices. Failures are ignored. */

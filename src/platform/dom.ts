@@ -79,3 +79,21 @@ export function blurOutside(container: Element): void {
   const el = document.activeElement;
   if (el instanceof HTMLElement && el !== document.body && !container.contains(el)) el.blur();
 }
+
+/** What covers each layer, by a name of the cover. */
+const covers = new WeakMap<HTMLElement, Set<string>>();
+
+/**
+ * Marks a layer covered (or uncovered) by one named cover: while any cover lies over it, the layer is
+ * inert (no presses, no focus, hidden from assistive technology), so covers that open and close in any
+ * order never uncover it early.
+ */
+export function coverLayer(layer: HTMLElement | null, by: string, on: boolean): void {
+  if (!layer) return;
+  let set = covers.get(layer);
+  if (!set) covers.set(layer, (set = new Set()));
+  if (on) set.add(by);
+  else set.delete(by);
+  const inert = set.size > 0;
+  if (layer.inert !== inert) layer.inert = inert;
+}

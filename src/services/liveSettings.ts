@@ -11,7 +11,7 @@ export interface LiveSettings {
   uiSoundOn: boolean;
   /** ms subtracted from the match time of a press */
   judgeOffset: number;
-  /** note speed, 0.6..2.0 */
+  /** note speed, 0.6..5.0 */
   noteSpeed: number;
   /** visual effects (ripples, rings, texts, glow) on */
   effectsOn: boolean;

@@ -241,20 +241,33 @@ describe('handleImportFiles', () => {
   });
 
   it.each([
-    { name: 'invalid JSON', files: () => [file('c.json', '{oops')], own: /JSON/ },
+    { name: 'invalid JSON', files: () => [file('c.json', '{oops')], own: /in JSON at|JSON input/ },
     {
       name: 'a package whose chart.json does not parse',
       files: () => [file('p.zip', zipOf({ 'chart.json': '{"notes":' }))],
-      own: /JSON/,
+      own: /in JSON at|JSON input/,
     },
-  ])('$name: the reader’s own text goes to the error output, never into the message', async ({ files, own }) => {
+  ])(
+    '$name: told in a sentence, so neither the message nor the error output carries the reader’s text',
+    async ({ files, own }) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await handleImportFiles(files());
+      const written = errors.mock.calls.length;
+      errors.mockRestore();
+      expect(written).toBe(0);
+      expect(shell.showModal.mock.calls[0]![1]).not.toMatch(own);
+    },
+  );
+
+  it('writes a file that cannot be read to the error output, with the sentence for the player', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await handleImportFiles(files());
-    const failures = errors.mock.calls.flat().filter((a): a is Error => a instanceof Error);
+    const broken = file('c.json', '{}');
+    broken.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotReadableError'));
+    await handleImportFiles([broken]);
+    const failures = errors.mock.calls.flat().filter((a) => a instanceof DOMException);
     errors.mockRestore();
     expect(failures).toHaveLength(1);
-    expect(failures[0]!.message).toMatch(own);
-    expect(shell.showModal.mock.calls[0]![1]).not.toContain(failures[0]!.message);
+    expect(shell.showModal).toHaveBeenCalledWith('导入失败', MSG.readFailed);
   });
 
   it('shows 读取谱面文件失败。 when the chart file cannot be read', async () => {

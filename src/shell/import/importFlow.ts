@@ -128,7 +128,7 @@ export async function handleImportFiles(files: ArrayLike<File>, clearPicker: () 
     try {
       await importZipChart(pkg);
     } catch (e) {
-      if (isTechnicalFailure(e)) reportFailure('谱面包导入失败', e instanceof Error && e.cause ? e.cause : e);
+      if (isTechnicalFailure(e)) reportFailure('谱面包导入失败', e);
       showModal(IMPORT_TITLE, archiveFailureText(e));
     }
     return;
@@ -157,7 +157,7 @@ async function importJsonChart(chartFile: File, musicFile: File | null): Promise
   try {
     text = await readFileText(chartFile);
   } catch (e) {
-    reportFailure('读取谱面文件失败', e);
+    if (isTechnicalFailure(e)) reportFailure('读取谱面文件失败', e);
     showModal(IMPORT_TITLE, MSG.readFailed);
     return;
   }
@@ -165,7 +165,7 @@ async function importJsonChart(chartFile: File, musicFile: File | null): Promise
   try {
     data = JSON.parse(text);
   } catch (e) {
-    reportFailure('谱面 JSON 解析失败', e);
+    if (isTechnicalFailure(e)) reportFailure('谱面 JSON 解析失败', e);
     showModal(IMPORT_TITLE, MSG.jsonFailed + MSG.jsonBroken);
     return;
   }

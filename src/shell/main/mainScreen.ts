@@ -3,7 +3,7 @@
 import { getCharts } from '../../charts/library.ts';
 import { openImportDialog } from '../import/index.ts';
 import { openSongSelect } from '../select/index.ts';
-import { cssUrl, make, maybeById, restartClass } from '../../platform/dom.ts';
+import { coverLayer, cssUrl, make, maybeById, restartClass } from '../../platform/dom.ts';
 import { after, every, now, requestFrame } from '../../platform/time.ts';
 import { collectionById, collections, IMPORT_CARD, MY_CHARTS_CARD, songsOf, type Collection } from './collections.ts';
 import {
@@ -193,6 +193,7 @@ export const isDetailOpen = (): boolean => maybeById('detailPanel')?.classList.c
 export function hideDetailNow(): void {
   maybeById('detailOverlay')?.classList.remove('show');
   maybeById('detailPanel')?.classList.remove('show');
+  coverLayer(maybeById('main'), 'detailPanel', false);
 }
 
 export const closeDetail = hideDetailNow;
@@ -214,6 +215,7 @@ function openDetail(c: Collection, fromKeyboard: boolean): void {
   maybeById('detailOverlay')?.classList.add('show');
   const panel = maybeById('detailPanel');
   panel?.classList.add('show');
+  coverLayer(maybeById('main'), 'detailPanel', true);
   if (fromKeyboard) panel?.focus({ preventScroll: true });
 }
 

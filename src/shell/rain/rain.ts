@@ -1,6 +1,7 @@
 // Rain on the window pane behind the main screen. Where the browser can, a worker draws it on the canvas
 // handed over as an OffscreenCanvas, and this thread only forwards the size, the intensity, the pixel
 // ratio, the page's visibility and the background-animation setting; elsewhere it is drawn here.
+import { onReducedMotionChange, prefersReducedMotion } from '../../platform/device.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { now, requestFrame } from '../../platform/time.ts';
 import { live } from '../../services/liveSettings.ts';
@@ -190,13 +191,16 @@ function drawInWorker(cv: HTMLCanvasElement): void {
   worker.addEventListener('error', () => onWorkerError(cv, worker));
 }
 
+/** The rain falls while the background-animation setting is on and the player has not asked for less motion. */
+const rainMoves = (): boolean => live.dynBgOn && !prefersReducedMotion();
+
 /** Starts the rain; a second call does nothing. */
 export function startRain(): void {
   if (rain.rainRunning) return;
   rain.rainRunning = true;
   rain.size = measure();
   rain.visible = document.visibilityState !== 'hidden';
-  rain.dynBg = live.dynBgOn;
+  rain.dynBg = rainMoves();
   const cv = canvas();
   if (cv && workersCanDraw()) drawInWorker(cv);
   else drawHere(cv);
@@ -236,7 +240,7 @@ function onResize(): void {
 /** Follows the page's visibility and the background-animation setting, which stop and restart the frames. */
 function onShownChange(): void {
   const visible = document.visibilityState !== 'hidden';
-  const dynBg = live.dynBgOn;
+  const dynBg = rainMoves();
   if (visible === rain.visible && dynBg === rain.dynBg) return;
   rain.visible = visible;
   rain.dynBg = dynBg;
@@ -251,7 +255,9 @@ export function setUpRain(): () => void {
   // the setting marks the page with its state class when it changes; that is the moment to look
   const classes = new MutationObserver(onShownChange);
   classes.observe(document.body, { attributes: true, attributeFilter: ['class'] });
+  const stopMotionWatch = onReducedMotionChange(onShownChange);
   return () => {
+    stopMotionWatch();
     window.removeEventListener('resize', onResize);
     document.removeEventListener('visibilitychange', onShownChange);
     classes.disconnect();

@@ -5,7 +5,7 @@ import { deleteChart, getCharts } from '../../charts/library.ts';
 import { chartCover, type Chart } from '../../charts/records.ts';
 import { returnScreens, startGameChart } from '../../engine/lifecycle.ts';
 import { engine } from '../../engine/state.ts';
-import { cssUrl, make, maybeById } from '../../platform/dom.ts';
+import { coverLayer, cssUrl, make, maybeById } from '../../platform/dom.ts';
 import { now, requestFrame } from '../../platform/time.ts';
 import { armDelete } from '../../services/armDelete.ts';
 import { runWipe } from '../../services/wipe.ts';
@@ -283,8 +283,7 @@ function hideSelect(): void {
   select.open = false;
   stopPreview(0);
   screen()?.classList.remove('show');
-  const main = el('main');
-  if (main) main.inert = false;
+  coverLayer(el('main'), 'songSelect', false);
 }
 
 /**
@@ -299,8 +298,7 @@ export function openSongSelect(opener?: HTMLElement | null): void {
     () => {
       select.open = true;
       pauseMenuTracksForMatch();
-      const main = el('main');
-      if (main) main.inert = true;
+      coverLayer(el('main'), 'songSelect', true);
       screen()?.classList.add('show');
       const list = el('selectList');
       drawRows();

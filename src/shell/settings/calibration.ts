@@ -197,15 +197,19 @@ export function closeCalibration(): void {
 }
 
 function onCalibKey(e: KeyboardEvent): void {
-  if (!layerShown()) return;
+  if (!layerShown() || e.code === 'Tab') return;
   if (e.code === 'Escape') {
     e.preventDefault();
     e.stopPropagation();
     closeCalibration();
     return;
   }
-  if (e.repeat || !calibration.running) return;
+  // after the beats a key may press the layer's own button
+  const onOwnButton = e.target instanceof Element && e.target.closest('#calibLayer button') !== null;
+  if (!calibration.running && onOwnButton) return;
+  // no key scrolls the panel behind the layer or presses the button under it
   e.preventDefault();
+  if (e.repeat || !calibration.running) return;
   calibrationPress(e.timeStamp);
 }
 

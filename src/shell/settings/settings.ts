@@ -1,7 +1,7 @@
 // The settings panel: every control drives a live variable at once and the whole record is saved.
-import { recomputeTravel } from '../../engine/highway.ts';
+import { recomputeTravel, travelMsFor } from '../../engine/highway.ts';
 import { hasTouch } from '../../platform/device.ts';
-import { maybeById } from '../../platform/dom.ts';
+import { coverLayer, maybeById } from '../../platform/dom.ts';
 import {
   desktopCanToggleFullscreen,
   desktopIsFullscreen,
@@ -91,6 +91,7 @@ const changeHandling: Record<SettingsField, () => void> = {
     live.noteSpeed = Number(sliderText('speed')) || 1;
     setLabel('speedVal', oneDecimal(String(live.noteSpeed)));
     recomputeTravel();
+    setLabel('travelVal', String(travelMsFor(live.noteSpeed)));
   },
   effects: () => {
     live.effectsOn = switchOnNow('effects');
@@ -168,6 +169,7 @@ export function openSettings(e?: MouseEvent): void {
   maybeById('settingsOverlay')?.classList.add('show');
   const panel = maybeById('settingsPanel');
   panel?.classList.add('show');
+  coverLayer(maybeById('main'), 'settingsPanel', true);
   // a click made with the keyboard has no pointer presses
   if (e?.detail === 0) panel?.focus({ preventScroll: true });
 }
@@ -178,6 +180,7 @@ export const isSettingsOpen = (): boolean => maybeById('settingsPanel')?.classLi
 export function closeSettings(): void {
   maybeById('settingsOverlay')?.classList.remove('show');
   maybeById('settingsPanel')?.classList.remove('show');
+  coverLayer(maybeById('main'), 'settingsPanel', false);
 }
 
 function setFullscreenLabel(on: boolean): void {

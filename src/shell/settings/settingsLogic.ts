@@ -41,7 +41,7 @@ export const CONTROLS: readonly ControlSpec[] = [
   slider('sfx', 'sfxSlider', 60, 0, 100, 1),
   toggle('uiSound', 'uiSoundToggle'),
   slider('offset', 'offsetSlider', 0, -150, 150, 5),
-  slider('speed', 'speedSlider', 1, 0.6, 2, 0.1),
+  slider('speed', 'speedSlider', 1, 0.6, 5, 0.1),
   toggle('effects', 'effectsToggle'),
   toggle('dynBg', 'dynBgToggle'),
   toggle('haptics', 'hapticsToggle'),
