@@ -46,15 +46,17 @@ test.describe('collection cards', () => {
     await expect(page.locator('#detailPanel')).toBeHidden();
   });
 
-  test('cards show in order with their names, the import card last with its sign', async ({ page }) => {
+  test('cards show in order with their names, then 我的谱面, the import card last with its sign', async ({ page }) => {
     await expect(page.locator('.collection-card .card-name')).toHaveText([
       '官方集',
       'Vostra精选集',
       '术力口精选集',
       '冰与火精选集',
+      '我的谱面',
       '第三方导入谱子',
     ]);
     await expect(card(page, 'import').locator('.import-sign')).toHaveText('⇪');
+    await expect(card(page, 'mine').locator('.card-sub')).toHaveText('暂无本地谱面');
   });
 });
 

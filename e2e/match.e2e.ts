@@ -44,13 +44,41 @@ test.describe('match clock and highway', () => {
     await page.clock.pauseAt(10_000);
   });
 
-  test('a note due at 500 ms enters partway down, at about 0.71 of the way', async ({ page }) => {
+  test('a note due at 0 ms enters at the top of the lane: the match runs a lead-in before the music', async ({
+    page,
+  }) => {
+    await startChart(page, { name: 'n', lanes: 4, notes: [{ time: 0, lane: 0, type: 'tap' }], musicUrl: NO_MUSIC });
+    // the first note lacks its whole travel of 1700 ms; with the margin of 500 ms the match starts 2200 ms early
+    expect(await T(page).clock()).toBeCloseTo(-2200, -1);
+    expect((await T(page).engine()).musicWaiting).toBe(true);
+    let depths: number[] = [];
+    while (depths.length === 0) {
+      await page.clock.runFor(16);
+      depths = await noteDepths(page);
+    }
+    const t = await page.evaluate(() => (window as any).__tavelin.highway.lastClockVal as number);
+    expect(t).toBeGreaterThanOrEqual(-1700);
+    expect(depths[0]!).toBeCloseTo(1 + t / 1700, 3);
+    expect(depths[0]!).toBeLessThan(0.02);
+  });
+
+  test('a note due at 500 ms waits what its travel lacks and the margin, and is seen its whole way', async ({
+    page,
+  }) => {
     await startChart(page, { name: 'n', lanes: 4, notes: [{ time: 500, lane: 0, type: 'tap' }], musicUrl: NO_MUSIC });
+    expect(await T(page).clock()).toBeCloseTo(-1700, -1);
     await page.clock.runFor(20);
+    expect(await noteDepths(page)).toEqual([]);
+    await page.clock.runFor(500);
     const t = await page.evaluate(() => (window as any).__tavelin.highway.lastClockVal as number);
     const [depth] = await noteDepths(page);
     expect(depth).toBeCloseTo(1 - (500 - t) / 1700, 3);
-    expect(depth).toBeCloseTo(0.71, 1);
+  });
+
+  test('a chart whose first note is a whole travel away starts at once, with its music', async ({ page }) => {
+    await startChart(page, { lanes: 4, notes: [{ time: 1700, lane: 0, type: 'tap' }], musicUrl: NO_MUSIC });
+    expect(await T(page).clock()).toBeCloseTo(0, -1);
+    expect((await T(page).engine()).musicWaiting).toBe(false);
   });
 
   test('a frame more than 100 ms late moves nothing; the next catches up and misses what is overdue', async ({
@@ -59,12 +87,12 @@ test.describe('match clock and highway', () => {
     await startChart(page, {
       lanes: 4,
       notes: [
-        { time: 300, lane: 0, type: 'tap' },
-        { time: 2500, lane: 1, type: 'tap' },
+        { time: 2000, lane: 0, type: 'tap' },
+        { time: 4200, lane: 1, type: 'tap' },
       ],
       musicUrl: NO_MUSIC,
     });
-    await page.clock.runFor(100);
+    await page.clock.runFor(1800);
     const before = await noteDepths(page);
     expect(before).toHaveLength(1);
     await page.clock.fastForward(700); // one frame arrives ~700 ms late
@@ -72,7 +100,7 @@ test.describe('match clock and highway', () => {
     expect(await T(page).score()).toEqual({ score: 0, combo: 0 });
     await page.clock.runFor(17);
     const notes = await T(page).liveNotes();
-    expect(notes.map((n) => n.time)).toEqual([2500]); // the first became a miss, the second entered
+    expect(notes.map((n) => n.time)).toEqual([4200]); // the first became a miss, the second entered
     await expect(page.locator('.note.miss')).toHaveCount(1);
   });
 
@@ -126,8 +154,8 @@ test.describe('match clock and highway', () => {
     }
     expect(await page.locator('#gameLanes .game-lane').count()).toBe(3);
     expect(errors).toEqual([]);
-    await startChart(page, { lanes: 4, notes: [{ time: 900, lane: 1, type: 'Flick' }], musicUrl: NO_MUSIC });
-    await page.clock.runFor(20);
+    await startChart(page, { lanes: 4, notes: [{ time: 1900, lane: 1, type: 'Flick' }], musicUrl: NO_MUSIC });
+    await page.clock.runFor(250);
     expect((await T(page).liveNotes()).map((n) => n.type)).toEqual(['tap']);
   });
 
@@ -145,7 +173,8 @@ test.describe('match clock and highway', () => {
         { time: 1200, lane: 3, type: 'tap' },
       ],
     });
-    await page.clock.runFor(1500);
+    // after the lead-in of 1800 ms, to 1500 ms
+    await page.clock.runFor(3300);
     expect(await judged(page)).toEqual(['MISS', 'MISS', 'MISS']);
     expect(await T(page).liveNotes()).toEqual([]);
   });
@@ -247,7 +276,7 @@ test.describe('charts with very many notes', () => {
 
   test('1,000,000 notes 1 ms apart: only the notes near the hit line are on the field', async ({ page }) => {
     await page.evaluate(() => {
-      const notes = Array.from({ length: 1_000_000 }, (_, i) => ({ time: 1000 + i, lane: i % 4, type: 'tap' }));
+      const notes = Array.from({ length: 1_000_000 }, (_, i) => ({ time: 1700 + i, lane: i % 4, type: 'tap' }));
       return (window as any).__tavelin.startGameChart({ lanes: 4, notes, musicUrl: 'assets/none.mp3' });
     });
     const frames = await playFor(page, 2400);
@@ -258,7 +287,7 @@ test.describe('charts with very many notes', () => {
     // once the notes reach the hit line, those on the field are the nearest to it, of a travel time of 1700 ms
     expect(
       most(
-        frames.filter((f) => f.t > 1300),
+        frames.filter((f) => f.t > 2000),
         'ahead',
       ),
     ).toBeLessThanOrEqual(600);
@@ -381,8 +410,8 @@ test.describe('window changes', () => {
   test('a resize remeasures the stage at the next frame, once however many resizes come', async ({ page }) => {
     await openGame(page, { fakeClock: true });
     await page.clock.pauseAt(10_000);
-    await startChart(page, { lanes: 4, notes: [{ time: 1500, lane: 3, type: 'tap' }], musicUrl: NO_MUSIC });
-    await page.clock.runFor(100);
+    await startChart(page, { lanes: 4, notes: [{ time: 1800, lane: 3, type: 'tap' }], musicUrl: NO_MUSIC });
+    await page.clock.runFor(200);
     const before = await page.evaluate(() => (window as any).__tavelin.highway.cachedLaneW as number);
     await page.setViewportSize({ width: 800, height: 600 });
     await page.setViewportSize({ width: 640, height: 600 });

@@ -141,7 +141,7 @@ test('saving makes a new chart every time, with the chosen music; the list edits
   const list = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
   expect(list).toHaveLength(2);
   expect(list[0].id).not.toBe(list[1].id);
-  expect(Object.keys(list[0])).toEqual(['id', 'name', 'desc', 'lanes', 'notes', 'cover', 'hasMusic']);
+  expect(Object.keys(list[0])).toEqual(['id', 'name', 'desc', 'lanes', 'notes', 'cover', 'hasMusic', 'origin']);
   expect(list[0]).toMatchObject({ name: '录A', desc: '', lanes: 4, cover: null, hasMusic: true });
   const stored = await page.evaluate(
     (ids) => Promise.all(ids.map((id: string) => (window as any).__tavelin.assetStore.idbGet(`${id}-music`))),

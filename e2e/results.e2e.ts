@@ -299,8 +299,10 @@ test.describe('keeping an imported chart', () => {
       'hasMusic',
       'bpm',
       'snap',
+      'origin',
     ]);
     expect(stored[0]).toMatchObject({ name: '导入的歌', lanes: 4, hasMusic: true, cover: null, bpm: 120, snap: 4 });
+    expect(stored[0].origin).toBe('import');
     expect(stored[0].id).toMatch(/^ch_\d+$/);
 
     await page.reload();

@@ -71,7 +71,7 @@ test.describe('loading a stored record', () => {
       'values that are not numbers go to the middle of their range',
       JSON.stringify({ vol: 'loud', speed: 'fast', uiScale: 'big' }),
       { volSlider: '50', speedSlider: '2.8', uiScaleSlider: '1.1' },
-      { masterVol: 0.5, noteSpeed: 1.3, uiScale: 1.1 },
+      { masterVol: 0.5, noteSpeed: 2.8, uiScale: 1.1 },
       { vol: '50', speed: '2.8', uiScale: '1.1' },
     ],
     [
