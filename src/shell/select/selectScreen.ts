@@ -325,10 +325,18 @@ export function closeSongSelect(): void {
   });
 }
 
-/** A match started here ended: the rows and bests are read anew and the preview comes back. */
+/**
+ * A match started here ended: the select shows again and, once the match's result has been stored (by
+ * the result card, in the same step), its rows and bests are read anew and the preview comes back.
+ */
 function backFromMatch(): void {
   select.open = true;
   screen()?.classList.add('show');
+  queueMicrotask(refreshAfterMatch);
+}
+
+function refreshAfterMatch(): void {
+  if (!select.open) return;
   buildScreen();
   showSelected();
   drawRows();
