@@ -8,6 +8,7 @@ import * as hitErrorBar from './hitErrorBar.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
 import * as readers from './readers.bench.ts';
+import * as select from './select.bench.ts';
 import * as zip from './zip.bench.ts';
 
 type Bench = { name: string; run: () => Promise<BenchRow[]> };
@@ -18,6 +19,7 @@ const benches: Bench[] = [
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
   { name: 'import readers: ZIP with deflate, simfile, beatmap', run: readers.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
+  { name: 'song select: 5,000 charts', run: select.run },
   { name: 'MIDI reader', run: midi.run },
   { name: 'hit-error strip', run: hitErrorBar.run },
   { name: 'first start: sizes and first contentful paint', run: load.run },

@@ -185,15 +185,15 @@ export function selectChart(id: string | null): void {
   else stopPreview();
 }
 
-function timed(kind: 'open' | 'search', step: () => void): void {
+function timed(step: () => void): void {
   const t0 = now();
   step();
-  select.timings?.[kind].push(now() - t0);
+  select.timings?.search.push(now() - t0);
 }
 
 /** The search text changed: the list shows what matches, from the top. */
 export function searchFor(text: string): void {
-  timed('search', () => {
+  timed(() => {
     select.filter.query = text;
     const before = select.selectedId;
     applyFilter();
@@ -293,9 +293,12 @@ function hideSelect(): void {
 export function openSongSelect(opener?: HTMLElement | null): void {
   if (select.open) return;
   select.opener = opener ?? null;
-  timed('open', buildScreen);
+  const t0 = now();
+  buildScreen();
+  const buildMs = now() - t0;
   runWipe(
     () => {
+      const t1 = now();
       select.open = true;
       pauseMenuTracksForMatch();
       coverLayer(el('main'), 'songSelect', true);
@@ -304,6 +307,8 @@ export function openSongSelect(opener?: HTMLElement | null): void {
       drawRows();
       showSelected();
       list?.focus({ preventScroll: true });
+      // the rows and their layout before the wipe and as it reveals them
+      select.timings?.open.push(buildMs + now() - t1);
     },
     () => {
       const chart = chartOf(selectedEntry());
