@@ -5,6 +5,7 @@ import {
   dueStep,
   holdPx,
   inCatchBox,
+  columnWidth,
   leadInMs,
   lockedHold,
   pastLateMiss,
@@ -55,6 +56,19 @@ describe('lead-in before the music', () => {
     ['a time that is not a number is no note', NaN, 1700, 0],
   ])('%s', (_name, first, travel, lead) => {
     expect(leadInMs(first, travel)).toBe(lead);
+  });
+});
+
+describe('playfield width', () => {
+  it.each([
+    ['the whole field', 0, 4, 1280, null],
+    ['a column of 4 lanes of 80 px', 80, 4, 1280, 320],
+    ['a column of 8 lanes of 120 px', 120, 8, 1280, 960],
+    ['a column as wide as the stage takes the stage', 120, 8, 960, null],
+    ['a column wider than the stage takes the stage', 120, 8, 700, null],
+    ['a stage not yet measured takes the column', 80, 4, 0, 320],
+  ])('%s', (_name, px, lanes, stage, width) => {
+    expect(columnWidth(px, lanes, stage)).toBe(width);
   });
 });
 

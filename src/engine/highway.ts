@@ -45,6 +45,16 @@ export function lockedHold(t: number, time: number, dur: number, hpx: number): {
 /** Lane count with 0 read as 4. */
 export const laneCount = (n: number): number => n || 4;
 
+/**
+ * The width of the field for lanes of `lanePx` each in a stage `stageW` wide, px; null (the whole
+ * stage) for lanes across the whole field (0) or when the column would be no narrower than the stage.
+ */
+export function columnWidth(lanePx: number, lanes: number, stageW: number): number | null {
+  if (!(lanePx > 0) || !(lanes > 0)) return null;
+  const w = lanePx * lanes;
+  return stageW > 0 && w >= stageW ? null : w;
+}
+
 /** Horizontal centre of a lane, px. */
 export const laneCentre = (lane: number, laneW: number): number => lane * laneW + laneW / 2;
 

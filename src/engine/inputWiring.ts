@@ -1,9 +1,10 @@
-import { after, requestFrame } from '../platform/time.ts';
+import { after, cancelTimer, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { digitLane, guarded, keyLetter, laneInput, letterLane, pressLane, releaseLane, releaseWhere } from './lanes.ts';
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
+import { boundLane } from './keyBindings.ts';
 import { isKeySource, keySource, pointerSource } from './presses.ts';
 import { engine, input } from './state.ts';
 
@@ -64,6 +65,15 @@ function onKeyDown(e: KeyboardEvent): void {
     if (e.repeat) return;
     if (e.code === 'Escape') togglePause();
     else if (engine.paused) restartGame();
+    else if (live.quickRetry) armQuickRetry();
+    return;
+  }
+  // the player's own keys for this lane count come first; the digits stay, the default letters give way
+  const own = input.ctx === 'game' ? boundLane(live.laneKeys, input.lanes, e.code) : -1;
+  if (own >= 0) {
+    if (e.repeat || !engine.gameRunning || engine.paused) return;
+    e.preventDefault();
+    pressLane(own, keySource(e.code));
     return;
   }
   const digit = digitLane(e.code, input.lanes);
@@ -77,6 +87,7 @@ function onKeyDown(e: KeyboardEvent): void {
   }
   // keys an input method composes come as they are (isComposing, "Process"): they still press lanes
   if (e.repeat || !engine.gameRunning || engine.paused || input.ctx !== 'game') return;
+  if (live.laneKeys[input.lanes]) return;
   const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
@@ -84,10 +95,39 @@ function onKeyDown(e: KeyboardEvent): void {
   }
 }
 
+/** How long the restart key is held for a quick retry, ms. */
+export const QUICK_RETRY_MS = 500;
+
+const retry: { timer: number | null } = { timer: null };
+
+/** The restart key went down during play: held long enough, it restarts the match. */
+function armQuickRetry(): void {
+  cancelQuickRetry();
+  ui.m?.field.classList.add('retrying');
+  retry.timer = after(QUICK_RETRY_MS, () => {
+    retry.timer = null;
+    ui.m?.field.classList.remove('retrying');
+    if (engine.gameRunning && !engine.paused) restartGame();
+  });
+}
+
+function cancelQuickRetry(): void {
+  cancelTimer(retry.timer);
+  retry.timer = null;
+  ui.m?.field.classList.remove('retrying');
+}
+
 /** A letter key's press is known by its physical key, so its release matches whatever it produces. */
 const letterSource = (e: KeyboardEvent): string => keySource(e.code || e.key.toLowerCase());
 
 function onKeyUp(e: KeyboardEvent): void {
+  if (e.code === 'KeyR') cancelQuickRetry();
+  const own = input.ctx === 'game' ? boundLane(live.laneKeys, input.lanes, e.code) : -1;
+  if (own >= 0) {
+    e.preventDefault();
+    releaseLane(own, keySource(e.code));
+    return;
+  }
   if (/^(Digit|Numpad)[1-9]$/.test(e.code)) {
     if (input.ctx === '') return;
     const digit = digitLane(e.code, input.lanes);
@@ -97,7 +137,7 @@ function onKeyUp(e: KeyboardEvent): void {
     }
     return;
   }
-  if (!engine.gameRunning || input.ctx !== 'game') return;
+  if (!engine.gameRunning || input.ctx !== 'game' || live.laneKeys[input.lanes]) return;
   const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
@@ -171,7 +211,10 @@ export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
     on(window, 'keydown', onKeyDown),
     on(window, 'keyup', onKeyUp),
     // a window that loses the keyboard never hears its keys' releases
-    on(window, 'blur', () => releaseWhere(isKeySource)),
+    on(window, 'blur', () => {
+      cancelQuickRetry();
+      releaseWhere(isKeySource);
+    }),
     onPress(m.pause, togglePause),
     ...suppressGestures(m),
     ...watchStageSize(),

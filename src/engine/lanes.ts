@@ -5,8 +5,9 @@ import { judgeLane } from './judgement.ts';
 import { ANY_SOURCE, addPress, removePress, spendPress, type HeldPress } from './presses.ts';
 import { engine, input, type InputContext } from './state.ts';
 
-/** Keyboard letters of lanes 1 to 8 in a match. */
-export const LANE_KEYS = ['d', 'f', 'j', 'k', 's', 'l', 'a', 'g'] as const;
+import { LANE_KEYS, keyLabel } from './keyBindings.ts';
+
+export { LANE_KEYS };
 
 /** Top strip in which the guard ignores presses, px. */
 export const GUARD_PX = 70;
@@ -14,8 +15,15 @@ export const GUARD_PX = 70;
 /** Where presses in the "record" context go; the recorder installs itself here. */
 export const recorderSink: { event: ((kind: 'down' | 'up', lane: number) => void) | null } = { event: null };
 
-/** The label and hint of a lane: its letter, or its number where it has none. */
-export function laneLabels(lane: number, withLetters: boolean): { key: string; hint: string } {
+/**
+ * The label and hint of a lane: the player's own key when one is given, else its letter, or its number
+ * where it has none.
+ */
+export function laneLabels(lane: number, withLetters: boolean, ownKey?: string): { key: string; hint: string } {
+  if (withLetters && ownKey) {
+    const label = keyLabel(ownKey);
+    return { key: label, hint: `键 ${label}` };
+  }
   const letter = withLetters ? LANE_KEYS[lane] : undefined;
   if (letter) return { key: letter.toUpperCase(), hint: `键 ${letter.toUpperCase()}` };
   return { key: String(lane + 1), hint: `轨道 ${lane + 1}` };
@@ -67,11 +75,12 @@ export function buildLanes(
   container.replaceChildren();
   if (context !== undefined) input.ctx = context;
   const letters = withInput && context === 'game';
+  const own = letters ? live.laneKeys[n] : undefined;
   const els: HTMLElement[] = [];
   for (let i = 0; i < n; i++) {
     const lane = make('div', laneClass);
     lane.dataset.lane = String(i);
-    const { key, hint } = laneLabels(i, letters);
+    const { key, hint } = laneLabels(i, letters, own?.[i]);
     lane.append(
       make('div', 'game-lane-hit'),
       make('div', 'judge-ball'),

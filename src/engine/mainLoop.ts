@@ -2,7 +2,18 @@ import { NOTE_TYPES, noteDur, type ChartNote } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
 import { now, requestFrame } from '../platform/time.ts';
 import { clock, startWaitingMusic, syncClock } from './clock.ts';
-import { dueStep, holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
+import {
+  columnWidth,
+  dueStep,
+  holdPx,
+  inCatchBox,
+  laneCentre,
+  laneCount,
+  lockedHold,
+  pastLateMiss,
+  progress,
+} from './highway.ts';
+import { live } from '../services/liveSettings.ts';
 import { flushVisuals } from './feedback.ts';
 import { closePass, openPass } from './frameBudget.ts';
 import { countMiss, judge, judgeMiss, lockHold } from './judgement.ts';
@@ -58,10 +69,22 @@ export function spawnTest(): void {
   spawnNote(makeTestNote(generator.random, input.lanes, clock(), highway.travelMs));
 }
 
+/** The field across the whole stage, or a centred column of the chosen lane width where the stage is wide enough. */
+function fitField(field: HTMLElement): void {
+  const stageW = field.parentElement?.clientWidth ?? 0;
+  const width = columnWidth(live.laneWidthPx, laneCount(input.lanes), stageW);
+  const text = width === null ? '' : `${width}px`;
+  if (field.style.width !== text) {
+    field.style.width = text;
+    field.style.marginInline = width === null ? '' : 'auto';
+  }
+}
+
 /** Measures the field: lane width, hit line, and every live note's horizontal centre. */
 export function updateStageMetrics(): void {
   const field = ui.m?.field;
   if (!field) return;
+  fitField(field);
   const w = field.clientWidth;
   const h = field.clientHeight;
   highway.cachedLaneW = w / laneCount(input.lanes);

@@ -25,6 +25,12 @@ export interface LiveSettings {
   antiTouchOn: boolean;
   /** whole-interface scale, 0.7..1.5 */
   uiScale: number;
+  /** width of one lane in a centred column, px; 0 for lanes across the whole field */
+  laneWidthPx: number;
+  /** the player's own lane keys (physical keys) by lane count; a count without them plays on the letters */
+  laneKeys: Partial<Record<number, string[]>>;
+  /** holding the restart key for a moment restarts a running match */
+  quickRetry: boolean;
 }
 
 export const freshLiveSettings = (): LiveSettings => ({
@@ -39,6 +45,9 @@ export const freshLiveSettings = (): LiveSettings => ({
   touchSens: 1.0,
   antiTouchOn: true,
   uiScale: 1.0,
+  laneWidthPx: 0,
+  laneKeys: {},
+  quickRetry: false,
 });
 
 export const live: LiveSettings = freshLiveSettings();

@@ -12,3 +12,4 @@ export {
   settingsActions,
   wireSettingsPanel,
 } from './settings.ts';
+export { keyPanel, wireKeyBindings } from './keyBindingsPanel.ts';
