@@ -149,6 +149,88 @@ test.describe('Escape closes the open panel and gives the focus back to its open
   });
 });
 
+test.describe('Escape closes the panels that cover the whole main screen too', () => {
+  test.beforeEach(async ({ page }) => onMain(page));
+
+  test('the community panel', async ({ page }) => {
+    await page.locator('#communityBtn').click();
+    await expect(page.locator('#communityPanel')).toHaveClass(/show/);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#communityPanel')).not.toHaveClass(/show/);
+    await expect(page.locator('#communityOverlay')).not.toHaveClass(/show/);
+  });
+
+  test('the shop, through its wipe, with the main-screen track back; a second Escape starts no second wipe', async ({
+    page,
+  }) => {
+    await page.locator('#shopBtn').click();
+    await page.clock.runFor(900);
+    await expect(page.locator('#shopScreen')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    expect(await shellState(page)).toMatchObject({ activeBgm: 'game' });
+    await page.clock.runFor(450);
+    await expect(page.locator('#shopScreen')).toBeHidden();
+    await page.clock.runFor(900);
+    await expect(page.locator('#shopScreen')).toBeHidden();
+    await expect(page.locator('#wipe')).not.toHaveClass(/active/);
+  });
+});
+
+test.describe('what a panel covers is out of reach', () => {
+  test.beforeEach(async ({ page }) => onMain(page));
+
+  /** Whether assistive technology is offered a button of that name, by Chromium's own accessibility tree. */
+  async function exposed(page: Page, name: string): Promise<boolean> {
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    await cdp.detach();
+    return nodes.some((n) => !n.ignored && n.role?.value === 'button' && n.name?.value === name);
+  }
+
+  for (const [name, open, close] of [
+    ['the settings panel', '#settingsBtn', '#settingsOverlay'],
+    ['the community panel', '#communityBtn', '#communityOverlay'],
+  ] as const) {
+    test(`the main screen's buttons leave the accessibility tree while ${name} covers them`, async ({ page }) => {
+      expect(await exposed(page, '商店')).toBe(true);
+      await page.locator(open).click();
+      expect(await exposed(page, '商店')).toBe(false);
+      await page.locator('#shopBtn').focus();
+      expect(await page.evaluate(() => document.activeElement?.id)).not.toBe('shopBtn');
+      await page.locator(close).click({ position: { x: 5, y: 5 } });
+      expect(await exposed(page, '商店')).toBe(true);
+    });
+  }
+
+  test('settings over a panel that closes first keep the main screen covered', async ({ page }) => {
+    await page.locator('#communityBtn').click();
+    await page.evaluate(() => (window as unknown as ShellWindow).__tavelinShell.openSettings());
+    await page.keyboard.press('Escape'); // the settings, on top
+    expect(await exposed(page, '商店')).toBe(false);
+    await page.keyboard.press('Escape'); // the community panel
+    expect(await exposed(page, '商店')).toBe(true);
+  });
+});
+
+test.describe('accessible names of the settings', () => {
+  test.beforeEach(async ({ page }) => onMain(page));
+
+  test('the offset slider is named by its label alone, its button and the fullscreen switch by what they do', async ({
+    page,
+  }) => {
+    await page.locator('#settingsBtn').click();
+    await expect(page.getByRole('slider', { name: '判定偏移', exact: true })).toHaveAttribute('id', 'offsetSlider');
+    await expect(page.getByRole('button', { name: '校准判定偏移', exact: true })).toHaveAttribute('id', 'calibBtn');
+    await expect(page.getByRole('button', { name: '全屏模式 开启', exact: true })).toHaveAttribute(
+      'id',
+      'fullscreenBtn',
+    );
+  });
+});
+
 test.describe('a collection card reached with Tab', () => {
   for (const size of [
     { width: 1920, height: 1080 },

@@ -174,6 +174,20 @@ async function rainPicture(page: Page): Promise<Buffer> {
   return page.locator('#rainCanvas').screenshot({ animations: 'disabled' });
 }
 
+for (const path of ['worker', 'page'] as const) {
+  test(`the rain stands still while the player asks for reduced motion, and falls again without (${path})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await onMain(page, path);
+    expect((await rainState(page)).drawing).toBe(false);
+    expect(await framesDuring(page, path, 500)).toBe(0);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(async () => (await rainState(page)).drawing).toBe(true);
+    expect(await framesDuring(page, path, 500)).toBeGreaterThan(0);
+  });
+}
+
 test('the worker and the page draw the same first frames from the same seed', async ({ browser }) => {
   const pictures: Buffer[] = [];
   for (const path of ['worker', 'page'] as const) {

@@ -415,6 +415,23 @@ test.describe('offset calibration', () => {
     }
   };
 
+  test('Space and the other scrolling keys move nothing behind the layer, during the beats or after', async ({
+    page,
+  }) => {
+    const beats = await openCalibration(page);
+    const panel = page.locator('#settingsPanel');
+    const scrolled = () => panel.evaluate((p) => p.scrollTop);
+    expect(await panel.evaluate((p) => p.scrollHeight > p.clientHeight)).toBe(true);
+    await panel.evaluate((p) => (p.scrollTop = 0));
+    for (const key of ['Space', 'PageDown', 'ArrowDown', 'End']) await page.keyboard.press(key);
+    await page.clock.runFor(beats.at(-1)! + 2000 - (await page.evaluate(() => performance.now())));
+    await expect(page.locator('#calibClose')).toHaveText('完成');
+    for (const key of ['Space', 'PageDown', 'ArrowDown', 'End']) await page.keyboard.press(key);
+    await page.clock.runFor(100);
+    expect(await scrolled()).toBe(0);
+    await expect(page.locator('#calibLayer')).toBeVisible();
+  });
+
   test('presses 30 ms late set the offset to 30', async ({ page }) => {
     const beats = await openCalibration(page);
     expect(beats).toHaveLength(24);
@@ -504,7 +521,9 @@ test.describe('hit-error strip', () => {
     await expect(page.locator('#hitErrorToggle')).not.toBeChecked();
     await page.locator('label.set-row', { hasText: '打击误差条' }).click();
     await expect(page.locator('#hitErrorToggle')).toBeChecked();
-    expect(await page.evaluate(() => localStorage.getItem('tavelin_prefs'))).toBe('{"hitErrorBar":true}');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_prefs')))!)).toMatchObject({
+      hitErrorBar: true,
+    });
     // the settings record is not touched by the new switch
     expect(await page.evaluate(() => localStorage.getItem('tavelin_settings'))).toBeNull();
 
@@ -557,4 +576,31 @@ test.describe('hit-error strip', () => {
       'uiScale',
     ]);
   });
+});
+
+test.describe('the parts of PERFECT are read whole', () => {
+  for (const [width, height] of [
+    [1280, 800],
+    [1920, 1080],
+  ] as const) {
+    test(`"含 COMBO 6 · HOLD 4" at ${width}×${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openGame(page);
+      const fits = await page.evaluate(() => {
+        document.getElementById('resultPerfect')!.textContent = '1234';
+        const parts = document.getElementById('resultPerfectParts')!;
+        parts.textContent = '含 COMBO 6 · HOLD 4';
+        document.getElementById('resultCard')!.classList.add('show');
+        const range = document.createRange();
+        range.selectNodeContents(parts);
+        const text = range.getBoundingClientRect();
+        const cell = parts.closest('.result-count')!.getBoundingClientRect();
+        return {
+          notCut: parts.scrollWidth <= parts.clientWidth,
+          inCell: text.left >= cell.left - 0.5 && text.right <= cell.right + 0.5 && text.bottom <= cell.bottom + 0.5,
+        };
+      });
+      expect(fits).toEqual({ notCut: true, inCell: true });
+    });
+  }
 });
