@@ -1,5 +1,5 @@
-// The lint refuses import cycles and imports that reach up a layer: planted faults prove both rules
-// still fire, so a resolver or settings change cannot switch them off unseen.
+// The lint refuses import cycles, imports that reach up a layer and imports of another feature's inner
+// files: planted faults prove these rules still fire, so a resolver or settings change cannot switch them off unseen.
 import path from 'node:path';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -25,7 +25,10 @@ describe('the lint on planted faults', () => {
     ['src/engine/upward.ts', ['import-x/no-restricted-paths']],
     // importing into a cycle without closing it is no fault
     ['src/engine/clean.ts', []],
-    ['src/shell/screen.ts', []],
+    // one report, for the inner file: the feature's index.ts is its public face
+    ['src/shell/results/index.ts', ['import-x/no-restricted-paths']],
+    ['src/shell/main/index.ts', []],
+    ['src/shell/main/screen.ts', []],
   ])('%s reports %j', (file, rules) => {
     expect(reports.get(file)).toEqual(rules);
   });
