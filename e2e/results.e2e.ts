@@ -4,8 +4,18 @@ import { deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { crc32 } from '../src/charts/crc32.ts';
 import { buildZipBytes, strToUtf8 } from '../src/charts/zip.ts';
-import { NO_MUSIC, T, fakeClockMatch, judged, openGame, startChart, watchJudgements, wavDataUrl } from './helpers.ts';
-import { moveSlider, openShell, toMain, wavBytes } from './shellHelpers.ts';
+import {
+  NO_MUSIC,
+  T,
+  fakeClockMatch,
+  judged,
+  openGame,
+  startChart,
+  watchJudgements,
+  wavBytes,
+  wavDataUrl,
+} from './helpers.ts';
+import { moveSlider, openShell, toMain } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
