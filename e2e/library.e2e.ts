@@ -161,12 +161,7 @@ test.describe('clear-local-data', () => {
     await lib(page).putMusic('ch_1-music', [1, 2], 'audio/mpeg');
   };
   const keys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
-  const clear = (page: Page) =>
-    page.evaluate(() =>
-      document.getElementById('clearDataBtn')
-        ? document.getElementById('clearDataBtn')!.click()
-        : (window as unknown as HookedWindow).__tavelin.library.clearLocalData(),
-    );
+  const clear = (page: Page) => page.evaluate(() => document.getElementById('clearDataBtn')!.click());
 
   test.beforeEach(async ({ page }) => openGame(page));
 
