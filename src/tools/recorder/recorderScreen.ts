@@ -3,8 +3,8 @@
 import { getCharts, updateCharts } from '../../charts/library.ts';
 import { musicKey } from '../../charts/records.ts';
 import { putMusic, returnScreens } from '../../engine/lifecycle.ts';
-import { clearPresses, pressLane, recorderSink, releaseLane } from '../../engine/lanes.ts';
-import { pointerSource } from '../../engine/presses.ts';
+import { bindLanePointer } from '../../engine/inputWiring.ts';
+import { clearPresses, recorderSink } from '../../engine/lanes.ts';
 import { engine, input } from '../../engine/state.ts';
 import { measureMusicMs, openMusic, setVol } from '../../platform/audio.ts';
 import { idbPut } from '../../platform/assetStore.ts';
@@ -49,27 +49,6 @@ function placeRecPlayhead(ms: number): void {
   if (ph) ph.style.transform = `translateY(${ms * editor.edPxPerMs}px)`;
 }
 
-function bindRecLane(col: HTMLElement, i: number): void {
-  const release = (e: PointerEvent) => {
-    if (input.pointerMap.get(e.pointerId) !== i) return;
-    input.pointerMap.delete(e.pointerId);
-    releaseLane(i, pointerSource(e.pointerId));
-  };
-  col.addEventListener('pointerdown', (e) => {
-    e.preventDefault();
-    try {
-      col.setPointerCapture(e.pointerId);
-    } catch {
-      // a synthetic press has no pointer to capture
-    }
-    input.pointerMap.set(e.pointerId, i);
-    pressLane(i, pointerSource(e.pointerId));
-  });
-  col.addEventListener('pointerup', release);
-  col.addEventListener('pointercancel', release);
-  col.addEventListener('lostpointercapture', release);
-}
-
 /** Rebuilds the roll's lane columns at the editor's scale and makes them the lane set. */
 export function buildRecLanes(n: number): void {
   const lanes = el('recRollLanes');
@@ -82,7 +61,7 @@ export function buildRecLanes(n: number): void {
     const col = make('div', 'roll-lane');
     col.dataset.lane = String(i);
     col.append(make('div', 'roll-lane-key', String(i + 1)));
-    bindRecLane(col, i);
+    bindLanePointer(col, i, false);
     cols.push(col);
   }
   lanes.prepend(...cols);
