@@ -81,6 +81,21 @@ export const player = (page: Page, name: string) =>
 export const playsPast = (page: Page, name: string, seconds: number) =>
   expect.poll(async () => (await player(page, name)).currentTime, { timeout: 5000 }).toBeGreaterThan(seconds);
 
+/** The fields of the stored settings record, in the order they are written. */
+export const SETTINGS_FIELDS = [
+  'vol',
+  'sfx',
+  'uiSound',
+  'offset',
+  'speed',
+  'effects',
+  'dynBg',
+  'haptics',
+  'touchSens',
+  'antiTouch',
+  'uiScale',
+];
+
 /** Moves a slider as a person would, one input event. */
 export const moveSlider = (page: Page, id: string, value: string) =>
   page.evaluate(

@@ -65,16 +65,21 @@ def waves(w, y0, count, seed):
     return out
 
 
+def triangle_point(rng, region):
+    """A point drawn evenly from the triangle region ((x0,y0),(x1,y1),(x2,y2))."""
+    (ax, ay), (bx, by), (cx, cy) = region
+    u, v = rng.random(), rng.random()
+    if u + v > 1:
+        u, v = 1 - u, 1 - v
+    return ax + u * (bx - ax) + v * (cx - ax), ay + u * (by - ay) + v * (cy - ay)
+
+
 def shards(seed, count, region):
     """Thin crystal shards inside the triangle region ((x0,y0),(x1,y1),(x2,y2))."""
     rng = random.Random(seed)
-    (ax, ay), (bx, by), (cx, cy) = region
     out = []
     for _ in range(count):
-        u, v = rng.random(), rng.random()
-        if u + v > 1:
-            u, v = 1 - u, 1 - v
-        x, y = ax + u * (bx - ax) + v * (cx - ax), ay + u * (by - ay) + v * (cy - ay)
+        x, y = triangle_point(rng, region)
         ln, wd, ang = rng.uniform(40, 170), rng.uniform(6, 22), rng.uniform(0, TAU)
         dx, dy, px, py = math.cos(ang), math.sin(ang), -math.sin(ang), math.cos(ang)
         pts = [(x - dx * ln / 2, y - dy * ln / 2), (x + px * wd, y + py * wd), (x + dx * ln / 2, y + dy * ln / 2),
@@ -87,13 +92,9 @@ def shards(seed, count, region):
 
 def snowflakes(seed, count, region):
     rng = random.Random(seed)
-    (ax, ay), (bx, by), (cx, cy) = region
     out = []
     for _ in range(count):
-        u, v = rng.random(), rng.random()
-        if u + v > 1:
-            u, v = 1 - u, 1 - v
-        x, y = ax + u * (bx - ax) + v * (cx - ax), ay + u * (by - ay) + v * (cy - ay)
+        x, y = triangle_point(rng, region)
         r = rng.uniform(4, 12)
         for k in range(3):
             ang = k * math.pi / 3
@@ -104,13 +105,9 @@ def snowflakes(seed, count, region):
 
 def embers(seed, count, region):
     rng = random.Random(seed)
-    (ax, ay), (bx, by), (cx, cy) = region
     out = []
     for _ in range(count):
-        u, v = rng.random(), rng.random()
-        if u + v > 1:
-            u, v = 1 - u, 1 - v
-        x, y = ax + u * (bx - ax) + v * (cx - ax), ay + u * (by - ay) + v * (cy - ay)
+        x, y = triangle_point(rng, region)
         r = rng.uniform(1, 3.5)
         out.append(f'fill rgba(255,{rng.randint(150, 230)},80,{rng.uniform(0.5, 1):.2f}) circle {x:.1f},{y:.1f} {x + r:.1f},{y:.1f}')
     return out
