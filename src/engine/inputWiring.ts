@@ -1,6 +1,15 @@
 import { after, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
-import { digitLane, guarded, keyLetter, laneInput, letterLane, pressLane, releaseLane, releaseWhere } from './lanes.ts';
+import {
+  digitLane,
+  guarded,
+  keyLetter,
+  letterLane,
+  pressLane,
+  registerLaneBinder,
+  releaseLane,
+  releaseWhere,
+} from './lanes.ts';
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
@@ -164,7 +173,7 @@ function watchStageSize(): Off[] {
 
 /** Installs the match's input handlers once; returns their removers. */
 export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
-  laneInput.bind = (el, lane) => bindLanePointer(el, lane);
+  registerLaneBinder((el, lane) => bindLanePointer(el, lane));
   return [
     on(window, 'pointerdown', (e) => pauseFallback(m, e), { capture: true }),
     on(document, 'pointerdown', tryResumeMusicOnGesture, { capture: true }),

@@ -10,6 +10,7 @@ export {
   loadSettings,
   openSettings,
   resetSettings,
+  registerSettingsActions,
   settingsActions,
   wireSettingsPanel,
 } from './settings.ts';

@@ -2,9 +2,9 @@
 // position; stopping compiles the log into notes on a roll; saving stores the take as a new chart.
 import { getCharts, updateCharts } from '../../charts/library.ts';
 import { musicKey } from '../../charts/records.ts';
-import { putMusic, returnScreens } from '../../engine/lifecycle.ts';
+import { putMusic, registerReturnScreen } from '../../engine/lifecycle.ts';
 import { bindLanePointer } from '../../engine/inputWiring.ts';
-import { clearPresses, recorderSink } from '../../engine/lanes.ts';
+import { clearPresses, registerRecorderSink } from '../../engine/lanes.ts';
 import { engine, input } from '../../engine/state.ts';
 import { measureMusicMs, openMusic, setVol } from '../../platform/audio.ts';
 import { idbPut } from '../../platform/assetStore.ts';
@@ -249,7 +249,7 @@ export function wireRecorder(): void {
     const file = music.files?.[0];
     if (file) recorder.recMusicBlob = file;
   });
-  recorderSink.event = (kind, lane) => recEvent(lane, kind);
-  returnScreens.recorder = () => showRecorderScreen(true);
+  registerRecorderSink((kind, lane) => recEvent(lane, kind));
+  registerReturnScreen('recorder', () => showRecorderScreen(true));
   renderRecorderList();
 }
