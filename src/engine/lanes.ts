@@ -94,8 +94,27 @@ export function buildLanes(
     container.appendChild(lane);
     els.push(lane);
   }
-  input.laneEls = els;
+  bindLanes(els);
   return els;
+}
+
+/** Makes these widgets the lane set that presses light and release. */
+export function bindLanes(els: HTMLElement[]): void {
+  input.laneEls = els;
+}
+
+/** A take begins: presses of its `lanes` lanes go to the recorder, from a free lane set. */
+export function beginRecording(lanes: number): void {
+  input.ctx = 'record';
+  engine.recording = true;
+  input.lanes = lanes;
+  clearPresses(lanes);
+}
+
+/** The take ends: presses go nowhere until the next match or take. */
+export function endRecording(): void {
+  engine.recording = false;
+  input.ctx = '';
 }
 
 /** A fresh, all-free lane set of n lanes: no flag set, no press held. */
