@@ -13,7 +13,7 @@ import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
 import { loadNoteSamples } from './sounds.ts';
-import { engine, highway, input, scoring, type ReturnTarget } from './state.ts';
+import { engine, highway, input, resetScore, type ReturnTarget } from './state.ts';
 import { holdResult, noteMatchChart, startRunStats, takePendingResult, type MatchResult } from './matchStats.ts';
 import { startMatchRate } from './practiceControl.ts';
 // the match's monotonic clock runs at the practice rate
@@ -152,8 +152,7 @@ export async function startGameChart(chart: Chart | PlayableChart, from?: Return
 export function beginGame(): void {
   matchHooks.begin();
   const m = ui.m!;
-  scoring.score = 0;
-  scoring.combo = 0;
+  resetScore();
   m.score.textContent = '0';
   m.comboNum.textContent = '0';
   m.combo.classList.remove('show');
