@@ -1,10 +1,10 @@
 // Preferences kept apart from the settings record, in their own local-store record: the hit-error strip,
 // the playfield's lane width, the quick retry and the player's own lane keys.
-import { hitErrorBar } from '../../engine/hitErrorBar.ts';
+import { showHitErrorBarInMatches } from '../../engine/hitErrorBar.ts';
 import { readBindings, type LaneBindings } from '../../engine/keyBindings.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { PREFS_KEY, readValue, writeValue, type StoredValue } from '../../platform/localStore.ts';
-import { live } from '../../services/liveSettings.ts';
+import { setLive } from '../../services/liveSettings.ts';
 import { LANE_WIDTH_RANGE, laneWidthLabel, laneWidthPx, snapLaneWidth } from './prefsLogic.ts';
 
 export interface Prefs {
@@ -54,10 +54,10 @@ const checkbox = (id: string): HTMLInputElement | null => maybeById<HTMLInputEle
 /** Puts the preferences into their controls, the engine and the live settings. */
 function applyPrefs(p: Prefs): void {
   Object.assign(prefs, p);
-  hitErrorBar.on = p.hitErrorBar;
-  live.laneWidthPx = laneWidthPx(p.laneWidth);
-  live.quickRetry = p.quickRetry;
-  live.laneKeys = { ...p.laneKeys };
+  showHitErrorBarInMatches(p.hitErrorBar);
+  setLive('laneWidthPx', laneWidthPx(p.laneWidth));
+  setLive('quickRetry', p.quickRetry);
+  setLive('laneKeys', { ...p.laneKeys });
   const strip = checkbox('hitErrorToggle');
   if (strip) strip.checked = p.hitErrorBar;
   const retry = checkbox('quickRetryToggle');

@@ -8,6 +8,7 @@ export {
   closeDetail,
   communityActions,
   isCommunityOpen,
+  registerCommunityActions,
   isDetailOpen,
   mainScreen,
   startClock,

@@ -3,7 +3,7 @@
 import { exportChartZip } from '../../charts/chartPackage.ts';
 import { deleteChart, getCharts } from '../../charts/library.ts';
 import { chartCover, type Chart } from '../../charts/records.ts';
-import { returnScreens, startGameChart } from '../../engine/lifecycle.ts';
+import { registerReturnScreen, startGameChart } from '../../engine/lifecycle.ts';
 import { engine } from '../../engine/state.ts';
 import { coverLayer, cssUrl, make, maybeById } from '../../platform/dom.ts';
 import { now, requestFrame } from '../../platform/time.ts';
@@ -415,5 +415,5 @@ export function wireSongSelect(): void {
   window.addEventListener('resize', () => {
     if (select.open) drawRows();
   });
-  returnScreens.select = backFromMatch;
+  registerReturnScreen('select', backFromMatch);
 }
