@@ -571,7 +571,12 @@ test.describe('hit-error strip', () => {
     await page.clock.runFor(500);
     await page.locator('#resetSettingsBtn').click();
     await expect(page.locator('#hitErrorToggle')).not.toBeChecked();
-    expect(await page.evaluate(() => localStorage.getItem('tavelin_prefs'))).toBe('{"hitErrorBar":false}');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_prefs')))!)).toEqual({
+      hitErrorBar: false,
+      laneWidth: 0,
+      quickRetry: false,
+      laneKeys: {},
+    });
     expect(Object.keys(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_settings')))!))).toEqual(
       SETTINGS_FIELDS,
     );
