@@ -406,6 +406,35 @@ test('the test match plays on across the loop of its song: the time keeps increa
   }
 });
 
+test('after a lead-in the music starts at match time 0 and the clock follows it as if it had started on time', async ({
+  page,
+}) => {
+  await fakeMusic(page, 30);
+  await openGame(page, { fakeClock: true });
+  await page.clock.pauseAt(10_000);
+  await watchJudgements(page);
+  await startChart(page, { lanes: 4, notes: [{ time: 300, lane: 0, type: 'tap' }], musicUrl: 'assets/game.mp3' });
+  const music = () =>
+    page.evaluate(() => {
+      const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
+      return { paused: a.paused, at: a.currentTime * 1000 };
+    });
+  await page.clock.runFor(1000);
+  expect(await T(page).clock()).toBeLessThan(0);
+  expect(await music()).toEqual({ paused: true, at: 0 });
+  await page.clock.runFor(1100); // past match time 0
+  await page.clock.runFor(100);
+  const t = await T(page).clock();
+  const m = await music();
+  expect(m.paused).toBe(false);
+  expect(Math.abs(m.at - t)).toBeLessThan(40);
+  // a press at the note's time on that clock is on time
+  await page.clock.runFor(300 - (await T(page).clock()));
+  await page.keyboard.press('d');
+  await page.clock.runFor(50);
+  expect(await judged(page)).toEqual(['PERFECT']);
+});
+
 test.describe('window changes', () => {
   test('a resize remeasures the stage at the next frame, once however many resizes come', async ({ page }) => {
     await openGame(page, { fakeClock: true });
