@@ -1,6 +1,7 @@
 // The song select: every stored chart, whatever its origin, listed, searched, sorted and filtered,
 // previewed, played and come back to; its keys and presses; its detail side's buttons.
 import { expect, test, type Page } from '@playwright/test';
+import { wavBytes } from './helpers.ts';
 import { openShell, toMain } from './shellHelpers.ts';
 import { LIBRARY, libraryStore, tapChart } from './selectFixtures.ts';
 
@@ -171,6 +172,28 @@ test.describe('keys and presses', () => {
     await page.clock.runFor(500);
     await expect(page.locator('#songSelect')).not.toHaveClass(/\bshow\b/);
   });
+});
+
+test('an imported chart kept from its result card is counted on the card and listed as 导入 at once', async ({
+  page,
+}) => {
+  await openShell(page, { store: libraryStore() });
+  await toMain(page);
+  await page.clock.resume();
+  const chart = { name: '刚导入的歌', lanes: 4, notes: [{ time: 200, lane: 0, type: 'tap' }] };
+  await page.setInputFiles('#importChartInput', [
+    { name: 'chart.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(chart)) },
+    { name: 'song.wav', mimeType: 'audio/wav', buffer: wavBytes(1) },
+  ]);
+  await expect(page.locator('#resultCard')).toHaveClass(/\bshow\b/, { timeout: 10_000 });
+  await page.locator('#resultSave').click();
+  await expect(page.locator('#resultStatus')).toHaveText('已保存：刚导入的歌');
+  await page.locator('#resultBack').click();
+  await expect(page.locator('.collection-card[data-id="mine"] .card-sub')).toHaveText('6 张本地谱面');
+  await page.locator('.collection-card[data-id="mine"]').click();
+  await expect(page.locator('#songSelect')).toHaveClass(/\bshow\b/);
+  await expect(page.locator('#selDetailName')).toHaveText('刚导入的歌');
+  expect((await drawnRows(page))[0]).toMatchObject({ name: '刚导入的歌', source: '导入', selected: true });
 });
 
 test.describe('playing from the select', () => {

@@ -9,7 +9,15 @@ const store = vi.hoisted(() => ({
 }));
 vi.mock('../platform/assetStore.ts', () => store);
 
-import { clearLocalData, deleteChart, getCharts, resolveChart, setCharts, updateCharts } from './library.ts';
+import {
+  clearLocalData,
+  deleteChart,
+  getCharts,
+  onChartsChanged,
+  resolveChart,
+  setCharts,
+  updateCharts,
+} from './library.ts';
 
 /** A Storage whose writes fail once `full` is set, like a store over its quota. */
 class MemoryStorage {
@@ -79,6 +87,29 @@ describe('setCharts and updateCharts', () => {
     ls.full = true;
     expect(() => updateCharts((list) => [...list, { id: 'b' }])).toThrow(/quota/);
     expect(getCharts()).toEqual([{ id: 'a' }]);
+  });
+});
+
+describe('hearing of changes', () => {
+  it('tells the new length after every write, deletion and clear, and nothing once stopped', async () => {
+    const heard: number[] = [];
+    const stop = onChartsChanged((n) => heard.push(n));
+    setCharts([{ id: 'a' }, { id: 'b' }]);
+    updateCharts((list) => [...list, { id: 'c' }]);
+    deleteChart('b');
+    await clearLocalData();
+    stop();
+    setCharts([{ id: 'd' }]);
+    expect(heard).toEqual([2, 3, 2, 0]);
+  });
+
+  it('tells nothing of a write the store refused', () => {
+    const heard: number[] = [];
+    const stop = onChartsChanged((n) => heard.push(n));
+    ls.full = true;
+    expect(() => setCharts([{ id: 'a' }])).toThrow();
+    stop();
+    expect(heard).toEqual([]);
   });
 });
 

@@ -18,8 +18,24 @@ const CHART_LIST = jsonList<Chart>(CHARTS_KEY, isRecord);
 /** The stored chart list; an absent, unreadable or non-array value gives an empty list. Never fails. */
 export const getCharts = (): Chart[] => readValue(CHART_LIST);
 
+/** Who hears of every change of the stored list, with its new length. */
+const listeners = new Set<(count: number) => void>();
+
+/** Calls `changed` with the list's new length after every change of the stored list; returns what stops it. */
+export function onChartsChanged(changed: (count: number) => void): () => void {
+  listeners.add(changed);
+  return () => listeners.delete(changed);
+}
+
+function announce(count: number): void {
+  for (const changed of listeners) changed(count);
+}
+
 /** Writes the whole chart list as compact JSON; a failing store (for example a full one) throws. */
-export const setCharts = (list: Chart[]): void => writeValue(CHART_LIST, list);
+export function setCharts(list: Chart[]): void {
+  writeValue(CHART_LIST, list);
+  announce(list.length);
+}
 
 /**
  * Reads the list, changes it and writes it back in one synchronous step, so no other change can come
@@ -66,4 +82,5 @@ export function keysToClear(keys: readonly string[]): string[] {
 export async function clearLocalData(): Promise<void> {
   await idbClearIssued();
   for (const k of keysToClear(storeKeys())) removeKey(k);
+  announce(0);
 }

@@ -18,15 +18,12 @@ export interface ScreenHooks {
   settleCards: () => void;
   /** lays the collection cards out by their distance to the list's middle */
   applyCoverFlow: () => void;
-  /** writes the number of stored charts on the main screen */
-  countCharts: () => void;
 }
 
 export const screenHooks: ScreenHooks = {
   startRain: unregistered('screenHooks.startRain'),
   settleCards: unregistered('screenHooks.settleCards'),
   applyCoverFlow: unregistered('screenHooks.applyCoverFlow'),
-  countCharts: unregistered('screenHooks.countCharts'),
 };
 
 /** A screen hands over the steps it provides. */
@@ -38,7 +35,6 @@ export function registerScreenHooks(steps: Partial<ScreenHooks>): void {
 export function enterMain(): void {
   const main = maybeById('main');
   if (main) restartClass(main, 'enter');
-  screenHooks.countCharts();
   after(CARDS_SETTLE_MS, () => {
     screenHooks.settleCards();
     requestFrame(() => screenHooks.applyCoverFlow());

@@ -1,6 +1,6 @@
 // The main screen: the clock, the cover-flow list of collection cards with the import card, the locked
 // message, the detail panel and the playlist page, and the community corner button.
-import { getCharts } from '../../charts/library.ts';
+import { getCharts, onChartsChanged } from '../../charts/library.ts';
 import { openImportDialog } from '../import/index.ts';
 import { openSongSelect } from '../select/index.ts';
 import { coverLayer, cssUrl, make, maybeById, restartClass } from '../../platform/dom.ts';
@@ -225,9 +225,9 @@ function openDetail(c: Collection, fromKeyboard: boolean): void {
 }
 
 /** Writes the number of stored charts under "我的谱面". */
-export function countMyCharts(): void {
+function countMyCharts(count: number): void {
   const line = els.list?.querySelector('.mine-count');
-  const text = myChartsLine(getCharts().length);
+  const text = myChartsLine(count);
   if (line && line.textContent !== text) line.textContent = text;
 }
 
@@ -318,7 +318,10 @@ export function wireMainScreen(): void {
     list.addEventListener('focusin', onCardFocus);
   }
   window.addEventListener('resize', applyCoverFlow);
-  registerScreenHooks({ settleCards, applyCoverFlow, countCharts: countMyCharts });
+  registerScreenHooks({ settleCards, applyCoverFlow });
+  // the count follows every save, download, kept import, deletion and clear, wherever it is made
+  countMyCharts(getCharts().length);
+  onChartsChanged(countMyCharts);
 
   onClick('detailClose', hideDetailNow);
   onClick('detailOverlay', hideDetailNow);

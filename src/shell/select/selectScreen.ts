@@ -11,7 +11,7 @@ import { armDelete } from '../../services/armDelete.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { loadChartIntoEditor, openEditor } from '../../tools/editor/index.ts';
 import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from '../common/menuMusic.ts';
-import { enterMain, screenHooks } from '../common/screens.ts';
+import { enterMain } from '../common/screens.ts';
 import { readBests, readPlays } from '../results/index.ts';
 import { levelText } from './difficulty.ts';
 import { densityText, gradeOfAccuracy, playLine } from './selectFigures.ts';
@@ -276,7 +276,6 @@ function deleteSelected(): void {
   buildScreen();
   const next = select.shown[Math.min(at, select.shown.length - 1)];
   selectChart(next?.id ?? null);
-  screenHooks.countCharts();
 }
 
 function hideSelect(): void {
