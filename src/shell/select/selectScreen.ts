@@ -8,7 +8,7 @@ import { engine } from '../../engine/state.ts';
 import { coverLayer, cssUrl, make, maybeById } from '../../platform/dom.ts';
 import { now, requestFrame } from '../../platform/time.ts';
 import { armDelete } from '../../services/armDelete.ts';
-import { runWipe } from '../../services/wipe.ts';
+import { WIPE_MS, runWipe } from '../../services/wipe.ts';
 import { loadChartIntoEditor, openEditor } from '../../tools/editor/index.ts';
 import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from '../common/menuMusic.ts';
 import { enterMain } from '../common/screens.ts';
@@ -45,8 +45,15 @@ function covered(): boolean {
   return ['resultCard', 'editorScreen', 'modal', 'calibLayer'].some((id) => el(id)?.classList.contains('show'));
 }
 
+/** A wipe of this screen is under way. */
+const wiping = (): boolean => now() < select.wipingUntil;
+
+function holdForWipe(): void {
+  select.wipingUntil = now() + WIPE_MS;
+}
+
 /** The select is shown and nothing lies over it. */
-export const isSelectOnTop = (): boolean => select.open && !covered();
+export const isSelectOnTop = (): boolean => select.open && !wiping() && !covered();
 
 const selectedEntry = (): SelectEntry | undefined => select.shown.find((e) => e.id === select.selectedId);
 const chartOf = (e: SelectEntry | undefined): Chart | undefined => (e ? select.charts[e.order] : undefined);
@@ -248,13 +255,18 @@ export function playSelected(): void {
   const chart = chartOf(selectedEntry());
   if (!chart || !isSelectOnTop()) return;
   stopPreview(0);
-  runWipe(() => void startGameChart(chart, 'select'));
+  holdForWipe();
+  runWipe(() => {
+    select.wipingUntil = 0;
+    void startGameChart(chart, 'select');
+  });
 }
 
 function editSelected(): void {
   const e = selectedEntry();
-  if (!e) return;
+  if (!e || !isSelectOnTop()) return;
   stopPreview(0);
+  holdForWipe();
   runWipe(() => {
     hideSelect();
     openEditor();
@@ -280,6 +292,7 @@ function deleteSelected(): void {
 
 function hideSelect(): void {
   select.open = false;
+  select.wipingUntil = 0;
   stopPreview(0);
   screen()?.classList.remove('show');
   coverLayer(el('main'), 'songSelect', false);
@@ -290,7 +303,8 @@ function hideSelect(): void {
  * closes. The rows are computed before the wipe, so the screen is whole when the block leaves.
  */
 export function openSongSelect(opener?: HTMLElement | null): void {
-  if (select.open) return;
+  if (select.open || wiping()) return;
+  holdForWipe();
   select.opener = opener ?? null;
   const t0 = now();
   buildScreen();
@@ -299,6 +313,7 @@ export function openSongSelect(opener?: HTMLElement | null): void {
     () => {
       const t1 = now();
       select.open = true;
+      select.wipingUntil = 0;
       pauseMenuTracksForMatch();
       coverLayer(el('main'), 'songSelect', true);
       screen()?.classList.add('show');
@@ -318,9 +333,10 @@ export function openSongSelect(opener?: HTMLElement | null): void {
 
 /** Back to the main screen through the wipe; the preview stops at once. */
 export function closeSongSelect(): void {
-  if (!select.open) return;
+  if (!select.open || wiping()) return;
   stopPreview(150);
   select.open = false;
+  holdForWipe();
   runWipe(() => {
     hideSelect();
     enterMain();

@@ -5,6 +5,11 @@ import type { SelectEntry, SelectFilter, SortKey } from './selectLogic.ts';
 export interface SelectState {
   /** the screen is shown */
   open: boolean;
+  /**
+   * monotonic ms until which a wipe to or from the screen (opening it, leaving it, starting a match) is
+   * under way; a wipe cut short by another one ends its hold by itself
+   */
+  wipingUntil: number;
   /** the stored charts as read when the screen opened, in stored order */
   charts: Chart[];
   /** every stored chart's row, in stored order */
@@ -37,6 +42,7 @@ export interface SelectState {
 
 export const freshSelect = (): SelectState => ({
   open: false,
+  wipingUntil: 0,
   charts: [],
   entries: [],
   sorted: [],
