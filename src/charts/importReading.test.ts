@@ -32,7 +32,8 @@ describe('readImportedChart: lane count', () => {
     { name: 'the string 6', lanes: '6', n: 6 },
     { name: '12 clamps to 8', lanes: 12, n: 8 },
     { name: '0 reads as 4', lanes: 0, n: 4 },
-    { name: '-2 clamps to 1', lanes: -2, n: 1 },
+    { name: '-2 clamps to 3', lanes: -2, n: 3 },
+    { name: '1 clamps to 3', lanes: 1, n: 3 },
     { name: '5.9 reads as 5', lanes: 5.9, n: 5 },
     { name: 'missing reads as 4', lanes: undefined, n: 4 },
     { name: 'text without digits reads as 4', lanes: 'many', n: 4 },
@@ -163,7 +164,7 @@ describe('readImportedChart: the chart', () => {
       fc.property(fc.oneof(fc.jsonValue(), anyNotes), (data) => {
         const r = readImportedChart(data, 1);
         if (r.ok) {
-          expect(r.chart.lanes).toBeGreaterThanOrEqual(1);
+          expect(r.chart.lanes).toBeGreaterThanOrEqual(3);
           for (const n of r.chart.notes!) {
             expect(n.time).toBeGreaterThanOrEqual(0);
             expect(Number.isInteger(n.lane) && n.lane >= 0 && n.lane < r.chart.lanes!).toBe(true);

@@ -14,7 +14,15 @@ import {
   textForm,
 } from './lenient.ts';
 import { readOsuBeatmap } from './osuBeatmap.ts';
-import { sortNotes, type ChartNote, type NoteType, type PlayableChart } from './records.ts';
+import {
+  DEFAULT_LANES,
+  MAX_LANES,
+  MIN_LANES,
+  sortNotes,
+  type ChartNote,
+  type NoteType,
+  type PlayableChart,
+} from './records.ts';
 import { readSimfile } from './simfile.ts';
 import type { ZipArchive, ZipFileEntry } from './unzip.ts';
 import { ZipError } from './zip.ts';
@@ -75,10 +83,10 @@ export function kindOf(text: string): NoteType {
   return 'tap';
 }
 
-/** Lane count: integer reading; NaN or 0 gives 4; clamped to 1..8. */
+/** Lane count: integer reading; NaN or 0 gives 4; clamped to the lane counts a chart may have. */
 export function importedLanes(v: unknown): number {
   const n = integerReading(v);
-  return Math.min(8, Math.max(1, Number.isNaN(n) || n === 0 ? 4 : n));
+  return Math.min(MAX_LANES, Math.max(MIN_LANES, Number.isNaN(n) || n === 0 ? DEFAULT_LANES : n));
 }
 
 /** One note element read leniently into a note of a chart with `lanes` lanes and tempo `bpm`. */

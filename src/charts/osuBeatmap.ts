@@ -1,10 +1,10 @@
 // osu!mania beatmaps (.osu): the key count, hit objects as taps and holds, music, background and tempo.
 // Hit object times are milliseconds of the audio already, so no timing conversion is needed.
 import { ChartFileError, choiceName, recordBpm, wholeMs, type ChartChoice } from './chartChoice.ts';
-import { sortNotes, type ChartNote } from './records.ts';
+import { MAX_LANES, MIN_LANES, isLaneCount, sortNotes, type ChartNote } from './records.ts';
 
-export const OSU_MIN_KEYS = 3;
-export const OSU_MAX_KEYS = 8;
+export const OSU_MIN_KEYS = MIN_LANES;
+export const OSU_MAX_KEYS = MAX_LANES;
 
 const MODE_NAMES: Record<number, string> = { 0: 'osu!', 1: 'osu!taiko', 2: 'osu!catch' };
 
@@ -109,7 +109,7 @@ export function readOsuBeatmap(text: string): ChartChoice {
   const keysRaw = Number(get('Difficulty', 'CircleSize'));
   if (get('Difficulty', 'CircleSize') === '' || !Number.isFinite(keysRaw)) throw new ChartFileError(OSU_MSG.noKeys);
   const keys = Math.round(keysRaw);
-  if (keys < OSU_MIN_KEYS || keys > OSU_MAX_KEYS) throw new ChartFileError(OSU_MSG.keys(keys));
+  if (!isLaneCount(keys)) throw new ChartFileError(OSU_MSG.keys(keys));
   const notes: ChartNote[] = [];
   for (const line of lines.get('HitObjects') ?? []) {
     const note = osuNote(line, keys);

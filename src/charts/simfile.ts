@@ -1,7 +1,7 @@
 // StepMania simfiles (.sm, .ssc): tags, timing (tempo changes, stops, delays, warps, fakes) and note
 // rows placed by measure subdivision, converted to charts timed in milliseconds of the music.
 import { ChartFileError, UNTITLED, choiceName, recordBpm, wholeMs, type ChartChoice } from './chartChoice.ts';
-import { sortNotes, type ChartNote } from './records.ts';
+import { MAX_LANES, MIN_LANES, isLaneCount, sortNotes, type ChartNote } from './records.ts';
 
 /** Lane counts of the chart types that can be played; other types are read by their row width. */
 export const STEPS_TYPE_LANES: Readonly<Record<string, number>> = {
@@ -13,8 +13,6 @@ export const STEPS_TYPE_LANES: Readonly<Record<string, number>> = {
 };
 // Charts that drive cabinet lights, not a player.
 const NOT_PLAYED = new Set(['lights-cabinet']);
-const MIN_LANES = 3;
-const MAX_LANES = 8;
 
 export const SIMFILE_MSG = {
   notSimfile: '这不是 StepMania 模拟文件：文件里没有 #NOTES 谱面。',
@@ -325,7 +323,7 @@ export function readSimfile(text: string): ChartChoice[] {
     const timing = chart.own.has('BPMS') ? (key: string) => chart.own.get(key) : tag;
     types.push(chart.stepsType.trim() || '未知类型');
     const lanes = lanesOf(chart.stepsType, chart.data);
-    if (lanes === null || lanes < MIN_LANES || lanes > MAX_LANES) continue;
+    if (lanes === null || !isLaneCount(lanes)) continue;
     const bpms = readPairs(timing('BPMS'));
     const clock = rowClock({
       offset: Number(tag('OFFSET')) || 0,

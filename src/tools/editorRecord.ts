@@ -7,6 +7,7 @@ import {
   chartCover,
   chartDesc,
   chartHasMusic,
+  chartLanes,
   chartName,
   chartNotes,
   chartSnap,
@@ -15,7 +16,7 @@ import {
   type ChartNote,
   type PlayableChart,
 } from '../charts/records.ts';
-import { LANE_CHOICES, laneChoice } from './editorNotes.ts';
+import { LANE_CHOICES } from './editorNotes.ts';
 import { GAME_MUSIC, nameOr, newChartId, orderedChart } from './savedCharts.ts';
 
 /** The chart being edited, every field present. */
@@ -136,7 +137,7 @@ export function loadedChart(entry: Chart): EditorChart {
     id: String(entry.id),
     name: chartName(entry),
     desc: chartDesc(entry),
-    lanes: laneChoice(entry.lanes),
+    lanes: chartLanes(entry),
     notes: sortNotes(
       chartNotes(entry)
         .filter(isNote)
