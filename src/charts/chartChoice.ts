@@ -20,6 +20,8 @@ export interface ChartChoice {
   notes: ChartNote[];
   /** the music file the chart names, relative to the chart file's folder, or null */
   musicFile: string | null;
+  /** in an archive without any audio for the chart: the music file it names */
+  missingMusic?: string | null;
   /** the picture the chart names for its background or banner, or null */
   coverFile: string | null;
   /** the tempo at the start, beats per minute, 40 to 400 */

@@ -347,6 +347,8 @@ describe('single chart files', () => {
     expect(choiceChart(choice!, 1700000000123.7)).toEqual({
       id: 'import-1700000000123',
       name: 'Tune [Hard]',
+      desc: choice!.desc,
+      bpm: choice!.bpm,
       cover: null,
       lanes: 4,
       notes: [
@@ -355,6 +357,12 @@ describe('single chart files', () => {
       ],
       musicUrl: 'assets/test-song.mp3',
     });
+  });
+
+  it('keeps the tempo and the artist line of the file, so a kept import keeps them', () => {
+    const sm = "#TITLE:Goin' Under;#ARTIST:Band;#CREDIT:Me;#BPMS:0=210;#NOTES:dance-single::Hard:5::\n1000\n;";
+    const [choice] = readChartFileChoices('simfile', sm);
+    expect(choiceChart(choice!, 0)).toMatchObject({ bpm: 210, desc: 'Band · 谱面：Me' });
   });
 
   it('reads every chart of a simfile and refuses a file of another kind with its sentence', () => {
