@@ -28,6 +28,24 @@ export interface ChartChoice {
   bpm: number;
 }
 
+/** The latest a note may lie in the music: a day. Later or endless times come from broken timing. */
+export const MAX_NOTE_MS = 24 * 60 * 60 * 1000;
+
+export const TIMES_MSG =
+  '谱面的音符时间无效：有音符落在无穷远或 24 小时之后（通常是 #OFFSET、#BPMS、#STOPS 或音符时间写错了），无法导入。';
+
+/** Whether every note, head and tail, lies at a finite time no later than a day into the music. */
+export const noteTimesValid = (notes: readonly ChartNote[]): boolean =>
+  notes.every((n) => {
+    const end = n.time + (n.dur ?? 0);
+    return Number.isFinite(n.time) && Number.isFinite(end) && n.time <= MAX_NOTE_MS && end <= MAX_NOTE_MS;
+  });
+
+/** Refuses notes whose times are not times (see noteTimesValid) with a sentence for the player. */
+export function checkNoteTimes(notes: readonly ChartNote[]): void {
+  if (!noteTimesValid(notes)) throw new ChartFileError(TIMES_MSG);
+}
+
 /** The name given to a song without a title. */
 export const UNTITLED = '第三方导入谱面';
 
