@@ -2,6 +2,8 @@
 // player picks one to play.
 import type { ChartNote } from './records.ts';
 
+export { decodeChartText } from './textEncoding.ts';
+
 /** Thrown by the beatmap and simfile readers; the message is a sentence for the player. */
 export class ChartFileError extends Error {
   override name = 'ChartFileError';
@@ -73,24 +75,3 @@ export const choiceLabel = (c: ChartChoice): string =>
 /** The choice with the most notes (the last of equals), or undefined for none. */
 export const hardestChoice = (choices: readonly ChartChoice[]): ChartChoice | undefined =>
   sortChoices([...choices]).at(-1);
-
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-const gb18030 = ((): TextDecoder | null => {
-  try {
-    return new TextDecoder('gb18030');
-  } catch {
-    return null;
-  }
-})();
-
-/**
- * The text of a chart file: UTF-8 (a byte-order mark dropped), else the Chinese code page that older
- * Windows editors save in, else UTF-8 with U+FFFD for what does not decode.
- */
-export function decodeChartText(bytes: Uint8Array): string {
-  try {
-    return utf8.decode(bytes);
-  } catch {
-    return (gb18030 ?? new TextDecoder('utf-8')).decode(bytes);
-  }
-}
