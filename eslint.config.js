@@ -61,6 +61,7 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'build/**',
+      '.builds/**',
       'data/**',
       'node_modules/**',
       'public/**',

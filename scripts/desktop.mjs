@@ -3,38 +3,16 @@
 // Arguments after `--` go to the launcher (`npm run desktop -- --port 47000`).
 // `--window-test` runs the real-window test instead, under Xvfb.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aptInstall, ensureNodeModules, onPath } from './ensure.mjs';
+import { BUILD_SOURCES, newestChange } from './freshBuild.mjs';
+
+export { BUILD_SOURCES, newestChange };
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const LAUNCHER = join(ROOT, 'desktop', 'launcher.py');
-
-/** What the production build is made from, relative to the project. */
-export const BUILD_SOURCES = [
-  'index.html',
-  'src',
-  'public',
-  'config',
-  'vite.config.ts',
-  'package.json',
-  'package-lock.json',
-];
-
-/** The newest modification time under a file or folder, in ms; 0 when nothing is there. */
-export function newestChange(path) {
-  let st;
-  try {
-    st = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = 0;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
-  return newest;
-}
 
 /** The build in `root`/dist is missing, or a source changed after it was written. */
 export function needsBuild(root = ROOT) {
