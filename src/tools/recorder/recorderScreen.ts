@@ -7,9 +7,9 @@ import { clearPresses, pressLane, recorderSink, releaseLane } from '../../engine
 import { pointerSource } from '../../engine/presses.ts';
 import { engine, input } from '../../engine/state.ts';
 import { measureMusicMs, openMusic, setVol } from '../../platform/audio.ts';
-import { idbPut } from '../../platform/assetStore.ts';
+import { idbDel, idbPut } from '../../platform/assetStore.ts';
 import { make, maybeById } from '../../platform/dom.ts';
-import { cancelFrame, epochMs, requestFrame } from '../../platform/time.ts';
+import { cancelFrame, epochMs, now, requestFrame } from '../../platform/time.ts';
 import { live } from '../../services/liveSettings.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { loadChartIntoEditor, renderStoredList, showEditorScreen, testChart } from '../editor/index.ts';
@@ -19,6 +19,7 @@ import { fmtTime } from '../editor/index.ts';
 import {
   REC_MSG,
   compileTake,
+  positionAtEvent,
   recCountText,
   recDurationFor,
   recEventAt,
@@ -38,10 +39,19 @@ export function showRecorderScreen(on: boolean): void {
 /** The take's player: the current music player while the recorder holds the slot. */
 const takePlayer = (): HTMLAudioElement | null => engine.musicAudio;
 
-/** Appends an event at the current music position; the lanes call it while presses go to the recorder. */
-export function recEvent(lane: number, type: 'down' | 'up'): void {
+/**
+ * Appends an event at the music position when it happened: the input event's own time (`at`) mapped
+ * onto the music, so a press handled late on a busy page is not logged late. The lanes call it while
+ * presses go to the recorder.
+ */
+export function recEvent(lane: number, type: 'down' | 'up', at?: number): void {
   const a = takePlayer();
-  recorder.recEvents.push(recEventAt(lane, type, a ? a.currentTime : null));
+  const position = a ? a.currentTime : null;
+  const sec =
+    a && position !== null && Number.isFinite(position)
+      ? positionAtEvent(position * 1000, now(), at, !a.paused && !a.ended, a.playbackRate) / 1000
+      : position;
+  recorder.recEvents.push(recEventAt(lane, type, sec));
 }
 
 function placeRecPlayhead(ms: number): void {
@@ -53,7 +63,7 @@ function bindRecLane(col: HTMLElement, i: number): void {
   const release = (e: PointerEvent) => {
     if (input.pointerMap.get(e.pointerId) !== i) return;
     input.pointerMap.delete(e.pointerId);
-    releaseLane(i, pointerSource(e.pointerId));
+    releaseLane(i, pointerSource(e.pointerId), e.timeStamp);
   };
   col.addEventListener('pointerdown', (e) => {
     e.preventDefault();
@@ -63,7 +73,7 @@ function bindRecLane(col: HTMLElement, i: number): void {
       // a synthetic press has no pointer to capture
     }
     input.pointerMap.set(e.pointerId, i);
-    pressLane(i, pointerSource(e.pointerId));
+    pressLane(i, pointerSource(e.pointerId), e.timeStamp);
   });
   col.addEventListener('pointerup', release);
   col.addEventListener('pointercancel', release);
@@ -163,8 +173,8 @@ export function recPlay(): void {
   measureMusicMs(url, (ms) => {
     if (recorder.recChart !== take) return;
     recorder.recDuration = recDurationFor(ms);
+    // the count keeps the last take's until this one is compiled
     buildRecLanes(take.lanes);
-    renderRecNotes();
   });
   a.addEventListener('ended', () => {
     if (recorder.recChart === take && engine.recording) recStop();
@@ -209,14 +219,19 @@ export async function recSave(): Promise<void> {
   }
   const record = recordedChart(take, epochMs(), false, getCharts());
   take.id = record.id;
+  const hadMusic = take.hasMusic;
+  let storedMusic = false;
   if (recorder.recMusicBlob) {
     await idbPut(musicKey(take.id), recorder.recMusicBlob);
-    take.hasMusic = true;
+    take.hasMusic = storedMusic = true;
   }
   record.hasMusic = take.hasMusic === true;
   try {
     updateCharts((list) => [...list, record]);
   } catch (e) {
+    // no chart names the music just stored, so it goes again
+    if (storedMusic) idbDel(musicKey(record.id)).catch(() => {});
+    take.hasMusic = hadMusic;
     globalThis.alert(saveFailedText(e));
     return;
   }
@@ -270,7 +285,7 @@ export function wireRecorder(): void {
     const file = music.files?.[0];
     if (file) recorder.recMusicBlob = file;
   });
-  recorderSink.event = (kind, lane) => recEvent(lane, kind);
+  recorderSink.event = (kind, lane, at) => recEvent(lane, kind, at);
   returnScreens.recorder = () => showRecorderScreen(true);
   renderRecorderList();
 }
