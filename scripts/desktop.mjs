@@ -34,18 +34,27 @@ export function ensureBuild(root = ROOT) {
 export const PYTHONS =
   process.platform === 'win32' ? ['py', 'python', 'python3'] : ['/usr/bin/python3', 'python3', 'python'];
 
-/** Imports the launcher needs: pywebview, and on Linux GTK's WebKit, the engine it runs on here. */
+const launcherImport = [
+  'import sys',
+  `sys.path.insert(0, ${JSON.stringify(join(ROOT, 'desktop'))})`,
+  'import launcher',
+];
+
+/**
+ * Imports the launcher needs: on Linux GTK's WebKit in the one version the installed pywebview's GTK
+ * backend asks for (chosen as the launcher chooses it), then pywebview.
+ */
 export const DESKTOP_CHECK = [
-  'import sys, webview',
+  ...launcherImport,
   "if sys.platform.startswith('linux'):",
-  '    import gi',
-  "    gi.require_version('Gtk', '3.0')",
-  '    try:',
-  "        gi.require_version('WebKit2', '4.1')",
-  '    except ValueError:',
-  "        gi.require_version('WebKit2', '4.0')",
-  '    from gi.repository import WebKit2',
+  '    glib, _ = launcher.gtk_webkit(launcher.backend_webkit_versions())',
+  '    if glib is None:',
+  '        sys.exit(1)',
+  'import webview',
 ].join('\n');
+
+/** Prints the WebKit2 version the installed pywebview's GTK backend asks for first (4.0 when it cannot be told). */
+const WEBKIT_WANTED = [...launcherImport, "print((launcher.backend_webkit_versions() or ['4.0'])[0])"].join('\n');
 
 /** The first interpreter that can run `code` (a Python snippet), or null. */
 export function pythonThatRuns(code, candidates = PYTHONS) {
@@ -70,9 +79,11 @@ export function ensureDesktopPython() {
   const found = pythonThatRuns(DESKTOP_CHECK);
   if (found) return found;
   if (canInstallDebianPackages()) {
-    // Naming GTK's packages keeps apt from choosing the much larger Qt engine for pywebview;
-    // newer releases carry only WebKit's 4.1 interface.
-    if (!aptInstall([...GTK_PACKAGES, 'gir1.2-webkit2-4.0'])) aptInstall([...GTK_PACKAGES, 'gir1.2-webkit2-4.1']);
+    // Naming GTK's packages keeps apt from choosing the much larger Qt engine for pywebview. Then the
+    // WebKit interface that this pywebview's GTK backend asks for, and no other.
+    aptInstall(GTK_PACKAGES);
+    const wanted = spawnSync('/usr/bin/python3', ['-c', WEBKIT_WANTED], { encoding: 'utf8' }).stdout?.trim();
+    if (/^\d+\.\d+$/.test(wanted ?? '')) aptInstall([`gir1.2-webkit2-${wanted}`]);
     const again = pythonThatRuns(DESKTOP_CHECK);
     if (again) return again;
   }
