@@ -68,9 +68,11 @@ test('a missed tap, combo and hold turn red as they fade', async ({ page }) => {
         const disc = getComputedStyle(el, '::after');
         return { opacity: Number(own.opacity), paint: type === 'hold' ? own.backgroundImage : disc.backgroundImage };
       };
-      const keyframes = (fade as CSSAnimation)
-        .effect!.getKeyframes()
-        .map((k) => Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)));
+      const keyframes = ((fade as CSSAnimation).effect as KeyframeEffect)
+        .getKeyframes()
+        .map((k: ComputedKeyframe) =>
+          Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)),
+        );
       return { type, name: (fade as CSSAnimation).animationName, keyframes, start: at(0), middle: at(225) };
     }),
   );

@@ -1,7 +1,7 @@
 // The performance recorder: a take plays the chosen song while lane presses are logged at the music's
 // position; stopping compiles the log into notes on a roll; saving stores the take as a new chart.
 import { getCharts, updateCharts } from '../../charts/library.ts';
-import { musicKey } from '../../charts/records.ts';
+import { laneCount, musicKey } from '../../charts/records.ts';
 import { putMusic, returnScreens } from '../../engine/lifecycle.ts';
 import { clearPresses, pressLane, recorderSink, releaseLane } from '../../engine/lanes.ts';
 import { pointerSource } from '../../engine/presses.ts';
@@ -148,10 +148,7 @@ function releaseTakeMusic(): void {
   recorder.recMusicUrl = null;
 }
 
-function selectedLanes(): number {
-  const v = parseInt(el<HTMLSelectElement>('recLanes')?.value ?? '', 10);
-  return Number.isNaN(v) ? 4 : v;
-}
+const selectedLanes = (): number => laneCount(parseInt(el<HTMLSelectElement>('recLanes')?.value ?? '', 10));
 
 /** Starts a fresh take, dropping a running one uncompiled. */
 export function recPlay(): void {
