@@ -1,8 +1,7 @@
 // What the readers of other games' chart files give: one entry per playable difficulty, from which the
 // player picks one to play.
+import { decodeLegacyText } from './legacyText.ts';
 import type { ChartNote } from './records.ts';
-
-export { decodeChartText } from './textEncoding.ts';
 
 /** Thrown by the beatmap and simfile readers; the message is a sentence for the player. */
 export class ChartFileError extends Error {
@@ -75,3 +74,9 @@ export const choiceLabel = (c: ChartChoice): string =>
 /** The choice with the most notes (the last of equals), or undefined for none. */
 export const hardestChoice = (choices: readonly ChartChoice[]): ChartChoice | undefined =>
   sortChoices([...choices]).at(-1);
+
+/**
+ * The text of a chart file: UTF-8 (a byte-order mark dropped), else the Chinese, Japanese or traditional
+ * Chinese code page whose text reads best, else UTF-8 with U+FFFD for what does not decode.
+ */
+export const decodeChartText = (bytes: Uint8Array): string => decodeLegacyText(bytes);

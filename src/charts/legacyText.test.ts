@@ -1,7 +1,7 @@
 // A chart file saved in a Chinese, Japanese or traditional Chinese code page must read as the text its
 // author wrote: "夜に駆ける" saved in Shift-JIS once read as GB18030 gave "栭偵嬱偗傞".
 import { describe, expect, it } from 'vitest';
-import { decodeChartText } from './textEncoding.ts';
+import { decodeChartText } from './chartChoice.ts';
 
 /** An encoder for a double-byte code page, made by decoding every byte pair with the platform's decoder. */
 function encoderFor(label: string): (text: string) => Uint8Array {

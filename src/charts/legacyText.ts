@@ -1,6 +1,6 @@
-// Which code page a chart file was saved in, when it is not UTF-8: Chinese (GB18030), Japanese
-// (Shift-JIS) or traditional Chinese (Big5). Each candidate decodes the bytes strictly; the one whose
-// text reads most like real text of its language wins.
+// Text from tools that may not write UTF-8: editors and zip tools on Chinese Windows save in its code
+// page (GB18030), on Japanese Windows in Shift-JIS, on Taiwanese or Hong Kong Windows in Big5. Each
+// code page decodes the bytes strictly; the one whose text reads most like real text of its language wins.
 
 /** The most used Chinese characters in simplified writing, for telling real text from a wrong decoding. */
 const COMMON_SIMPLIFIED =
@@ -60,14 +60,25 @@ function strictDecode(label: string, bytes: Uint8Array): string | null {
   }
 }
 
+const decoders = (ignoreBOM: boolean) => ({
+  strict: new TextDecoder('utf-8', { ignoreBOM, fatal: true }),
+  lenient: new TextDecoder('utf-8', { ignoreBOM }),
+});
+const BOM_DROPPED = decoders(false);
+const BOM_KEPT = decoders(true);
+
 /**
- * The text of a chart file: UTF-8 (a byte-order mark dropped) when the bytes are valid UTF-8; else the
- * strict decoding among GB18030, Shift-JIS and Big5 that reads best (the first of equals); else UTF-8
- * with U+FFFD for what does not decode.
+ * The bytes as UTF-8 when they are valid UTF-8; else in the code page among GB18030, Shift-JIS and Big5
+ * that decodes them and reads best (the first of equals); else as UTF-8 with U+FFFD for what does not
+ * decode. A leading byte-order mark is dropped unless `keepBom`.
  */
-export function decodeChartText(bytes: Uint8Array): string {
-  const utf8 = strictDecode('utf-8', bytes);
-  if (utf8 !== null) return utf8;
+export function decodeLegacyText(bytes: Uint8Array, keepBom = false): string {
+  const utf8 = keepBom ? BOM_KEPT : BOM_DROPPED;
+  try {
+    return utf8.strict.decode(bytes);
+  } catch {
+    // not UTF-8: one of the code pages below
+  }
   let best: string | null = null;
   let bestScore = -Infinity;
   for (const c of CANDIDATES) {
@@ -76,5 +87,5 @@ export function decodeChartText(bytes: Uint8Array): string {
     const score = textScore(text, c.common);
     if (score > bestScore) [best, bestScore] = [text, score];
   }
-  return best ?? new TextDecoder('utf-8').decode(bytes);
+  return best ?? utf8.lenient.decode(bytes);
 }
