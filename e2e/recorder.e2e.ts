@@ -250,19 +250,22 @@ test.describe('press times without a fake clock', () => {
       const r = await page.evaluate(async (k) => {
         const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
         const lane = document.querySelector('#recRollLanes .roll-lane')!;
-        const atEvent = a.currentTime * 1000;
         const ev =
           k === 'pointer'
             ? new PointerEvent('pointerdown', { pointerId: 7, bubbles: true, button: 0 })
             : new KeyboardEvent('keydown', { code: 'Digit1', key: '1', bubbles: true });
         // the page is busy: the event waits 60 ms before it is handled
         await new Promise((done) => setTimeout(done, 60));
+        // within this task the music position stands still, so it is the one the handler reads
         const atHandling = a.currentTime * 1000;
         (k === 'pointer' ? lane : document).dispatchEvent(ev);
-        return { atEvent, atHandling, logged: (window as any).__tavelin.recorder.recEvents[0].t as number };
+        const waited = performance.now() - ev.timeStamp;
+        return { atHandling, waited, logged: (window as any).__tavelin.recorder.recEvents[0].t as number };
       }, kind);
-      expect(r.atHandling - r.atEvent).toBeGreaterThan(40);
-      expect(Math.abs(r.logged - r.atEvent)).toBeLessThan(15);
+      expect(r.waited).toBeGreaterThan(55);
+      // logged where the music was when the event happened, not where it is when handled
+      expect(r.logged).toBeGreaterThan(r.atHandling - r.waited - 3);
+      expect(r.logged).toBeLessThan(r.atHandling - r.waited + 3);
     });
   }
 });
