@@ -2,6 +2,7 @@
 // connection hint and the list lines.
 import {
   DOWNLOADED_ID_PREFIX,
+  chartCover,
   chartLanes,
   compactNote,
   isLaneCount,
@@ -39,7 +40,7 @@ export function shareRecord(chart: Partial<Chart>, author: string): string {
     notes: orDefault(chart.notes, []),
     bpm: orDefault(chart.bpm, 120),
     snap: orDefault(chart.snap, 4),
-    cover: orDefault(chart.cover, null),
+    cover: chartCover(chart),
     hasMusic: !!orDefault(chart.hasMusic, false),
     author,
     version: 1,

@@ -124,7 +124,7 @@ export async function shareChart(chart: Chart, card: HTMLElement, btn: HTMLButto
     }
     markShared(card);
     btn.textContent = '重新分享';
-    setStatus(`已分享「${chart.name ?? ''}」到社区。`, 'ok');
+    setStatus(`已分享「${cutForDisplay(String(chart.name ?? ''), NAME_SHOWN_MAX)}」到社区。`, 'ok');
     void refreshCommunity();
   });
 }
