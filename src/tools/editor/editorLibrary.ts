@@ -14,15 +14,17 @@ import { runWipe } from '../../services/wipe.ts';
 import { laneChoice } from './editorNotes.ts';
 import {
   EDITOR_MSG,
+  freshEditorChart,
   chartForSave,
   chartForTest,
   laneOptions,
   loadedChart,
   savedRecord,
   testPlayCopy,
+  type EditorChart,
   type EditorFields,
 } from './editorRecord.ts';
-import { editor } from './editorState.ts';
+import { editor, markSaved } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
 import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
 import { EMPTY_LIST_TEXT, saveFailedText, upsertChart } from './savedCharts.ts';
@@ -46,23 +48,23 @@ function panelFields(): EditorFields {
 }
 
 /**
- * Saves the edited chart with its music. A failed music write ends the save before the list is written
- * and rejects, so the diagnostics overlay lists it.
+ * Saves the edited chart with its music. A music write or a chart-list write that fails (a full store)
+ * alerts that nothing was saved, and the stored list stays as it was.
  */
 export async function editorSave(): Promise<void> {
   const c = chartForSave(editor.edChart, panelFields(), epochMs(), new Date().toLocaleTimeString(), getCharts());
   editor.edChart = c;
-  if (editor.edMusicBlob) {
-    await idbPut(musicKey(c.id), editor.edMusicBlob);
-    c.hasMusic = true;
-  }
   try {
+    if (editor.edMusicBlob) {
+      await idbPut(musicKey(c.id), editor.edMusicBlob);
+      c.hasMusic = true;
+    }
     updateCharts((list) => upsertChart(list, savedRecord(c)));
   } catch (e) {
-    // a full local store: the player learns the chart was not saved; the stored list stays as it was
     globalThis.alert(saveFailedText(e));
     return;
   }
+  if (editor.edChart === c) markSaved();
   renderChartList();
   globalThis.alert(EDITOR_MSG.saved + c.name);
 }
@@ -124,13 +126,8 @@ export function setEditorMusicUrl(url: string | null): void {
   editor.edMusicUrl = url;
 }
 
-/** Loads a stored chart into the editor; a failed music read rejects after the fields are filled. */
-export async function loadChartIntoEditor(id: string): Promise<void> {
-  const entry = getCharts().find((c) => c.id === id);
-  if (!entry) return;
-  editor.edUndoStack = [];
-  const c = loadedChart(entry);
-  editor.edChart = c;
+/** Shows a chart's fields in the side panel: name, description, lanes, tempo, subdivision and cover. */
+function showChartFields(c: EditorChart): void {
   const name = field('edName');
   if (name) name.value = c.name;
   const desc = field<HTMLTextAreaElement>('edDesc');
@@ -144,9 +141,27 @@ export async function loadChartIntoEditor(id: string): Promise<void> {
   if (snap) snap.value = String(c.snap);
   const box = field<HTMLElement>('edCoverPrev');
   if (box) box.style.backgroundImage = cssUrl(c.cover);
+  const cover = field('edCover');
+  if (cover) cover.value = '';
+}
+
+/** Puts a chart in the editor with an empty history and no music of its own yet. */
+function takeChart(c: EditorChart): void {
+  editor.edUndoStack = [];
+  editor.edChart = c;
+  showChartFields(c);
   setEditorMusicUrl(null);
   editor.edMusicBlob = null;
   editor.edMusicMs = 0;
+  markSaved();
+}
+
+/** Loads a stored chart into the editor; a failed music read rejects after the fields are filled. */
+export async function loadChartIntoEditor(id: string): Promise<void> {
+  const entry = getCharts().find((c) => c.id === id);
+  if (!entry) return;
+  const c = loadedChart(entry);
+  takeChart(c);
   if (c.hasMusic) {
     const music = await idbGet(musicKey(c.id));
     if (music && editor.edChart === c) {
@@ -154,6 +169,20 @@ export async function loadChartIntoEditor(id: string): Promise<void> {
       measureEditorMusic(editor.edMusicUrl!);
     }
   }
+  renderEditorRoll();
+  updateEdCount();
+}
+
+/**
+ * "新建": a new chart (new id at its first save, no notes, every field at its default, no music); asks
+ * first when the chart in the editor has unsaved changes.
+ */
+export function newChartInEditor(): void {
+  if (editor.edDirty && !globalThis.confirm(EDITOR_MSG.discardForNew)) return;
+  dropPreview();
+  takeChart(freshEditorChart());
+  const music = field('edMusic');
+  if (music) music.value = '';
   renderEditorRoll();
   updateEdCount();
 }

@@ -18,7 +18,7 @@ import {
   timeAtY,
   zoomScale,
 } from './editorRoll.ts';
-import { editor } from './editorState.ts';
+import { editor, markEdited } from './editorState.ts';
 import { fmtTime, type Grid } from './editorTime.ts';
 import { popUndo, pushUndo } from './undoStack.ts';
 
@@ -105,6 +105,7 @@ const chosenKind = (): NoteType => {
 };
 
 export function edPushUndo(): void {
+  markEdited();
   editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
 }
 

@@ -6,12 +6,13 @@ import { armDelete } from '../../services/armDelete.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { bpmFieldValue, deleteLastNote, laneChoice, placementTime, snapChoice } from './editorNotes.ts';
 import { editorKeyAction, isTextEntry } from './editorKeys.ts';
-import { COVER_MAX_PX } from './editorRecord.ts';
-import { editor } from './editorState.ts';
+import { COVER_MAX_PX, EDITOR_MSG } from './editorRecord.ts';
+import { editor, markEdited } from './editorState.ts';
 import {
   edTest,
   editorSave,
   measureEditorMusic,
+  newChartInEditor,
   renderChartList,
   setEditorMusicUrl,
   showEditorScreen,
@@ -41,6 +42,7 @@ export function openEditor(): void {
 }
 
 function leaveEditor(): void {
+  if (editor.edDirty && !globalThis.confirm(EDITOR_MSG.leaveUnsaved)) return;
   dropPreview();
   runWipe(() => showEditorScreen(false));
 }
@@ -74,14 +76,31 @@ function onMusicChosen(input: HTMLInputElement): void {
   const file = input.files?.[0];
   if (!file) return;
   editor.edMusicBlob = file;
+  markEdited();
   setEditorMusicUrl(URL.createObjectURL(file));
   measureEditorMusic(editor.edMusicUrl!);
+}
+
+/**
+ * A selector changed with the pointer hands the keys back to the roll, so the next digit taps a lane
+ * instead of changing the selector; one changed with the keyboard keeps the focus.
+ */
+function keysBackToRoll(sel: HTMLSelectElement): void {
+  let byPointer = false;
+  sel.addEventListener('pointerdown', () => (byPointer = true));
+  sel.addEventListener('keydown', () => (byPointer = false));
+  sel.addEventListener('change', () => {
+    if (!byPointer) return;
+    byPointer = false;
+    maybeById('edRoll')?.focus({ preventScroll: true });
+  });
 }
 
 function wireFields(): void {
   const lanes = maybeById<HTMLSelectElement>('edLanes');
   lanes?.addEventListener('change', () => {
     editor.edChart.lanes = laneChoice(lanes.value);
+    markEdited();
     renderEditorRoll();
   });
   const bpm = maybeById<HTMLInputElement>('edBpm');
@@ -89,13 +108,20 @@ function wireFields(): void {
     editor.edBpmVal = bpmFieldValue(bpm.value);
     bpm.value = String(editor.edBpmVal);
     editor.edChart.bpm = editor.edBpmVal;
+    markEdited();
     edApplyGrid();
   });
   const snap = maybeById<HTMLSelectElement>('edSnap');
   snap?.addEventListener('change', () => {
     editor.edSnapVal = snapChoice(snap.value);
     editor.edChart.snap = editor.edSnapVal;
+    markEdited();
+    edApplyGrid();
   });
+  for (const id of ['edName', 'edDesc']) maybeById(id)?.addEventListener('input', markEdited);
+  for (const sel of document.querySelectorAll<HTMLSelectElement>('#editorScreen .tool-side select')) {
+    keysBackToRoll(sel);
+  }
   const music = maybeById<HTMLInputElement>('edMusic');
   music?.addEventListener('change', () => onMusicChosen(music));
   const cover = maybeById<HTMLInputElement>('edCover');
@@ -104,10 +130,18 @@ function wireFields(): void {
     if (!file) return;
     fileToDataURL(file, COVER_MAX_PX, (url) => {
       editor.edChart.cover = url;
+      markEdited();
       const box = maybeById('edCoverPrev');
       if (box) box.style.backgroundImage = cssUrl(url);
     });
   });
+}
+
+/** Closing the page with unsaved changes asks first. */
+function guardUnload(e: BeforeUnloadEvent): void {
+  if (!editor.edDirty) return;
+  e.preventDefault();
+  e.returnValue = '';
 }
 
 /** Wires the editor screen; the match's return after a test play shows it again. */
@@ -115,6 +149,7 @@ export function wireEditor(): void {
   const onClick = (id: string, action: () => void) => maybeById(id)?.addEventListener('click', action);
   onClick('editorBack', leaveEditor);
   onClick('editorSave', () => void editorSave());
+  onClick('editorNew', newChartInEditor);
   onClick('edPlay', edPlay);
   onClick('edStop', edStop);
   onClick('edTest', edTest);
@@ -131,6 +166,7 @@ export function wireEditor(): void {
   wireRoll();
   wireMidiImport();
   document.addEventListener('keydown', onEditorKey);
+  window.addEventListener('beforeunload', guardUnload);
   returnScreens.editor = () => showEditorScreen(true);
   renderChartList();
 }

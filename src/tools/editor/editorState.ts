@@ -33,6 +33,8 @@ export interface EditorState {
   edUndoStack: UndoStack;
   /** the preview's per-frame step, while one is asked for */
   previewFrame: number | null;
+  /** the chart has changes since it was begun, loaded or last saved */
+  edDirty: boolean;
 }
 
 const fresh = (): EditorState => ({
@@ -50,10 +52,21 @@ const fresh = (): EditorState => ({
   scrubbing: false,
   edUndoStack: [],
   previewFrame: null,
+  edDirty: false,
 });
 
 export const editor: EditorState = fresh();
 
 export function resetEditor(): void {
   Object.assign(editor, fresh());
+}
+
+/** Notes that the chart changed since it was begun, loaded or saved. */
+export function markEdited(): void {
+  editor.edDirty = true;
+}
+
+/** The chart as it stands is saved, freshly loaded or new. */
+export function markSaved(): void {
+  editor.edDirty = false;
 }
