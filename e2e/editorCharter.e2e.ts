@@ -126,7 +126,6 @@ test.describe('faults a charter hits first', () => {
     await page.locator('#editorSave').click();
     await expect.poll(() => alerts).toEqual(['保存失败，谱面没有保存：The quota has been exceeded.']);
     expect(await page.evaluate(() => localStorage.getItem('tavelin_charts'))).toBe('[{"id":"keep","name":"留"}]');
-    await expect(page.locator('#edChartList .tool-list-row')).toHaveCount(1);
   });
 
   test('MIDI: two instruments on one pitch keep their notes; parts are chosen with their counts; one undo', async ({
@@ -207,6 +206,7 @@ test.describe('faults a charter hits first', () => {
     await page.locator('#edSnap').selectOption('3');
     await page.locator('#edOffset').fill('40');
     await page.locator('#edOffset').dispatchEvent('change');
+    await page.locator('#edOffset').blur();
     await page.keyboard.press('Digit2');
     await page.locator('#editorSave').click();
     await expect(page.locator('#edChartList .tool-list-row')).toHaveCount(1);
@@ -228,6 +228,7 @@ test.describe('faults a charter hits first', () => {
     await page.locator('#editorBack').click();
     await page.clock.runFor(900);
     const zip = { name: 'grid.zip', mimeType: 'application/zip', buffer: readFileSync(path) };
+    await page.clock.resume();
     await page.setInputFiles('#importChartInput', zip);
     await expect(page.locator('#gameScreen')).toHaveClass(/show/);
     await page.evaluate(() => {

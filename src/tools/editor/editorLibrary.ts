@@ -27,6 +27,7 @@ import {
 import { editor, markSaved } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
 import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { showTiming } from './editorTiming.ts';
 import { EMPTY_LIST_TEXT, saveFailedText, upsertChart } from './savedCharts.ts';
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => maybeById<T>(id);
@@ -143,11 +144,14 @@ function showChartFields(c: EditorChart): void {
   if (box) box.style.backgroundImage = cssUrl(c.cover);
   const cover = field('edCover');
   if (cover) cover.value = '';
+  showTiming();
 }
 
 /** Puts a chart in the editor with an empty history and no music of its own yet. */
 function takeChart(c: EditorChart): void {
   editor.edUndoStack = [];
+  editor.edRedoStack = [];
+  editor.selected = new Set();
   editor.edChart = c;
   showChartFields(c);
   setEditorMusicUrl(null);

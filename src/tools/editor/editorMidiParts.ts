@@ -68,3 +68,6 @@ export function wireMidiParts(): void {
   maybeById('edMidiOk')?.addEventListener('click', () => close(chosenKeys()));
   maybeById('edMidiCancel')?.addEventListener('click', () => close(null));
 }
+
+/** Whether the list is open: the editor's keys wait until it is answered. */
+export const isMidiPickOpen = (): boolean => midiPick.settle !== null;

@@ -70,6 +70,8 @@ export interface NoteDrag {
   note: ChartNote;
   startY: number;
   origTime: number;
+  /** the note's time as dragged so far, snapped, whole ms */
+  time: number;
   /** the pointer has moved more than 3 px since the press; stays true until release */
   moved: boolean;
 }
@@ -79,6 +81,7 @@ export const beginDrag = (note: ChartNote, y: number): NoteDrag => ({
   note,
   startY: y,
   origTime: note.time,
+  time: note.time,
   moved: false,
 });
 

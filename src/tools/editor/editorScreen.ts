@@ -4,8 +4,8 @@ import { cssUrl, maybeById } from '../../platform/dom.ts';
 import { fileToDataURL } from '../../platform/files.ts';
 import { armDelete } from '../../services/armDelete.ts';
 import { runWipe } from '../../services/wipe.ts';
-import { bpmFieldValue, deleteLastNote, laneChoice, placementTime, snapChoice } from './editorNotes.ts';
-import { editorKeyAction, isTextEntry } from './editorKeys.ts';
+import { bpmFieldValue, laneChoice, placementTime, snapChoice } from './editorNotes.ts';
+import { editorKeyAction, isTextEntry, type EditorKeyAction } from './editorKeys.ts';
 import { COVER_MAX_PX, EDITOR_MSG } from './editorRecord.ts';
 import { editor, markEdited } from './editorState.ts';
 import {
@@ -23,13 +23,29 @@ import {
   edApplyGrid,
   edGrid,
   edPushUndo,
+  edRedo,
   edUndo,
   previewMs,
   renderEditorRoll,
+  setNotes,
   updateEdCount,
-  wireRoll,
 } from './editorRollView.ts';
 import { wireMidiImport } from './editorMidi.ts';
+import { isMidiPickOpen } from './editorMidiParts.ts';
+import { wireRoll } from './editorPointer.ts';
+import { stepSnap } from './editorSnap.ts';
+import { wireTiming } from './editorTiming.ts';
+import {
+  copySelection,
+  cutSelection,
+  deleteSelectionOrLast,
+  mirrorSelection,
+  moveSelection,
+  pasteAtPlayhead,
+  selectAll,
+  selectNone,
+  toggleHoldSelection,
+} from './editorEdits.ts';
 
 export const isEditorShown = (): boolean => maybeById('editorScreen')?.classList.contains('show') ?? false;
 
@@ -53,23 +69,31 @@ function goesToField(t: EventTarget | null): boolean {
   return t.isContentEditable || isTextEntry(t.tagName, t instanceof HTMLInputElement ? t.type : '');
 }
 
+const KEY_ACTIONS: Partial<Record<EditorKeyAction['kind'], () => void>> = {
+  play: edPlay,
+  stop: edStop,
+  undo: edUndo,
+  redo: edRedo,
+  deleteLast: deleteSelectionOrLast,
+  selectAll,
+  selectNone,
+  copy: copySelection,
+  cut: cutSelection,
+  paste: pasteAtPlayhead,
+  mirror: mirrorSelection,
+  toggleHold: toggleHoldSelection,
+};
+
 function onEditorKey(e: KeyboardEvent): void {
-  if (!isEditorShown() || goesToField(e.target)) return;
-  const r = editorKeyAction(e, editor.edChart.lanes, isPreviewPlaying());
+  if (!isEditorShown() || goesToField(e.target) || isMidiPickOpen()) return;
+  const r = editorKeyAction(e, editor.edChart.lanes, isPreviewPlaying(), editor.selected.size > 0);
   if (!r) return;
   if (r.suppress) e.preventDefault();
   const a = r.action;
-  if (a.kind === 'play') edPlay();
-  else if (a.kind === 'stop') edStop();
-  else if (a.kind === 'undo') edUndo();
-  else if (a.kind === 'deleteLast') {
-    const rest = deleteLastNote(editor.edChart.notes);
-    if (!rest) return;
-    edPushUndo();
-    editor.edChart.notes = rest;
-    renderEditorRoll();
-    updateEdCount();
-  } else edAddNote(placementTime(editor.edPlayMs, previewMs(), edGrid()), a.lane);
+  if (a.kind === 'place') edAddNote(placementTime(editor.edPlayMs, previewMs(), edGrid()), a.lane);
+  else if (a.kind === 'move') moveSelection(a.steps, a.lanes);
+  else if (a.kind === 'snap') stepSnap(a.dir);
+  else KEY_ACTIONS[a.kind]?.();
 }
 
 function onMusicChosen(input: HTMLInputElement): void {
@@ -154,15 +178,15 @@ export function wireEditor(): void {
   onClick('edStop', edStop);
   onClick('edTest', edTest);
   onClick('edUndo', edUndo);
+  onClick('edRedo', edRedo);
   const clear = maybeById('edClear');
   if (clear)
     armDelete(clear, () => {
       edPushUndo();
-      editor.edChart.notes = [];
-      renderEditorRoll();
-      updateEdCount();
+      setNotes([]);
     });
   wireFields();
+  wireTiming();
   wireRoll();
   wireMidiImport();
   document.addEventListener('keydown', onEditorKey);
