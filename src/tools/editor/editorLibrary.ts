@@ -28,6 +28,7 @@ import { editor, markSaved } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
 import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
 import { showTiming } from './editorTiming.ts';
+import { computeWaveform } from './editorWaveView.ts';
 import { EMPTY_LIST_TEXT, saveFailedText, upsertChart } from './savedCharts.ts';
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => maybeById<T>(id);
@@ -155,6 +156,7 @@ function takeChart(c: EditorChart): void {
   editor.edChart = c;
   showChartFields(c);
   setEditorMusicUrl(null);
+  void computeWaveform(null);
   editor.edMusicBlob = null;
   editor.edMusicMs = 0;
   markSaved();
@@ -171,6 +173,7 @@ export async function loadChartIntoEditor(id: string): Promise<void> {
     if (music && editor.edChart === c) {
       setEditorMusicUrl(URL.createObjectURL(music));
       measureEditorMusic(editor.edMusicUrl!);
+      void computeWaveform(music);
     }
   }
   renderEditorRoll();

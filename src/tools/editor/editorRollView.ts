@@ -157,7 +157,7 @@ function drawBlock(canvas: HTMLCanvasElement, b: number, width: number): void {
   const top = b * GRID_BLOCK_PX;
   const wave = editor.waveform;
   if (wave) {
-    g.fillStyle = 'rgba(110,190,255,0.16)';
+    g.fillStyle = 'rgba(110,190,255,0.22)';
     const mid = width / 2;
     for (let y = 0; y < height; y++) {
       const r = waveRow(wave, (top + y) / px, (top + y + 1) / px);

@@ -17,7 +17,7 @@ import {
   setEditorMusicUrl,
   showEditorScreen,
 } from './editorLibrary.ts';
-import { dropPreview, edPlay, edStop, isPreviewPlaying } from './editorPreview.ts';
+import { applyRate, dropPreview, edPlay, edStop, isPreviewPlaying, rateChoice } from './editorPreview.ts';
 import {
   edAddNote,
   edApplyGrid,
@@ -35,6 +35,7 @@ import { isMidiPickOpen } from './editorMidiParts.ts';
 import { wireRoll } from './editorPointer.ts';
 import { stepSnap } from './editorSnap.ts';
 import { wireTiming } from './editorTiming.ts';
+import { computeWaveform } from './editorWaveView.ts';
 import {
   copySelection,
   cutSelection,
@@ -103,6 +104,7 @@ function onMusicChosen(input: HTMLInputElement): void {
   markEdited();
   setEditorMusicUrl(URL.createObjectURL(file));
   measureEditorMusic(editor.edMusicUrl!);
+  void computeWaveform(file);
 }
 
 /**
@@ -143,6 +145,7 @@ function wireFields(): void {
     edApplyGrid();
   });
   for (const id of ['edName', 'edDesc']) maybeById(id)?.addEventListener('input', markEdited);
+  wireListening();
   for (const sel of document.querySelectorAll<HTMLSelectElement>('#editorScreen .tool-side select')) {
     keysBackToRoll(sel);
   }
@@ -159,6 +162,19 @@ function wireFields(): void {
       if (box) box.style.backgroundImage = cssUrl(url);
     });
   });
+}
+
+/** The preview's rate, metronome and hit sounds. */
+function wireListening(): void {
+  const rate = maybeById<HTMLSelectElement>('edRate');
+  rate?.addEventListener('change', () => {
+    editor.previewRate = rateChoice(rate.value);
+    applyRate(editor.edPreviewAudio);
+  });
+  const metro = maybeById<HTMLInputElement>('edMetro');
+  metro?.addEventListener('change', () => (editor.metronomeOn = metro.checked));
+  const hits = maybeById<HTMLInputElement>('edHitSnd');
+  hits?.addEventListener('change', () => (editor.hitSoundOn = hits.checked));
 }
 
 /** Closing the page with unsaved changes asks first. */
