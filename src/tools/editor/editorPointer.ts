@@ -155,9 +155,9 @@ function onRelease(): void {
   if (!p) return;
   if (p.kind === 'lane') {
     if (p.box) {
-      p.box.remove();
       const lanes = rollEls()?.lanes.getBoundingClientRect();
       const r = p.box.getBoundingClientRect();
+      p.box.remove();
       const top = lanes?.top ?? 0;
       const picked = notesInBox(
         editor.edChart.notes,
