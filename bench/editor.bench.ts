@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { openBenchPage } from './browser.ts';
 import { percentiles, type BenchRow } from './table.ts';
+import { traceFrames } from './trace.ts';
 
 const REPEATS = 40;
 const TARGET_MS: Record<number, number> = { 10000: 8, 100000: 16 };
@@ -86,6 +87,32 @@ function timeOp(page: Page, op: Op): Promise<number[]> {
   );
 }
 
+/** Scrolls the roll a little every frame for three seconds, as under a wheel or a finger; frames per second. */
+async function scrollRow(page: Page, count: number): Promise<BenchRow> {
+  await loadNotes(page, count);
+  const f = await traceFrames(page, async () => {
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const roll = document.getElementById('edRoll')!;
+          const end = performance.now() + 3000;
+          const step = () => {
+            roll.scrollTop += 9;
+            if (performance.now() < end) requestAnimationFrame(step);
+            else done();
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+  });
+  return {
+    figure: `editor, ${count.toLocaleString('en')} notes: scrolling the roll, frames per second`,
+    ours: f.delivered / f.seconds,
+    peer: null,
+    atLeast: 55,
+  };
+}
+
 export async function run(): Promise<BenchRow[]> {
   const b = await openBenchPage({ width: 1280, height: 800 });
   const rows: BenchRow[] = [];
@@ -101,6 +128,7 @@ export async function run(): Promise<BenchRow[]> {
         rows.push({ figure: `${label}, median (ms)`, ours: median, peer: null, limit: TARGET_MS[count] });
         rows.push({ figure: `${label}, p99 (ms)`, ours: p99, peer: null });
       }
+      rows.push(await scrollRow(b.page, count));
     }
   } finally {
     await b.close();
