@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { ev, smf, trackChunk } from '../src/charts/fixtures/smf.ts';
-import { acceptDialogs } from './helpers.ts';
-import { openShell, toMain, wavBytes } from './shellHelpers.ts';
+import { acceptDialogs, wavBytes } from './helpers.ts';
+import { openShell, toMain } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
