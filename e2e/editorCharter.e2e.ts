@@ -642,3 +642,43 @@ test('a roll of 10,000 notes draws only the blocks near the view, and scrolling 
   await expect(page.locator('#edRollLanes .roll-note[title^="10:00"]').first()).toBeAttached();
   expect(await drawnNotes()).toBeLessThan(200);
 });
+
+test('test play from the playhead plays the later notes, moved to the start, over the music from there', async ({
+  page,
+}) => {
+  await openEditor(page);
+  const alerts = acceptDialogs(page);
+  await page.clock.resume();
+  await page.locator('#edMusic').setInputFiles({ name: 'song.wav', mimeType: 'audio/wav', buffer: wavBytes(8) });
+  await putNotes(page, [
+    [1000, 0],
+    [3000, 1],
+    [5500, 2],
+  ]);
+  await setPlayhead(page, 6000);
+  await page.locator('#edTestHere').click();
+  await expect.poll(() => alerts).toEqual(['播放头之后没有音符']);
+  await setPlayhead(page, 2000);
+  await page.locator('#edTestHere').click();
+  await expect(page.locator('#gameScreen')).toHaveClass(/show/);
+  const m = await page.evaluate(() => {
+    const t = (window as any).__tavelin;
+    return {
+      notes: t.highway.chartNotes.map((n: { time: number; lane: number }) => [n.time, n.lane]),
+      from: t.engine.gameReturn,
+    };
+  });
+  expect(m).toEqual({
+    notes: [
+      [1000, 1],
+      [3500, 2],
+    ],
+    from: 'editor',
+  });
+  // the match's music is the song from 2 s on: 6 s long
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__tavelin.engine.musicAudio?.duration ?? 0))
+    .toBeCloseTo(6, 1);
+  // the editor's chart is as it was
+  expect((await notesAs(page)).map((n) => n[0])).toEqual([1000, 3000, 5500]);
+});

@@ -2,7 +2,7 @@
 // stored chart back, and test play of the edited or a stored chart.
 import { exportChartZip } from '../../charts/chartPackage.ts';
 import { deleteChart, getCharts, updateCharts } from '../../charts/library.ts';
-import { musicKey, type Chart } from '../../charts/records.ts';
+import { musicKey, type Chart, type PlayableChart } from '../../charts/records.ts';
 import { startGameChart } from '../../engine/lifecycle.ts';
 import type { ReturnTarget } from '../../engine/state.ts';
 import { measureMusicMs } from '../../platform/audio.ts';
@@ -71,12 +71,11 @@ export async function editorSave(): Promise<void> {
   globalThis.alert(EDITOR_MSG.saved + c.name);
 }
 
-/** Test play of the edited chart; the editor lends its music URL to the match. */
-export function edTest(): void {
-  if (editor.edChart.notes.length === 0) {
-    globalThis.alert(EDITOR_MSG.noNotesToTest);
-    return;
-  }
+/**
+ * The steps of a test play before its match: the preview stops, the chart takes the panel's fields and
+ * an id, and chosen music starts to be stored (a failed write is listed by the diagnostics overlay).
+ */
+export function prepareTestChart(): EditorChart {
   dropPreview();
   const c = chartForTest(editor.edChart, panelFields(), epochMs(), getCharts());
   editor.edChart = c;
@@ -93,11 +92,25 @@ export function edTest(): void {
       },
     );
   }
-  const copy = testPlayCopy(c, editor.edMusicUrl);
+  return c;
+}
+
+/** Wipes to the match of a test copy, which returns to the editor. */
+export function playTestCopy(copy: PlayableChart): void {
   runWipe(() => {
     showEditorScreen(false);
     void startGameChart(copy, 'editor');
   });
+}
+
+/** Test play of the edited chart; the editor lends its music URL to the match. */
+export function edTest(): void {
+  if (editor.edChart.notes.length === 0) {
+    globalThis.alert(EDITOR_MSG.noNotesToTest);
+    return;
+  }
+  const c = prepareTestChart();
+  playTestCopy(testPlayCopy(c, editor.edMusicUrl));
 }
 
 /** Test-plays the stored chart with the id; the match returns to `from`. */

@@ -47,6 +47,7 @@ export const EDITOR_MSG = {
   unnamed: '未命名谱面',
   testName: '测试谱面',
   noNotesToTest: '还没有音符，先点轨道加几个',
+  noNotesAfterPlayhead: '播放头之后没有音符',
   noMusic: '请先在右侧选择音乐文件',
   discardForNew: '当前谱面有未保存的修改，新建会丢弃这些修改。确定新建吗？',
   leaveUnsaved: '当前谱面有未保存的修改，确定离开编辑器吗？',

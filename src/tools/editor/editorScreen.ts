@@ -35,6 +35,7 @@ import { isMidiPickOpen } from './editorMidiParts.ts';
 import { wireRoll } from './editorPointer.ts';
 import { stepSnap } from './editorSnap.ts';
 import { wireTiming } from './editorTiming.ts';
+import { edTestFromPlayhead } from './editorTestFrom.ts';
 import { computeWaveform } from './editorWaveView.ts';
 import {
   copySelection,
@@ -193,6 +194,7 @@ export function wireEditor(): void {
   onClick('edPlay', edPlay);
   onClick('edStop', edStop);
   onClick('edTest', edTest);
+  onClick('edTestHere', () => void edTestFromPlayhead());
   onClick('edUndo', edUndo);
   onClick('edRedo', edRedo);
   const clear = maybeById('edClear');

@@ -46,3 +46,36 @@ export function wavePeaks(channels: readonly Float32Array[], sampleRate: number,
   }
   return { binMs, min, max };
 }
+
+/** Channels as a 16-bit PCM WAV file (at most two channels kept). */
+export function wavFile(channels: readonly Float32Array[], sampleRate: number): Uint8Array {
+  const kept = channels.slice(0, 2);
+  const k = Math.max(1, kept.length);
+  const frames = kept.reduce((m, c) => Math.max(m, c.length), 0);
+  const data = frames * k * 2;
+  const out = new Uint8Array(44 + data);
+  const v = new DataView(out.buffer);
+  const text = (at: number, s: string) => [...s].forEach((ch, i) => v.setUint8(at + i, ch.charCodeAt(0)));
+  text(0, 'RIFF');
+  v.setUint32(4, 36 + data, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, k, true);
+  v.setUint32(24, sampleRate, true);
+  v.setUint32(28, sampleRate * k * 2, true);
+  v.setUint16(32, k * 2, true);
+  v.setUint16(34, 16, true);
+  text(36, 'data');
+  v.setUint32(40, data, true);
+  let at = 44;
+  for (let i = 0; i < frames; i++) {
+    for (let c = 0; c < k; c++) {
+      const s = Math.max(-1, Math.min(1, kept[c]?.[i] ?? 0));
+      v.setInt16(at, Math.round(s * 32767), true);
+      at += 2;
+    }
+  }
+  return out;
+}
