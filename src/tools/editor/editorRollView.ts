@@ -72,6 +72,13 @@ function lookUp(): RollEls | null {
   if (!roll || !lanes || !grid || !measures || !playhead || !handle || !time || !count) return null;
   els = { roll, lanes, grid, measures, playhead, handle, time, count };
   roll.addEventListener('scroll', askSync, { passive: true });
+  // a new width draws the waveform and the lines across it again
+  window.addEventListener('resize', () => {
+    drawn.labelRange = '';
+    for (const c of drawn.blocks.values()) c.remove();
+    drawn.blocks.clear();
+    askSync();
+  });
   return els;
 }
 
