@@ -682,3 +682,16 @@ test('test play from the playhead plays the later notes, moved to the start, ove
   // the editor's chart is as it was
   expect((await notesAs(page)).map((n) => n[0])).toEqual([1000, 3000, 5500]);
 });
+
+test('opening a stored chart over unsaved changes asks first; no keeps the chart in the editor', async ({ page }) => {
+  await openEditor(page);
+  const dialogs = answerDialogs(page, [true, false]);
+  await page.locator('#edName').fill('存');
+  await page.locator('#editorSave').click();
+  await expect.poll(() => dialogs.length).toBe(1);
+  await page.keyboard.press('Digit3');
+  await page.locator('#edChartList .tool-list-row').getByText('编辑').click();
+  await expect.poll(() => dialogs.length).toBe(2);
+  expect(dialogs[1]).toContain('未保存');
+  expect(await notesAs(page)).toEqual([[0, 2, 'tap', 0]]);
+});

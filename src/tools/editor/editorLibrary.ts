@@ -175,10 +175,14 @@ function takeChart(c: EditorChart): void {
   markSaved();
 }
 
-/** Loads a stored chart into the editor; a failed music read rejects after the fields are filled. */
+/**
+ * Loads a stored chart into the editor, asking first when the chart there has unsaved changes; a failed
+ * music read rejects after the fields are filled.
+ */
 export async function loadChartIntoEditor(id: string): Promise<void> {
   const entry = getCharts().find((c) => c.id === id);
   if (!entry) return;
+  if (editor.edDirty && !globalThis.confirm(EDITOR_MSG.discardForLoad)) return;
   const c = loadedChart(entry);
   takeChart(c);
   if (c.hasMusic) {

@@ -50,6 +50,7 @@ export const EDITOR_MSG = {
   noNotesAfterPlayhead: '播放头之后没有音符',
   noMusic: '请先在右侧选择音乐文件',
   discardForNew: '当前谱面有未保存的修改，新建会丢弃这些修改。确定新建吗？',
+  discardForLoad: '当前谱面有未保存的修改，打开其他谱面会丢弃这些修改。确定打开吗？',
   leaveUnsaved: '当前谱面有未保存的修改，确定离开编辑器吗？',
 } as const;
 

@@ -41,6 +41,8 @@ const GRID_BLOCK_PX = 512;
 interface Drawn {
   cols: HTMLElement[];
   notes: Map<ChartNote, HTMLElement>;
+  /** the note of each drawn block, for the pointer */
+  noteOf: WeakMap<Element, ChartNote>;
   blocks: Map<number, HTMLCanvasElement>;
   labels: HTMLElement[];
   /** the px range whose labels are drawn, "" when they must be redrawn */
@@ -52,18 +54,24 @@ interface Drawn {
 }
 
 let els: RollEls | null = null;
-const drawn: Drawn = {
+const freshDrawn = (): Drawn => ({
   cols: [],
   notes: new Map(),
+  noteOf: new WeakMap(),
   blocks: new Map(),
   labels: [],
   labelRange: '',
   holdOf: null,
   longestHold: 0,
   syncAsked: false,
-};
-/** the note of each drawn block, for the pointer */
-let noteOfEl = new WeakMap<Element, ChartNote>();
+});
+const drawn: Drawn = freshDrawn();
+
+/** Forgets what was drawn and the looked-up elements (for tests that build a new page). */
+export function resetRollView(): void {
+  Object.assign(drawn, freshDrawn());
+  els = null;
+}
 
 function lookUp(): RollEls | null {
   if (els) return els;
@@ -85,7 +93,7 @@ function lookUp(): RollEls | null {
 export const rollEls = (): RollEls | null => lookUp();
 
 /** The note a drawn block stands for. */
-export const noteOf = (el: Element): ChartNote | undefined => noteOfEl.get(el);
+export const noteOf = (el: Element): ChartNote | undefined => drawn.noteOf.get(el);
 
 /** The drawn block of a note, when it is on screen. */
 export const blockOf = (n: ChartNote): HTMLElement | undefined => drawn.notes.get(n);
@@ -245,7 +253,7 @@ function noteEl(n: ChartNote): HTMLElement {
   block.style.height = `${b.height}px`;
   block.title = noteTitle(n);
   if (n.type === 'hold') block.append(make('div', 'roll-note-tail'));
-  noteOfEl.set(block, n);
+  drawn.noteOf.set(block, n);
   return block;
 }
 
@@ -326,7 +334,7 @@ export function renderEditorRoll(): void {
   e.lanes.style.height = `${rollHeightPx(editor.edDuration, editor.edPxPerMs)}px`;
   for (const col of drawn.cols) col.remove();
   drawn.notes.clear();
-  noteOfEl = new WeakMap();
+  drawn.noteOf = new WeakMap();
   drawn.cols = [];
   for (let i = 0; i < c.lanes; i++) drawn.cols.push(laneColumn(i));
   e.lanes.prepend(...drawn.cols);
