@@ -26,7 +26,7 @@ import {
 } from './editorRecord.ts';
 import { editor, markSaved } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
-import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { edApplyGrid, renderEditorRoll, updateEdCount } from './editorRollView.ts';
 import { showTiming } from './editorTiming.ts';
 import { computeWaveform } from './editorWaveView.ts';
 import { EMPTY_LIST_TEXT, saveFailedText, upsertChart } from './savedCharts.ts';
@@ -36,6 +36,8 @@ const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null =
 /** Shows the editor screen or hides it. */
 export function showEditorScreen(on: boolean): void {
   maybeById('editorScreen')?.classList.toggle('show', on);
+  // drawn while hidden, the grid had no width
+  if (on) edApplyGrid();
 }
 
 /** The side panel's values that a save or a test play writes into the chart. */

@@ -198,7 +198,7 @@ function syncGrid(e: RollEls, top: number, bottom: number, again: boolean): void
     if (b < from || b > to) {
       c.remove();
       drawn.blocks.delete(b);
-    } else if (again) drawBlock(c, b, width);
+    } else if (again || c.width !== width) drawBlock(c, b, width);
   }
   for (let b = from; b <= to; b++) {
     if (drawn.blocks.has(b)) continue;
