@@ -51,7 +51,7 @@ type Json = Record<string, unknown>;
 
 /** Longest name and description a card shows; the rest is cut, so one entry cannot fill the page. */
 export const NAME_SHOWN_MAX = 80;
-export const DESC_SHOWN_MAX = 160;
+export const DESC_SHOWN_MAX = 100;
 
 /** The text cut to `max` characters with "…" when longer; a surrogate pair is never split. */
 export function cutForDisplay(text: string, max: number): string {
