@@ -8,7 +8,7 @@ import {
   storeKeys,
   writeValue,
 } from '../platform/localStore.ts';
-import { chartHasMusic, musicKey, type Chart, type PlayableChart } from './records.ts';
+import { chartHasMusic, compactChart, musicKey, type Chart, type PlayableChart } from './records.ts';
 
 // A list element that is not a record would break every list that shows it; such elements are skipped.
 const isRecord = (v: unknown): v is Chart => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -31,9 +31,9 @@ function announce(count: number): void {
   for (const changed of listeners) changed(count);
 }
 
-/** Writes the whole chart list as compact JSON; a failing store (for example a full one) throws. */
+/** Writes the whole chart list as compact JSON, notes without default fields; a failing store (for example a full one) throws. */
 export function setCharts(list: Chart[]): void {
-  writeValue(CHART_LIST, list);
+  writeValue(CHART_LIST, list.map(compactChart));
   announce(list.length);
 }
 
