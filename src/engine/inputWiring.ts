@@ -4,7 +4,7 @@ import { digitLane, guarded, keyLetter, laneInput, letterLane, pressLane, releas
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
-import { isKeySource, keySource, pointerSource } from './presses.ts';
+import { isKeySource, keySource, pointerSource, touchSource } from '../rules/presses.ts';
 import { engine, input } from './state.ts';
 
 type Off = () => void;
@@ -32,11 +32,15 @@ function on(target: EventTarget, type: string, fn: (e: Event) => void, opts?: Ad
   return () => target.removeEventListener(type, fn, opts);
 }
 
-function releasePointer(id: number): void {
-  const lane = input.pointerMap.get(id);
+/** A finger on a touch screen is a source of its own kind; a mouse or a pen is a pointer. */
+const sourceOf = (e: PointerEvent): string =>
+  e.pointerType === 'touch' ? touchSource(e.pointerId) : pointerSource(e.pointerId);
+
+function releasePointer(e: PointerEvent): void {
+  const lane = input.pointerMap.get(e.pointerId);
   if (lane === undefined) return;
-  input.pointerMap.delete(id);
-  releaseLane(lane, pointerSource(id));
+  input.pointerMap.delete(e.pointerId);
+  releaseLane(lane, sourceOf(e));
 }
 
 /** Pointer input of one lane widget: a pointer keeps the lane it pressed until it lifts. */
@@ -50,9 +54,9 @@ export function bindLanePointer(el: HTMLElement, lane: number): void {
       // capture is a nicety
     }
     input.pointerMap.set(e.pointerId, lane);
-    pressLane(lane, pointerSource(e.pointerId));
+    pressLane(lane, sourceOf(e));
   });
-  const up = (e: PointerEvent) => releasePointer(e.pointerId);
+  const up = (e: PointerEvent) => releasePointer(e);
   el.addEventListener('pointerup', up);
   el.addEventListener('pointercancel', up);
   el.addEventListener('lostpointercapture', up);
@@ -166,8 +170,8 @@ export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
     on(window, 'pointerdown', (e) => pauseFallback(m, e), { capture: true }),
     on(document, 'pointerdown', tryResumeMusicOnGesture, { capture: true }),
     on(document, 'keydown', tryResumeMusicOnGesture, { capture: true }),
-    on(window, 'pointerup', (e) => releasePointer(e.pointerId)),
-    on(window, 'pointercancel', (e) => releasePointer(e.pointerId)),
+    on(window, 'pointerup', releasePointer),
+    on(window, 'pointercancel', releasePointer),
     on(window, 'keydown', onKeyDown),
     on(window, 'keyup', onKeyUp),
     // a window that loses the keyboard never hears its keys' releases

@@ -4,7 +4,7 @@
 import { getCharts } from '../../charts/library.ts';
 import type { PlayableChart } from '../../charts/records.ts';
 import { startGameChart } from '../../engine/lifecycle.ts';
-import { histogramOf } from '../../engine/matchResult.ts';
+import { histogramOf } from '../../rules/matchResult.ts';
 import type { MatchResult } from '../../engine/matchStats.ts';
 import { atNormalRate, practice } from '../../engine/practiceRate.ts';
 import { maybeById } from '../../platform/dom.ts';

@@ -4,7 +4,7 @@ import { getCharts, updateCharts } from '../../charts/library.ts';
 import { musicKey } from '../../charts/records.ts';
 import { putMusic, returnScreens } from '../../engine/lifecycle.ts';
 import { clearPresses, pressLane, recorderSink, releaseLane } from '../../engine/lanes.ts';
-import { pointerSource } from '../../engine/presses.ts';
+import { pointerSource } from '../../rules/presses.ts';
 import { engine, input } from '../../engine/state.ts';
 import { measureMusicMs, openMusic, setVol } from '../../platform/audio.ts';
 import { idbPut } from '../../platform/assetStore.ts';
