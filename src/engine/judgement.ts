@@ -116,7 +116,9 @@ function showHit(note: RuleNote, w: LiveNote | undefined, judgement: HitJudgemen
   }
   const seen = takeFeedback(now);
   if (seen) {
-    flashField(judgement, COLOURS[judgement], timingMark(clock() - live.judgeOffset, note.time));
+    // the mark of the moment judging took the note at, which a watched replay shows as it was played
+    const j = judging.judge;
+    flashField(judgement, COLOURS[judgement], timingMark(j.now - j.settings.offset, note.time));
     hitFeedback(note.lane, hitClass);
     if (judgement === 'PERFECT' && live.effectsOn) screenGlow('gold');
     if (take('sounds')) playHit(note.type, note.lane);
