@@ -3,6 +3,9 @@
 import { orDefault, type Chart } from '../charts/records.ts';
 
 export const EXAMPLE_ADDRESS = 'http://127.0.0.1:3000';
+/** Prefix of the library id of a chart downloaded from a server; the server's id follows it. */
+export const DOWNLOADED_PREFIX = 'comm_';
+export const NO_LEADERBOARDS = '这个服务器没有排行榜（服务器版本较旧）。';
 export const DEFAULT_AUTHOR = 'Tavelin 玩家';
 export const DOWNLOADED_SUFFIX = '（社区）';
 
@@ -45,7 +48,7 @@ const firstTrue = (...values: unknown[]): unknown => values.find((v) => orDefaul
 export function downloadedRecord(summary: Json, detail: Json): Chart {
   const pick = (...v: unknown[]) => firstTrue(...v);
   return {
-    id: `comm_${String(summary.id)}`,
+    id: `${DOWNLOADED_PREFIX}${String(summary.id)}`,
     name: `${String(pick(detail.name, summary.name) ?? '')}${DOWNLOADED_SUFFIX}`,
     desc: (pick(detail.desc, summary.desc) ?? '') as string,
     lanes: (pick(detail.lanes, summary.lanes) ?? 4) as number,
@@ -91,4 +94,29 @@ export function myChartLine(c: Partial<Chart>): string {
     `${orDefault(c.lanes, 4)} 轨 · BPM ${orDefault(c.bpm, 120)} · ${notes} 音符` +
     (c.hasMusic === true ? ' · 含音乐' : '')
   );
+}
+
+/** The server's id of a chart downloaded from a server, or null for a chart made or imported here. */
+export function serverChartId(chart: Partial<Chart>): string | null {
+  const id = chart.id;
+  return typeof id === 'string' && id.startsWith(DOWNLOADED_PREFIX) && id.length > DOWNLOADED_PREFIX.length
+    ? id.slice(DOWNLOADED_PREFIX.length)
+    : null;
+}
+
+/**
+ * What a failed leaderboard request says. A 404 from a server whose scores routes exist names the
+ * chart; any other 404 comes from a server that has no leaderboards at all.
+ */
+export function scoresFailure(status: number, body: unknown): string {
+  const err = typeof body === 'object' && body !== null ? (body as Json).error : undefined;
+  const text = typeof err === 'string' && err !== '' ? err : `HTTP ${status}`;
+  if (status === 404 && !text.includes('谱面')) return NO_LEADERBOARDS;
+  return text;
+}
+
+/** One line of a leaderboard: rank, player, score, accuracy and grade. */
+export function boardLine(s: Json): string {
+  const acc = typeof s.accuracy === 'number' ? s.accuracy.toFixed(2) : '0.00';
+  return `${String(s.rank ?? '')}. ${String(s.player ?? '')} · ${String(s.score ?? 0)} · ${acc}% · ${String(s.grade ?? '')}`;
 }

@@ -13,7 +13,9 @@ import {
 } from '../platform/localStore.ts';
 import { armDelete } from '../services/armDelete.ts';
 import { CommunityError, chartDetail, chartMusic, listCharts, postShare } from './communityClient.ts';
+import { boardButtons, type PanelParts } from './leaderboard.ts';
 import {
+  DOWNLOADED_PREFIX,
   EXAMPLE_ADDRESS,
   authorOf,
   downloadedRecord,
@@ -70,17 +72,17 @@ export function setStatus(text: string, look: Look): void {
   s.classList.toggle('err', look === 'err');
 }
 
-const failureOf = (e: unknown): RequestFailure =>
+export const failureOf = (e: unknown): RequestFailure =>
   e instanceof CommunityError ? e : { text: e instanceof Error ? e.message : String(e), noResponse: false };
 
-function button(text: string, cls = ''): HTMLButtonElement {
+export function button(text: string, cls = ''): HTMLButtonElement {
   const b = make('button', `comm-btn ${cls}`.trim(), text);
   b.type = 'button';
   return b;
 }
 
 /** Runs a request with its button disabled and showing `busy`; the button is enabled again in every case. */
-async function withBusyButton(btn: HTMLButtonElement, busy: string, work: () => Promise<void>): Promise<void> {
+export async function withBusyButton(btn: HTMLButtonElement, busy: string, work: () => Promise<void>): Promise<void> {
   btn.disabled = true;
   btn.textContent = busy;
   try {
@@ -162,26 +164,37 @@ export function renderMyCharts(): void {
   );
 }
 
+/** Downloads a chart of the server's list (with its music when it has some) into the library. */
+export async function fetchChart(base: string, summary: Record<string, unknown>): Promise<Chart> {
+  const id = String(summary.id);
+  const raw = await chartDetail(base, id);
+  const detail = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const record = downloadedRecord(summary, detail);
+  if (record.hasMusic) {
+    try {
+      const music = await chartMusic(base, id);
+      if (music) await idbPut(musicKey(record.id), music);
+    } catch {
+      // the chart is kept without its music; it plays the fallback track
+    }
+  }
+  updateCharts((list) => [...list.filter((c) => c.id !== record.id), record]);
+  return record;
+}
+
+/** The library's copy of a chart of the server's list, downloaded first when it is not on the device yet. */
+export async function chartOnDevice(base: string, summary: Record<string, unknown>): Promise<Chart> {
+  const id = `${DOWNLOADED_PREFIX}${String(summary.id)}`;
+  return getCharts().find((c) => c.id === id) ?? fetchChart(base, summary);
+}
+
 export async function downloadChart(summary: Record<string, unknown>, btn: HTMLButtonElement): Promise<void> {
   const base = commBase();
   const old = btn.textContent ?? '';
   await withBusyButton(btn, '下载中…', async () => {
     try {
       if (!base) throw new CommunityError('未配置服务器。', false);
-      const id = String(summary.id);
-      const raw = await chartDetail(base, id);
-      const detail =
-        typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-      const record = downloadedRecord(summary, detail);
-      if (record.hasMusic) {
-        try {
-          const music = await chartMusic(base, id);
-          if (music) await idbPut(musicKey(record.id), music);
-        } catch {
-          // the chart is kept without its music; it plays the fallback track
-        }
-      }
-      updateCharts((list) => [...list.filter((c) => c.id !== record.id), record]);
+      const record = await fetchChart(base, summary);
       btn.textContent = '已下载';
       setStatus(`已下载「${record.name ?? ''}」，可在谱面编辑器「我的谱面」里试玩。`, 'ok');
     } catch (e) {
@@ -223,7 +236,7 @@ export async function refreshCommunity(): Promise<void> {
       const get = button('下载到本机');
       get.addEventListener('click', () => void downloadChart(s, get));
       const actions = make('div', 'comm-card-actions');
-      actions.append(get);
+      actions.append(get, ...boardButtons(panelParts, s, card));
       card.append(
         make('div', 'comm-card-title', String(s.name ?? '')),
         make('div', 'comm-card-line', summaryLine(s)),
@@ -271,6 +284,18 @@ export function closeCommunity(): void {
   el('communityOverlay')?.classList.remove('show');
   el('communityPanel')?.classList.remove('show');
 }
+
+/** What the leaderboards use of the panel. */
+export const panelParts: PanelParts = {
+  base: commBase,
+  author: commAuthor,
+  status: setStatus,
+  button,
+  busy: withBusyButton,
+  failure: failureOf,
+  onDevice: chartOnDevice,
+  close: closeCommunity,
+};
 
 /** Reads the shared ids and wires the panel's buttons and its dimmed layer. */
 export function wireCommunity(): void {

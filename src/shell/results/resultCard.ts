@@ -18,6 +18,8 @@ import { showRecorderScreen } from '../../tools/recorder/index.ts';
 import { saveFailedText } from '../../tools/editor/index.ts';
 import { readBests, recordRun } from './bests.ts';
 import { keepReplay } from './replayShelf.ts';
+import { panelParts } from '../../community/communityPanel.ts';
+import { uploadRun, uploadable } from '../../community/leaderboard.ts';
 import type { BestOutcome } from './bestsLogic.ts';
 import { isImported, keepImportedChart, replayCopy } from '../import/index.ts';
 import { bestLine, resultFigures, type BestStanding } from './resultFigures.ts';
@@ -34,9 +36,18 @@ export interface ResultCardState {
   saved: boolean;
   /** a save is under way */
   saving: boolean;
+  /** an upload of the run to its chart's leaderboard is under way or done */
+  uploading: boolean;
 }
 
-const freshCard = (): ResultCardState => ({ result: null, best: null, leaving: false, saved: false, saving: false });
+const freshCard = (): ResultCardState => ({
+  result: null,
+  best: null,
+  leaving: false,
+  saved: false,
+  saving: false,
+  uploading: false,
+});
 
 export const resultCard: ResultCardState = freshCard();
 
@@ -87,7 +98,7 @@ function drawResultHistogram(r: MatchResult): void {
 export function showResultCard(r: MatchResult): void {
   const f = resultFigures(r);
   const { standing, best } = judgeResult(r, f.accuracyValue);
-  Object.assign(resultCard, { result: r, best, leaving: false, saved: false, saving: false });
+  Object.assign(resultCard, { result: r, best, leaving: false, saved: false, saving: false, uploading: false });
   setText('resultName', f.name);
   setText('resultScore', f.score);
   setText('resultAccuracy', f.accuracy);
@@ -109,6 +120,8 @@ export function showResultCard(r: MatchResult): void {
   el('resultSave')?.classList.toggle('hidden', !isImported(r.chart));
   el('resultSave')?.removeAttribute('disabled');
   el('resultReplay')?.classList.toggle('hidden', r.replay === null);
+  el('resultUpload')?.classList.toggle('hidden', r.replay === null || r.watched || !uploadable(r.chart));
+  el('resultUpload')?.removeAttribute('disabled');
   keepRunReplay(r, best);
   const card = el('resultCard');
   card?.classList.add('show');
@@ -178,6 +191,24 @@ export async function saveFromCard(): Promise<void> {
   }
 }
 
+/** "上传成绩": the run goes to its chart's leaderboard on the saved server; the card names the rank it got. */
+export async function uploadFromCard(): Promise<void> {
+  const r = resultCard.result;
+  if (!r?.replay || resultCard.uploading) return;
+  resultCard.uploading = true;
+  const button = el('resultUpload');
+  button?.setAttribute('disabled', '');
+  setText('resultStatus', '上传中…');
+  const { ok, text } = await uploadRun(panelParts, r.chart, r.replay, r.score);
+  if (resultCard.result !== r) return;
+  setText('resultStatus', text);
+  if (ok) button?.classList.add('hidden');
+  else {
+    resultCard.uploading = false;
+    button?.removeAttribute('disabled');
+  }
+}
+
 /** Enter is "重来" and Escape "返回" while the card shows and no dialog lies over it. */
 function onCardKey(e: KeyboardEvent): void {
   if (!shown() || el('modal')?.classList.contains('show')) return;
@@ -197,5 +228,6 @@ export function wireResultCard(): void {
   });
   el('resultSave')?.addEventListener('click', () => void saveFromCard());
   el('resultReplay')?.addEventListener('click', watchFromCard);
+  el('resultUpload')?.addEventListener('click', () => void uploadFromCard());
   window.addEventListener('keydown', onCardKey, true);
 }
