@@ -16,9 +16,10 @@ import {
   reach,
   startChart,
   watchJudgements,
+  wavBytes,
   wavDataUrl,
 } from './helpers.ts';
-import { moveSlider, openShell, toMain, wavBytes } from './shellHelpers.ts';
+import { SETTINGS_FIELDS, moveSlider, openShell, toMain } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
@@ -504,18 +505,8 @@ test.describe('hit-error strip', () => {
     await page.locator('#resetSettingsBtn').click();
     await expect(page.locator('#hitErrorToggle')).not.toBeChecked();
     expect(await page.evaluate(() => localStorage.getItem('tavelin_prefs'))).toBe('{"hitErrorBar":false}');
-    expect(Object.keys(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_settings')))!))).toEqual([
-      'vol',
-      'sfx',
-      'uiSound',
-      'offset',
-      'speed',
-      'effects',
-      'dynBg',
-      'haptics',
-      'touchSens',
-      'antiTouch',
-      'uiScale',
-    ]);
+    expect(Object.keys(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_settings')))!))).toEqual(
+      SETTINGS_FIELDS,
+    );
   });
 });

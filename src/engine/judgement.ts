@@ -22,11 +22,10 @@ import { take, takeFeedback } from './frameBudget.ts';
 import { ui } from './matchScreen.ts';
 import { dropFrozen, freezeOnField } from './noteTrack.ts';
 import { notePress } from './matchStats.ts';
-import { probe } from './probe.ts';
+import { markPressJudged } from './probe.ts';
 import { liveInput, startTake } from './replayTake.ts';
-import { rewindWatch, watchedTime } from './replayWatch.ts';
 import { playHit, playMiss } from './sounds.ts';
-import { engine, highway, judging, scoring, startJudge, type LiveNote } from './state.ts';
+import { engine, highway, judging, scoring, showTally, startJudge, type LiveNote } from './state.ts';
 
 export const COLOURS = {
   PERFECT: '#6ff0ff',
@@ -41,10 +40,7 @@ export const COLOURS = {
 const widgetOf = (note: RuleNote): LiveNote | undefined => highway.widgets.get(note);
 
 /** The score and combo displays follow the judge's tally. */
-function followTally(): void {
-  scoring.score = judging.judge.tally.score;
-  scoring.combo = judging.judge.tally.combo;
-}
+const followTally = (): void => showTally(judging.judge.tally);
 
 const shown: JudgeListener = {
   hit(note, judgement) {
@@ -78,7 +74,6 @@ export function startJudging(notes: readonly ChartNote[], lanes: number, travelM
   highway.widgets.clear();
   followTally();
   startTake(judging.judge, settings, live.touchSens);
-  rewindWatch();
 }
 
 /** A note of the test match's generator comes into play now. */
@@ -90,13 +85,13 @@ const inputClock = (): number => (engine.paused ? engine.pauseStart - engine.sta
 
 /** The main loop's frame: what the notes came to by themselves up to match time t. */
 export function judgeUpTo(t: number): void {
-  advanceTo(judging.judge, watchedTime(Math.floor(t)));
+  advanceTo(judging.judge, Math.floor(t));
 }
 
 /** Judges a press of lane i by a source; returns whether it judged a note. */
 export function judgeLane(i: number, source: string): boolean {
   const judged = liveInput(judging.judge, i, source, true, inputClock());
-  if (__TEST_HOOKS__) probe.pressEnd = now();
+  if (__TEST_HOOKS__) markPressJudged();
   return judged;
 }
 

@@ -7,10 +7,10 @@ import { fieldHasRoom, holdPx, laneCentre, laneCount, lockedHold, progress } fro
 import { flushVisuals } from './feedback.ts';
 import { closePass, openPass } from './frameBudget.ts';
 import { addLiveNote, judgeUpTo } from './judgement.ts';
-import { ui, updateProgress } from './matchScreen.ts';
+import { measurePauseButton, ui, updateProgress } from './matchScreen.ts';
 import { fallingOffset, moveTrack, placeOnTrack, restOnLine, trackY } from './noteTrack.ts';
-import { probe } from './probe.ts';
-import { playRecorded } from './replayWatch.ts';
+import { probe, timeLoopFrame } from './probe.ts';
+import { playRecorded, watchedTime } from './replayWatch.ts';
 import { engine, highway, input, judging, type LiveNote } from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
 
@@ -76,7 +76,7 @@ export function updateStageMetrics(): void {
     n._x = laneCentre(n.lane, highway.cachedLaneW);
     n.el.style.translate = `${n._x}px ${n._y}px`;
   }
-  if (ui.m) ui.pauseRect = ui.m.pause.getBoundingClientRect();
+  measurePauseButton();
 }
 
 /** Moves one widget for match time t. A falling note rides the track; only a note resting on the hit line or a held bar is written to each frame. */
@@ -145,11 +145,7 @@ function sweep(t: number, ty: number): void {
 /** One frame of the main loop; it requests its own next frame. `onMusicEnd` stops a chart match. */
 export function gameLoop(onMusicEnd: () => void): void {
   if (__TEST_HOOKS__ && probe.on) {
-    const start = now();
-    probe.inLoop = true;
-    frame(onMusicEnd);
-    probe.inLoop = false;
-    probe.loopMs.push(now() - start);
+    timeLoopFrame(() => frame(onMusicEnd));
     return;
   }
   frame(onMusicEnd);
@@ -174,7 +170,7 @@ function frame(onMusicEnd: () => void): void {
   highway.sweeping = true;
   try {
     if (engine.watching) playRecorded(t);
-    judgeUpTo(t);
+    judgeUpTo(watchedTime(t));
     if (engine.mode === 'chart') spawnDue();
     sweep(t, moveTrack(t));
   } finally {

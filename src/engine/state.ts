@@ -207,6 +207,17 @@ export function startJudge(j: Judge): void {
   judging.judge = j;
 }
 
+/** A match's score starts at nothing. */
+export function resetScore(): void {
+  Object.assign(scoring, freshScore());
+}
+
+/** The score and combo as the run's judge counts them now. */
+export function showTally(tally: ScoreState): void {
+  scoring.score = tally.score;
+  scoring.combo = tally.combo;
+}
+
 export function resetEngineState(): void {
   Object.assign(engine, freshEngine());
   Object.assign(highway, freshHighway());

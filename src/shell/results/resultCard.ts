@@ -7,7 +7,7 @@ import type { PlayableChart } from '../../charts/records.ts';
 import { startGameChart } from '../../engine/lifecycle.ts';
 import { histogramOf } from '../../rules/matchResult.ts';
 import type { MatchResult } from '../../engine/matchStats.ts';
-import { atNormalRate, practice } from '../../engine/practiceRate.ts';
+import { atNormalRate, keepRateForNextMatch } from '../../engine/practiceRate.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { epochMs } from '../../platform/time.ts';
 import { live } from '../../services/liveSettings.ts';
@@ -158,7 +158,7 @@ function playAgainFromCard(watch: boolean): void {
     closeResultCard();
     if (from === 'editor') showEditorScreen(false);
     else if (from === 'recorder') showRecorderScreen(false);
-    practice.keepNext = !watch;
+    if (!watch) keepRateForNextMatch();
     void startGameChart(chart, from, watch ? r.replay : null);
   });
 }
