@@ -100,4 +100,35 @@ test('a played run keeps its replay; 回放 plays it back on the lanes and ends 
   expect(await judged(page)).toEqual(playedTexts);
   // a watched run is not kept again
   expect((await shelf(page)).recent.length).toBe(1);
+
+  // the stored chart's best plays back from the editor's list too
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => (window as any).__tavelin.openEditor());
+  const row = page.locator('#edChartList .tool-list-row', { hasText: CHART.name });
+  await row.getByRole('button', { name: '回放' }).click();
+  await page.clock.runFor(500);
+  await expect(page.locator('#gameScreen')).toHaveClass(/show/);
+  await reach(page, 3700);
+  await endMusic(page);
+  await expect(card).toHaveClass(/show/);
+  expect(await figures(page)).toEqual(played);
+});
+
+test('a stored chart with no best yet says so instead of playing', async ({ page }) => {
+  await fakeClockMatch(page, { name: 'warm-up', notes: [] });
+  await page.evaluate((c) => localStorage.setItem('tavelin_charts', JSON.stringify([c])), CHART);
+  await page.evaluate(() => (window as any).__tavelin.stopGame());
+  await page.clock.runFor(500);
+  const said: string[] = [];
+  page.on('dialog', (d) => {
+    said.push(d.message());
+    void d.accept();
+  });
+  await page.evaluate(() => (window as any).__tavelin.openEditor());
+  await page
+    .locator('#edChartList .tool-list-row', { hasText: CHART.name })
+    .getByRole('button', { name: '回放' })
+    .click();
+  await expect.poll(() => said).toEqual(['这个谱面还没有最佳成绩的回放：玩一次并创下最佳后再来。']);
+  await expect(page.locator('#gameScreen')).not.toHaveClass(/show/);
 });

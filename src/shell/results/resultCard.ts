@@ -17,7 +17,7 @@ import { EDITOR_MSG } from '../../tools/editor/index.ts';
 import { showRecorderScreen } from '../../tools/recorder/index.ts';
 import { saveFailedText } from '../../tools/editor/index.ts';
 import { readBests, recordRun } from './bests.ts';
-import { keepReplay } from './replayShelf.ts';
+import { keepReplay } from '../../engine/replayShelf.ts';
 import { panelParts } from '../../community/communityPanel.ts';
 import { uploadRun, uploadable } from '../../community/leaderboard.ts';
 import type { BestOutcome } from './bestsLogic.ts';

@@ -1,5 +1,5 @@
 // The replays kept of one chart: the replay of its best run and the last few runs, newest last.
-import type { Replay } from '../../rules/replay.ts';
+import type { Replay } from '../rules/replay.ts';
 
 /** Runs of a chart kept besides its best. */
 export const RECENT_REPLAYS = 20;

@@ -1,8 +1,8 @@
 // Each chart's replays in the asset store, beside its music: the best run's and the last few. A full
 // store loses the oldest replays, one at a time, until the new one fits; never a chart or a best.
-import { idbGet, idbPut } from '../../platform/assetStore.ts';
-import type { Replay } from '../../rules/replay.ts';
-import { STORAGE_FULL, reportFailure, storageFailureText } from '../../services/failureText.ts';
+import { idbGet, idbPut } from '../platform/assetStore.ts';
+import type { Replay } from '../rules/replay.ts';
+import { STORAGE_FULL, reportFailure, storageFailureText } from '../services/failureText.ts';
 import { dropOldest, parseShelf, shelveRun, type ReplayShelf } from './replayShelfLogic.ts';
 
 /** Key of a chart's replays in the asset store. */
