@@ -213,6 +213,26 @@ describeBackends('leaderboards', (backend) => {
     expect((await submit(chart, { player: 'a', replay: PERFECT }, '10.9.9.10')).statusCode).toBe(201);
   });
 
+  it('two servers on one store give the same board', async () => {
+    const otherStore = await site.open();
+    const otherApp = await buildApp({ store: otherStore, logError: () => {} });
+    try {
+      await submit(chart, { player: 'a', replay: WEAKER });
+      const res = await otherApp.inject({
+        method: 'POST',
+        url: `/api/charts/${chart}/scores`,
+        payload: { player: 'b', replay: PERFECT },
+      });
+      expect(res.json()).toMatchObject({ rank: 1, best: true });
+      const there = (await otherApp.inject({ url: `/api/charts/${chart}/scores` })).json().scores;
+      expect(await board(chart)).toEqual(there);
+      expect(there.map((s: { player: string }) => s.player)).toEqual(['b', 'a']);
+    } finally {
+      await otherApp.close();
+      await otherStore.close();
+    }
+  });
+
   it('a chart or score that is not there is a 404', async () => {
     expect((await app.inject({ url: '/api/charts/999999/scores' })).statusCode).toBe(404);
     expect((await submit('999999', { player: 'a', replay: PERFECT })).statusCode).toBe(404);
