@@ -5,7 +5,6 @@ import type { Chart } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
 import { startGameChart } from '../engine/lifecycle.ts';
 import { matchNotes } from '../rules/chartCopy.ts';
-import { ruleNote } from '../rules/judge.ts';
 import { playLength, type Replay } from '../rules/replay.ts';
 import { checkReplay } from '../rules/replayCheck.ts';
 import { runWipe } from '../services/wipe.ts';
@@ -55,7 +54,7 @@ async function challenge(parts: PanelParts, s: Summary, btn: HTMLButtonElement):
 function readReplay(body: unknown, chart: Chart): Replay | string {
   const replay = typeof body === 'object' && body !== null ? (body as { replay?: unknown }).replay : undefined;
   const notes = matchNotes(chart.notes ?? []);
-  const checked = checkReplay(replay, chart.lanes ?? 4, playLength(notes.map(ruleNote)));
+  const checked = checkReplay(replay, chart.lanes ?? 4, playLength(notes));
   return checked.ok ? checked.replay : checked.reason;
 }
 

@@ -60,7 +60,7 @@ export const spawnNote = (note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'
 export function spawnTest(): void {
   if (!engine.gameRunning || engine.mode !== 'test') return;
   spawnNote(makeTestNote(generator.random, input.lanes, clock(), highway.travelMs));
-  highway.scheduleIdx = judging.judge.admitted;
+  highway.scheduleIdx = judging.judge.notes.length;
 }
 
 /** Measures the field: lane width, hit line, and every live note's horizontal centre. */
@@ -106,9 +106,8 @@ function stepNote(n: LiveNote, t: number, ty: number): void {
  */
 function spawnDue(): void {
   const due = judging.judge.notes;
-  const inPlay = judging.judge.admitted;
   let spawned = 0;
-  while (highway.scheduleIdx < inPlay) {
+  while (highway.scheduleIdx < due.length) {
     const note = due[highway.scheduleIdx]!;
     if (!note.judged) {
       if (!fieldHasRoom(highway.notes.length, spawned)) return;

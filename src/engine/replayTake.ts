@@ -57,7 +57,7 @@ export function startTake(j: Judge, settings: JudgeSettings, sens: number): void
     settings,
     sens,
     lanes: j.held.length,
-    lastMs: playLength(j.notes) + REPLAY_SLACK_MS,
+    lastMs: playLength(j.source) + REPLAY_SLACK_MS,
     slots: Array.from({ length: j.held.length }, () => new Map<string, number>()),
   });
 }

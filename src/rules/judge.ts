@@ -60,10 +60,12 @@ export interface Tally {
 
 export interface Judge {
   settings: JudgeSettings;
-  /** every note of the run in play order: the chart's by time, the test match's as they come */
+  /** the chart's notes in time order, each made a note in judging only as it comes into play */
+  source: readonly Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'>[];
+  /** source[0 … next) have come into play */
+  next: number;
+  /** every note that has come into play, in play order: the chart's by time, the test match's as they come */
   notes: RuleNote[];
-  /** notes[0 … admitted) have come into play */
-  admitted: number;
   /** notes in play not yet judged, in play order; judged ones are taken out at the next advance */
   inPlay: RuleNote[];
   /** the presses held down on each lane */
@@ -91,8 +93,9 @@ export function createJudge(
 ): Judge {
   return {
     settings,
-    notes: notes.map(ruleNote),
-    admitted: 0,
+    source: notes,
+    next: 0,
+    notes: [],
     inPlay: [],
     held: Array.from({ length: Math.max(0, lanes) }, (): HeldPress[] => []),
     tally: freshTally(),
@@ -105,7 +108,6 @@ export function createJudge(
 export function addNote(j: Judge, n: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'>): RuleNote {
   const note = ruleNote(n);
   j.notes.push(note);
-  j.admitted = j.notes.length;
   j.inPlay.push(note);
   return note;
 }
@@ -142,17 +144,32 @@ interface Due {
 
 const NO_PRESSES: HeldPress[] = [];
 
-function dueOf(j: Judge, n: RuleNote): Due {
-  if (n.locked) return { at: n.time + Math.max(0, n.dur), after: false, kind: 'complete' };
+const hasFresh = (held: HeldPress[]): boolean => {
+  for (const p of held) if (!p.spent) return true;
+  return false;
+};
+
+/** Writes the next thing the note comes to into `out` (the main loop's pass allocates nothing for it). */
+function dueOf(j: Judge, n: RuleNote, out: Due): Due {
+  if (n.locked) return setDue(out, n.time + Math.max(0, n.dur), false, 'complete');
   const held = j.held[n.lane] ?? NO_PRESSES;
-  const catches = n.type === 'combo' ? held.length > 0 : n.type === 'hold' && held.some((p) => !p.spent);
+  const catches = n.type === 'combo' ? held.length > 0 : n.type === 'hold' && hasFresh(held);
   if (catches) {
     const travel = j.settings.travelMs;
     const at = Math.max(n.time - CATCH_BEFORE * travel, j.now);
-    if (at <= n.time + CATCH_AFTER * travel) return { at, after: false, kind: 'catch' };
+    if (at <= n.time + CATCH_AFTER * travel) return setDue(out, at, false, 'catch');
   }
-  return { at: n.time + LATE_MISS_MS, after: true, kind: 'miss' };
+  return setDue(out, n.time + LATE_MISS_MS, true, 'miss');
 }
+
+function setDue(out: Due, at: number, after: boolean, kind: Due['kind']): Due {
+  out.at = at;
+  out.after = after;
+  out.kind = kind;
+  return out;
+}
+
+const scratch: Due = { at: 0, after: false, kind: 'miss' };
 
 const comesBy = (d: Due, t: number): boolean => (d.after ? d.at < t : d.at <= t);
 
@@ -170,7 +187,11 @@ function come(j: Judge, n: RuleNote, d: Due): void {
 
 function admit(j: Judge, t: number): void {
   const travel = j.settings.travelMs;
-  while (j.admitted < j.notes.length && j.notes[j.admitted]!.time - travel <= t) j.inPlay.push(j.notes[j.admitted++]!);
+  while (j.next < j.source.length && j.source[j.next]!.time - travel <= t) {
+    const note = ruleNote(j.source[j.next++]!);
+    j.notes.push(note);
+    j.inPlay.push(note);
+  }
 }
 
 function compact(j: Judge): void {
@@ -190,8 +211,8 @@ function comingBy(j: Judge, t: number): Coming[] {
   const out: Coming[] = [];
   for (const note of j.inPlay) {
     if (note.judged) continue;
-    const due = dueOf(j, note);
-    if (comesBy(due, t)) out.push({ note, due });
+    const due = dueOf(j, note, scratch);
+    if (comesBy(due, t)) out.push({ note, due: { ...due } });
   }
   // a stable sort: notes due at one moment stay in play order
   return out.sort((a, b) => (before(a.due, b.due) ? -1 : before(b.due, a.due) ? 1 : 0));
@@ -205,7 +226,7 @@ function comingBy(j: Judge, t: number): Coming[] {
 function comeInOrder(j: Judge, batch: readonly Coming[]): boolean {
   for (const { note, due } of batch) {
     if (note.judged) continue;
-    if (!sameDue(dueOf(j, note), due)) return false;
+    if (!sameDue(dueOf(j, note, scratch), due)) return false;
     if (due.at > j.now) j.now = due.at;
     come(j, note, due);
     if (note.locked && !note.judged) return false;

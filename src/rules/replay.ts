@@ -1,6 +1,7 @@
 // The replay of a run: the chart it was played on, the settings that change judging, and every press
 // and release of a lane in match time, kept as deltas so that a long run stays small.
-import { LATE_MISS_MS, type RuleNote } from './judge.ts';
+import { noteDur, type ChartNote } from '../charts/records.ts';
+import { LATE_MISS_MS } from './judge.ts';
 import { SOURCE_KINDS, type SourceKind } from './presses.ts';
 
 export { SOURCE_KINDS, type SourceKind };
@@ -83,8 +84,11 @@ export function replayInputs(r: Pick<Replay, 't' | 'e'>): ReplayInput[] {
 }
 
 /** The match time after which nothing of these notes can be judged any more, ms. */
-export function playLength(notes: readonly RuleNote[]): number {
+export function playLength(notes: readonly Pick<ChartNote, 'time' | 'dur'>[]): number {
   let end = 0;
-  for (const n of notes) end = Math.max(end, n.time + Math.max(0, n.dur) + LATE_MISS_MS);
+  for (const n of notes) {
+    const dur = noteDur(n);
+    end = Math.max(end, n.time + (Number.isFinite(dur) ? Math.max(0, dur) : 0) + LATE_MISS_MS);
+  }
   return end;
 }

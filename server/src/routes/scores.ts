@@ -3,7 +3,6 @@
 // is what it keeps. A claimed score that differs is refused, so no client can post a score it did not play.
 import type { FastifyPluginAsync } from 'fastify';
 import { matchNotes } from '../../../src/rules/chartCopy.ts';
-import { ruleNote } from '../../../src/rules/judge.ts';
 import { judgeReplay } from '../../../src/rules/judgeReplay.ts';
 import { accuracyHundredths, gradeOf } from '../../../src/rules/matchResult.ts';
 import { notesHash } from '../../../src/rules/notesHash.ts';
@@ -124,7 +123,7 @@ export const scoreRoutes: FastifyPluginAsync<ScoreRoutesOptions> = async (app, o
       const chart = await store.getChart(id);
       if (!chart) throw new ApiError(404, '服务器上没有这个谱面，它可能已被删除。');
       const notes = matchNotes(chart.notes);
-      const checked = checkReplay(body.replay, chart.lanes, playLength(notes.map(ruleNote)));
+      const checked = checkReplay(body.replay, chart.lanes, playLength(notes));
       if (!checked.ok) throw new ApiError(400, checked.reason);
       const replay = checked.replay;
       if (replay.notes !== notesHash(chart.notes))
