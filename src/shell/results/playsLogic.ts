@@ -1,5 +1,5 @@
 // The last results of each stored chart: how the record reads, and how a new result joins it.
-import type { Grade } from '../../engine/matchResult.ts';
+import type { Grade } from '../../rules/matchResult.ts';
 
 /** How many results each chart keeps. */
 export const PLAYS_KEPT = 5;

@@ -1,5 +1,5 @@
 // The song select's texts for bests and results.
-import { gradeOf, type Grade } from '../../engine/matchResult.ts';
+import { gradeOf, type Grade } from '../../rules/matchResult.ts';
 import { bestDate, type PlayRecord } from '../results/index.ts';
 
 /** The grade of an accuracy in percent, as the result card gives it. */
