@@ -1,4 +1,5 @@
 import { roundHalfUp } from '../charts/rounding.ts';
+export { LEAD_IN_MARGIN_MS, leadInMs } from '../rules/leadIn.ts';
 import { live } from '../services/liveSettings.ts';
 import { highway } from './state.ts';
 
@@ -6,18 +7,6 @@ export { roundHalfUp };
 
 /** Travel time for a note speed: 1700 / speed, to the nearest whole ms. */
 export const travelMsFor = (noteSpeed: number): number => roundHalfUp(1700 / noteSpeed);
-
-/** The lead-in's margin beyond the first note's whole travel, ms. */
-export const LEAD_IN_MARGIN_MS = 500;
-
-/**
- * How long before the music's start the match begins, ms: when the first note is due sooner than one
- * travel time, by as much as it lacks plus the margin, so every note falls its whole way; else 0.
- */
-export function leadInMs(firstNoteMs: number | undefined, travelMs: number): number {
-  if (firstNoteMs === undefined || !Number.isFinite(firstNoteMs) || firstNoteMs >= travelMs) return 0;
-  return travelMs - firstNoteMs + LEAD_IN_MARGIN_MS;
-}
 
 /** Follows the note speed setting. */
 export function recomputeTravel(): void {

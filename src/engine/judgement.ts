@@ -65,12 +65,12 @@ const shown: JudgeListener = {
 };
 
 /** A match begins (also a restart): a fresh judge of these notes (the test match's come as they are made). */
-export function startJudging(notes: readonly ChartNote[], lanes: number, travelMs: number): void {
+export function startJudging(notes: readonly ChartNote[], lanes: number, travelMs: number, startMs = 0): void {
   const watched = engine.watching;
   const settings = watched
     ? judgeSettingsOf(watched)
     : { windows: windowsFor(live.touchSens), offset: live.judgeOffset, travelMs };
-  startJudge(createJudge(notes, lanes, settings, shown));
+  startJudge(createJudge(notes, lanes, settings, shown, startMs));
   highway.widgets.clear();
   followTally();
   startTake(judging.judge, settings, live.touchSens);

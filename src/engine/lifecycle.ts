@@ -179,7 +179,9 @@ export function beginGame(): void {
   clearField();
   highway.scheduleIdx = 0;
   clearPresses(input.lanes);
-  startJudging(highway.chartNotes, input.lanes, highway.travelMs);
+  // a lead-in puts match time 0, where the music starts, that far ahead; judging runs from the match's start
+  const lead = engine.mode === 'chart' ? leadInMs(highway.chartNotes[0]?.time, highway.travelMs) : 0;
+  startJudging(highway.chartNotes, input.lanes, highway.travelMs, -lead);
   rewindWatch();
   startRunStats();
   showMatchScreen(true);
@@ -194,8 +196,6 @@ export function beginGame(): void {
   requestFrame(() => {
     if (engine.gameRunning) updateStageMetrics();
   });
-  // a lead-in puts match time 0, where the music starts, that far ahead
-  const lead = engine.mode === 'chart' ? leadInMs(highway.chartNotes[0]?.time, highway.travelMs) : 0;
   setStartOffset(now() + lead);
   engine.musicWaiting = lead > 0;
   engine.useAudioClock = false;

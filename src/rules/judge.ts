@@ -90,6 +90,8 @@ export function createJudge(
   lanes: number,
   settings: JudgeSettings,
   listener: JudgeListener | null = null,
+  /** the match time the run starts at: before 0 when it has a lead-in */
+  startMs = 0,
 ): Judge {
   return {
     settings,
@@ -99,7 +101,7 @@ export function createJudge(
     inPlay: [],
     held: Array.from({ length: Math.max(0, lanes) }, (): HeldPress[] => []),
     tally: freshTally(),
-    now: 0,
+    now: startMs,
     listener,
   };
 }

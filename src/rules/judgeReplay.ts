@@ -4,6 +4,7 @@ import { matchNotes } from './chartCopy.ts';
 import { advanceTo, createJudge, pressLane, releaseLane, type Judge, type JudgeSettings, type Tally } from './judge.ts';
 import type { JudgementCounts } from './matchResult.ts';
 import { inputSource, replayInputs, type Replay } from './replay.ts';
+import { leadInMs } from './leadIn.ts';
 import { windowsFor } from './windows.ts';
 
 /** What a run judged: the figures its result shows. */
@@ -35,7 +36,12 @@ export const runOf = (t: Tally): JudgedRun => ({
 
 /** A run of the chart set up to be judged from the replay's inputs. */
 export const replayJudge = (chart: ReplayChart, replay: Replay): Judge =>
-  createJudge(matchNotes(chart.notes), replay.lanes, judgeSettingsOf(replay));
+  createJudgeWithLeadIn(matchNotes(chart.notes), replay);
+
+/** The replay's run starts where its match did: before 0 by the lead-in its first note needed. */
+function createJudgeWithLeadIn(notes: ReturnType<typeof matchNotes>, replay: Replay): Judge {
+  return createJudge(notes, replay.lanes, judgeSettingsOf(replay), null, -leadInMs(notes[0]?.time, replay.travel));
+}
 
 /** Feeds one input of a replay to its judge. */
 export function feedInput(j: Judge, input: ReturnType<typeof replayInputs>[number]): void {
