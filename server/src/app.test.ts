@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
@@ -29,7 +29,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'game.mp3'), SONG);
   writeFileSync(join(root, 'assets', 'README.txt'), 'x'.repeat(3000));
   writeFileSync(join(dir, 'secret.txt'), 'outside the game');
-  gameApp = await buildApp({ root, limits: LIMITS, logError: () => {} });
+  gameApp = await buildApp({ root, limits: LIMITS });
 });
 afterAll(async () => {
   await gameApp.close();
@@ -40,11 +40,15 @@ describeBackends('the community API', (backend) => {
   let site: StoreSite;
   let store: CommunityStore;
   let app: FastifyInstance;
+  const logs: { level: number; msg: string }[] = [];
+  /** Lines logged at error or worse: failures of the server, never a client's. */
+  const errorLogs = () => logs.filter((l) => l.level >= 50);
 
   beforeAll(async () => {
     site = await backend.create();
-    store = await site.open();
-    app = await buildApp({ store, root, limits: LIMITS, logError: () => {} });
+    store = await site.open({ downloadFlushMs: 0 });
+    const stream = { write: (line: string) => void logs.push(JSON.parse(line)) };
+    app = await buildApp({ store, root, limits: LIMITS, log: { level: 'info', stream } });
   });
   afterAll(async () => {
     await app?.close();
@@ -81,11 +85,23 @@ describeBackends('the community API', (backend) => {
         'hasMusic',
         'cover',
         'updatedAt',
+        'noteCount',
+        'length',
+        'downloads',
       ]);
-      expect(entry).toMatchObject({ name: '星之歌', author: 'Tavelin 玩家', lanes: 4, bpm: 120, hasMusic: true });
+      expect(entry).toMatchObject({
+        name: '星之歌',
+        author: 'Tavelin 玩家',
+        lanes: 4,
+        bpm: 120,
+        hasMusic: true,
+        noteCount: 2,
+        length: 1400,
+        downloads: 0,
+      });
       // The list names the picture by its address on this server; the detail carries the picture itself.
-      expect(entry.cover).toBe(`http://localhost:80/api/charts/${id}/cover`);
-      const picture = await app.inject(new URL(entry.cover).pathname);
+      expect(entry.cover).toBe(`/api/charts/${id}/cover`);
+      const picture = await app.inject(entry.cover);
       expect(picture.headers['content-type']).toBe('image/jpeg');
       expect(picture.rawPayload.equals(Buffer.from('/9j/4AAQ', 'base64'))).toBe(true);
       expect(Date.parse(entry.updatedAt)).toBeGreaterThan(Date.now() - 60_000);
@@ -180,21 +196,28 @@ describeBackends('the community API', (backend) => {
   });
 
   describe('covers in the list', () => {
-    it('keeps a web address, and gives no cover address for a Host header that is not a plain host', async () => {
+    it('keeps a web address, and names a picture by its address on this server whatever the Host header', async () => {
       const web = 'https://img.example/c.png';
       const a = (await share(await shareBody({ name: '网图', cover: web }))).json().id;
       const b = (await share(await shareBody({ name: '内嵌', cover: 'data:image/png;base64,iVBORw==' }))).json().id;
-      const byId = async (host: string) => {
-        const list = (await app.inject({ url: '/api/charts', headers: { host } })).json();
+      const covers = async (on: FastifyInstance, host: string) => {
+        const list = (await on.inject({ url: '/api/charts', headers: { host } })).json();
         return (id: string) => list.find((c: { id: string }) => c.id === id).cover;
       };
-      const good = await byId('127.0.0.1:3000');
-      expect(good(a)).toBe(web);
-      expect(good(b)).toBe(`http://127.0.0.1:3000/api/charts/${b}/cover`);
-      const bad = await byId('evil.example"/><x');
-      expect(bad(a)).toBe(web);
-      expect(bad(b)).toBeNull();
+      for (const host of ['127.0.0.1:3000', 'evil.example"/><x']) {
+        const cover = await covers(app, host);
+        expect(cover(a)).toBe(web);
+        expect(cover(b)).toBe(`/api/charts/${b}/cover`);
+      }
       expect((await app.inject(`/api/charts/${a}/cover`)).statusCode).toBe(404);
+      const configured = await buildApp({ store: await site.open(), publicUrl: 'https://tavelin.example/game' });
+      try {
+        const cover = await covers(configured, 'evil.example');
+        expect(cover(a)).toBe(web);
+        expect(cover(b)).toBe(`https://tavelin.example/game/api/charts/${b}/cover`);
+      } finally {
+        await configured.close();
+      }
     });
   });
 
@@ -235,6 +258,9 @@ describeBackends('the community API', (backend) => {
         '未知的文件“cover”',
       ],
       ['an unknown text field', () => multipart([{ name: 'note', value: 'hi' }]), 400, '未知的字段“note”'],
+      ['NUL in the name', () => shareBody({ name: '夜\u0000曲' }), 400, '控制字符'],
+      ['a control character in the author', () => shareBody({ author: 'x\u001b[31m' }), 400, '控制字符'],
+      ['a line break in the name', () => shareBody({ name: '夜\n曲' }), 400, '控制字符'],
       [
         'two chart fields',
         () =>
@@ -242,8 +268,8 @@ describeBackends('the community API', (backend) => {
             { name: 'chart', value: JSON.stringify(shareRecord()) },
             { name: 'chart', value: JSON.stringify(shareRecord()) },
           ]),
-        413,
-        '部分太多',
+        400,
+        '多余的部分',
       ],
       [
         'two music files',
@@ -252,8 +278,8 @@ describeBackends('the community API', (backend) => {
             { name: 'music', bytes: big(10), type: 'audio/mpeg' },
             { name: 'music', bytes: big(10), type: 'audio/mpeg' },
           ]),
-        413,
-        '部分太多',
+        400,
+        '多余的部分',
       ],
       [
         'three parts',
@@ -263,8 +289,8 @@ describeBackends('the community API', (backend) => {
             { name: 'music', bytes: big(10), type: 'audio/mpeg' },
             { name: 'x', value: '1' },
           ]),
-        413,
-        '部分太多',
+        400,
+        '多余的部分',
       ],
     ];
     it.each(cases)('%s', async (_name, body, status, part) => {
@@ -276,6 +302,45 @@ describeBackends('the community API', (backend) => {
       expect(res.json().error).toMatch(/。$/);
       expect((await app.inject('/api/charts')).json().length).toBe(before);
       expect((await site.leftovers()).staged).toBe(0);
+      expect(errorLogs()).toEqual([]);
+    });
+
+    const encoded = (coding: string, pack: (b: Buffer) => Buffer) => async () => {
+      const b = await shareBody({}, { bytes: SONG });
+      return { headers: { ...b.headers, 'content-encoding': coding }, payload: pack(b.payload) };
+    };
+    it.each([
+      ['gzip-encoded', encoded('gzip', gzipSync), 415, 'Content-Encoding: gzip'],
+      ['deflate-encoded', encoded('deflate', deflateSync), 415, 'Content-Encoding: deflate'],
+      [
+        'cut off halfway',
+        async () => {
+          const b = await shareBody({}, { bytes: SONG });
+          return { headers: b.headers, payload: b.payload.subarray(0, b.payload.length >> 1) };
+        },
+        400,
+        '不完整',
+      ],
+      [
+        'without a boundary',
+        async () => ({ headers: { 'content-type': 'multipart/form-data' }, payload: (await shareBody()).payload }),
+        400,
+        '不完整',
+      ],
+      [
+        'garbage',
+        async () => ({ headers: { 'content-type': 'multipart/form-data; boundary=zz' }, payload: randomBytes(5000) }),
+        400,
+        '不完整',
+      ],
+    ])('a body %s is refused with a sentence and nothing kept', async (_name, body, status, part) => {
+      const before = (await app.inject('/api/charts')).json().length;
+      const res = await share(await body());
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ ok: false, error: expect.stringContaining(part) });
+      expect((await app.inject('/api/charts')).json().length).toBe(before);
+      expect((await site.leftovers()).staged).toBe(0);
+      expect(errorLogs()).toEqual([]);
     });
 
     it.each([
@@ -297,7 +362,9 @@ describeBackends('the community API', (backend) => {
   describe('addresses, methods and cross-origin reading', () => {
     it.each([
       ['GET', '/api/charts/99999', 404, '没有这个谱面'],
-      ['GET', '/api/charts/abc', 404, '没有这个谱面'],
+      ['GET', '/api/charts/abc', 400, '编号无效'],
+      ['GET', '/api/charts/01/music', 400, '编号无效'],
+      ['TRACE', '/api/charts', 405, 'GET, HEAD, POST'],
       ['GET', '/api/charts/99999/music', 404, '没有这个谱面的音乐'],
       ['GET', '/api/charts/99999/cover', 404, '没有这个谱面的封面'],
       ['GET', '/api/nothing', 404, '没有这个接口'],

@@ -12,6 +12,27 @@ export interface GameRoutesOptions {
 // pictures and sounds under assets/ keep their own names and are revalidated instead.
 const HASHED = /[\\/]assets[\\/](?:fonts[\\/])?[^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2?|ttf|otf)$/;
 
+/**
+ * The game's pages load only the game's own scripts, and no other site may frame them. Pictures, music
+ * and requests may reach any http(s) address, because the player chooses the community server; the
+ * rain's worker and downloaded music run from blob: addresses.
+ */
+export const GAME_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob: data:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Whether a served file may be cached for a year without asking again. */
 export const isHashedBundleFile = (path: string): boolean => HASHED.test(path);
 
@@ -27,10 +48,11 @@ export const gameRoutes: FastifyPluginAsync<GameRoutesOptions> = async (app, { r
     setHeaders(res, path) {
       res.setHeader('Cache-Control', isHashedBundleFile(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (path.endsWith('.html')) res.setHeader('Content-Security-Policy', GAME_PAGE_POLICY);
     },
   });
   app.route({
-    method: ['POST', 'PUT', 'DELETE', 'PATCH'],
+    method: ['POST', 'PUT', 'DELETE', 'PATCH', 'TRACE'],
     url: '/*',
     handler: async (_request, reply) =>
       reply.code(405).header('Allow', 'GET, HEAD').type('text/plain; charset=utf-8').send('Method Not Allowed\n'),

@@ -17,6 +17,8 @@ export interface OpenOptions {
   now?: () => number;
   /** the shared store's age of an abandoned upload */
   staleAfterMs?: number;
+  /** 0 writes each download's count at once */
+  downloadFlushMs?: number;
 }
 
 /** One empty store of a backend, made for one test or one group of tests. */
