@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.ts';
 import { DEFAULT_LIMITS, type UploadLimits } from './limits.ts';
 import type { CommunityStore } from './store/types.ts';
@@ -397,6 +398,45 @@ describeBackends('the community API', (backend) => {
     });
   });
 
+  describe('a full disk', () => {
+    it('answers 507 with a sentence about storage, and keeps nothing', async () => {
+      const own = await site.open();
+      const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC', syscall: 'write' });
+      const filled = await buildApp({
+        store: { ...own, stageMusic: () => Promise.reject(full) },
+        limits: LIMITS,
+      });
+      try {
+        const res = await filled.inject({
+          method: 'POST',
+          url: '/api/charts',
+          ...(await shareBody({}, { bytes: SONG })),
+        });
+        expect(res.statusCode).toBe(507);
+        expect(res.json()).toEqual({ ok: false, error: expect.stringContaining('存储空间已满') });
+      } finally {
+        await filled.close();
+      }
+    });
+  });
+
+  describe('health checks', () => {
+    it('is ready while its store answers, and says so when the store does not', async () => {
+      const own = await site.open();
+      const checked = await buildApp({ store: own });
+      try {
+        expect((await checked.inject('/readyz')).json()).toEqual({ ok: true });
+        await own.close();
+        const down = await checked.inject('/readyz');
+        expect(down.statusCode).toBe(503);
+        expect(down.json()).toEqual({ ok: false, error: expect.stringContaining('谱面存储') });
+        expect((await checked.inject('/healthz')).statusCode).toBe(200);
+      } finally {
+        await checked.close();
+      }
+    });
+  });
+
   describe('music as it was shared', () => {
     it('hashes the music it serves with the bytes it was given', async () => {
       const { id } = (await share(await shareBody({ name: '校验' }, { bytes: SONG.subarray(0, 5000) }))).json();
@@ -424,6 +464,43 @@ describeBackends('the community API', (backend) => {
       expect(chunked.status).toBe(413);
       expect((await chunked.json()).error).toContain('音乐文件太大');
     });
+
+    it('closes an upload that sends a byte now and then at the deadline, and removes what it staged', async () => {
+      const slow = await buildApp({
+        store: await site.open(),
+        limits: LIMITS,
+        deadlines: { bodyMs: 1500, headersMs: 1000, keepAliveMs: 500 },
+      });
+      await slow.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const { payload, headers } = await shareBody({}, { bytes: SONG.subarray(0, 20_000) });
+        const music = payload.indexOf(SONG.subarray(0, 16));
+        const socket = connect((slow.server.address() as { port: number }).port, '127.0.0.1');
+        socket.on('error', () => {});
+        const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now())));
+        let answer = '';
+        socket.on('data', (d) => (answer += d));
+        const began = Date.now();
+        socket.write(
+          `POST /api/charts HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
+            `Content-Length: ${payload.length}\r\n\r\n`,
+        );
+        socket.write(payload.subarray(0, music + 100));
+        let at = music + 100;
+        const drip = setInterval(() => {
+          if (!socket.destroyed) socket.write(payload.subarray(at, ++at));
+        }, 200);
+        const end = await closed;
+        clearInterval(drip);
+        expect(end - began).toBeGreaterThanOrEqual(1400);
+        expect(end - began).toBeLessThan(4000);
+        expect(answer).toMatch(/^HTTP\/1\.1 408/);
+        await vi.waitFor(async () => expect((await site.leftovers()).staged).toBe(0));
+        expect(errorLogs()).toEqual([]);
+      } finally {
+        await slow.close();
+      }
+    });
   });
 });
 
@@ -446,6 +523,24 @@ describe('the built game at /', () => {
     expect(song.headers['content-type']).toBe('audio/mpeg');
     expect(song.headers['cache-control']).toBe('no-cache');
     expect(song.rawPayload.equals(SONG)).toBe(true);
+  });
+
+  it('says on its pages which scripts may run and that no other site may frame them', async () => {
+    const csp = (await get('/')).headers['content-security-policy'] as string;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect((await get('/assets/app-Cc1FgdXr.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each([
+    ['/healthz', 200, { ok: true }],
+    ['/readyz', 200, { ok: true }],
+  ])('answers %s for a load balancer', async (url, status, body) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('compresses text and leaves sound as it is', async () => {
@@ -487,7 +582,7 @@ describe('the built game at /', () => {
     ).toBe(304);
   });
 
-  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('answers %s with 405 and Allow', async (method) => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'TRACE'])('answers %s with 405 and Allow', async (method) => {
     const res = await get('/index.html', {}, method);
     expect(res.statusCode).toBe(405);
     expect(res.headers.allow).toBe('GET, HEAD');

@@ -43,13 +43,22 @@ const notModified = (request: FastifyRequest, etag: string): boolean =>
     .map((t) => t.trim().replace(/^W\//, ''))
     .some((t) => t === etag || t === '*');
 
-/** Sends JSON made ahead of time: gzipped for clients that take it, 304 for a client that has it. */
-async function sendReady(request: FastifyRequest, reply: FastifyReply, body: ReadyBody): Promise<FastifyReply> {
+/**
+ * Sends JSON made ahead of time: gzipped for clients that take it, 304 for a client that has it.
+ * `whenSent` runs before a 200 is sent (so its work is done when the client has the answer).
+ */
+async function sendReady(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: ReadyBody,
+  whenSent?: () => Promise<void>,
+): Promise<FastifyReply> {
   const packed = body.json.length > 1024 && accepts(request, 'gzip');
   // Each encoding is its own representation, with its own strong validator.
   const etag = packed ? `${body.etag.slice(0, -1)}-gz"` : body.etag;
   reply.header('Cache-Control', 'no-cache').header('ETag', etag).header('Vary', 'Accept-Encoding');
   if (notModified(request, etag)) return reply.code(304).send();
+  await whenSent?.();
   reply.type('application/json; charset=utf-8');
   if (packed) return reply.header('Content-Encoding', 'gzip').send(await body.gzipped());
   return reply.send(body.json);
@@ -195,9 +204,7 @@ export const chartRoutes: FastifyPluginAsyncTypebox<ChartRoutesOptions> = async 
     async (request, reply) => {
       const body = await store.getChartBody(request.params.id);
       if (!body) throw new ApiError(404, '服务器上没有这个谱面，它可能已被删除。');
-      const answer = await sendReady(request, reply, body);
-      if (reply.statusCode === 200) await store.countDownload(request.params.id);
-      return answer;
+      return sendReady(request, reply, body, () => store.countDownload(request.params.id));
     },
   );
 

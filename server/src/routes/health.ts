@@ -9,7 +9,8 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/readyz', { schema: { response: { 200: healthSchema, 503: errorSchema } } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
-      await app.store.ping();
+      // Without a store (the game alone) there is nothing to wait for.
+      if (app.hasDecorator('store')) await app.store.ping();
     } catch (e) {
       request.log.warn({ err: e }, 'the store does not answer');
       return reply.code(503).send({ ok: false, error: '服务器暂时连不上谱面存储。' });
