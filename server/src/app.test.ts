@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.ts';
+import { gamePagePolicy } from './routes/game.ts';
 import { DEFAULT_LIMITS, type UploadLimits } from './limits.ts';
 import type { CommunityStore } from './store/types.ts';
 import { describeBackends, type StoreSite } from './testing/backends.ts';
@@ -504,6 +505,8 @@ describeBackends('the community API', (backend) => {
   });
 });
 
+const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+
 describe('the built game at /', () => {
   const get = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
     gameApp.inject({ method: method as 'GET', url, headers });
@@ -531,6 +534,22 @@ describe('the built game at /', () => {
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("object-src 'none'");
     expect((await get('/assets/app-Cc1FgdXr.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each([
+    ['no inline script', '<script defer src="./a.js"></script>', "script-src 'self'"],
+    [
+      'an inline script',
+      '<script>document.title = "星澜";</script>',
+      `script-src 'self' ${sha('document.title = "星澜";')}`,
+    ],
+    [
+      'a handler in an attribute',
+      `<link rel="stylesheet" href="f.css" media="print" onload="this.media='all'" />`,
+      `script-src 'self' 'unsafe-hashes' ${sha("this.media='all'")}`,
+    ],
+  ])('lets a page with %s run exactly its own code', (_name, html, scripts) => {
+    expect(gamePagePolicy(`<head>${html}</head>`).split('; ')[0]).toBe(scripts);
   });
 
   it.each([
