@@ -116,7 +116,8 @@ export async function buildApp(options: AppOptions) {
     if (isApi(request)) reply.header('X-Content-Type-Options', 'nosniff');
   });
   // Requests carry no credentials, so any origin may read the answers (the game may run from disk).
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 600 });
+  // Link names the list's next page; the game reads it across origins.
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], maxAge: 600, exposedHeaders: ['Link'] });
   const extra = options.extraHeaders;
   if (extra) app.addHook('onRequest', async (_request, reply) => void reply.headers(extra));
   // Uploads are never decompressed: a compressed share is refused with a sentence (routes/charts.ts).
