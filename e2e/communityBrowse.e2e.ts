@@ -2,7 +2,8 @@
 // the pages after it as the list scrolls, a search and the order and lane filters, the note count and
 // length of each chart, and a preview of a chart's music.
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { openShell, toMain, wavBytes } from './shellHelpers.ts';
+import { wavBytes } from './helpers.ts';
+import { openShell, toMain } from './shellHelpers.ts';
 
 const BASE = 'http://127.0.0.1:39998';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Link' };
