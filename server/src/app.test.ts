@@ -421,6 +421,23 @@ describeBackends('the community API', (backend) => {
     });
   });
 
+  describe('the log', () => {
+    it('has one line per request with its id, method, route, status and time, and no address or body', async () => {
+      const from = logs.length;
+      await app.inject({ url: '/api/charts/1', remoteAddress: '203.0.113.9' });
+      const lines = logs.slice(from);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatchObject({ level: 30, msg: 'request', method: 'GET', route: '/api/charts/:id' });
+      expect(Object.keys(lines[0]!)).toEqual(expect.arrayContaining(['reqId', 'status', 'ms']));
+      expect(JSON.stringify(lines[0])).not.toContain('203.0.113.9');
+    });
+
+    it('says JSON is JSON: nosniff on every answer of the API', async () => {
+      for (const url of ['/api/charts', '/api/charts?limit=1', '/api/charts/99999', '/api/nothing'])
+        expect((await app.inject(url)).headers['x-content-type-options']).toBe('nosniff');
+    });
+  });
+
   describe('health checks', () => {
     it('is ready while its store answers, and says so when the store does not', async () => {
       const own = await site.open();
@@ -464,6 +481,26 @@ describeBackends('the community API', (backend) => {
       const chunked = await fetch(url, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
       expect(chunked.status).toBe(413);
       expect((await chunked.json()).error).toContain('音乐文件太大');
+    });
+
+    it('takes an upload the client abandons midway as its own doing: nothing kept, nothing logged as an error', async () => {
+      await app.listen({ host: '127.0.0.1', port: 0 }).catch(() => {});
+      const { payload, headers } = await shareBody({}, { bytes: SONG });
+      for (let i = 0; i < 5; i++) {
+        const socket = connect((app.server.address() as { port: number }).port, '127.0.0.1');
+        socket.on('error', () => {});
+        await new Promise<void>((done) => socket.once('connect', () => done()));
+        socket.write(
+          `POST /api/charts HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
+            `Content-Length: ${payload.length}\r\n\r\n`,
+        );
+        socket.write(payload.subarray(0, payload.length - 5000 * (i + 1)));
+        await new Promise((done) => setTimeout(done, 50));
+        socket.destroy();
+      }
+      await vi.waitFor(async () => expect((await site.leftovers()).staged).toBe(0));
+      await new Promise((done) => setTimeout(done, 100));
+      expect(errorLogs()).toEqual([]);
     });
 
     it('closes an upload that sends a byte now and then at the deadline, and removes what it staged', async () => {
