@@ -112,7 +112,11 @@ export const chartRoutes: FastifyPluginAsyncTypebox<ChartRoutesOptions> = async 
         const query: ChartQuery = { sort: 'new', q: null, lanes: null, limit: PLAIN_LIST_CHARTS, after: null };
         const body = await page(query, 'array');
         // The plain array is bounded; the rest of the list is reached through the paged form.
-        if (body.next) reply.header('Link', `</api/charts?cursor=${body.next}&limit=${PAGE_LIMIT.max}>; rel="next"`);
+        if (body.next)
+          reply.header(
+            'Link',
+            `<${publicUrl ?? ''}/api/charts?cursor=${body.next}&limit=${PAGE_LIMIT.max}>; rel="next"`,
+          );
         return sendReady(request, reply, body);
       }
       return sendReady(request, reply, await page(readQuery(request.query), 'page'));
