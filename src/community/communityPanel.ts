@@ -5,6 +5,7 @@ import { musicKey, type Chart } from '../charts/records.ts';
 import { idbGet, idbPut } from '../platform/assetStore.ts';
 import { openMusic } from '../platform/audio.ts';
 import { make, maybeById } from '../platform/dom.ts';
+import { fileToDataURL } from '../platform/files.ts';
 import {
   COMMUNITY_AUTHOR_KEY,
   COMMUNITY_SERVER_KEY,
@@ -14,14 +15,20 @@ import {
 } from '../platform/localStore.ts';
 import { after, cancelTimer } from '../platform/time.ts';
 import { armDelete } from '../services/armDelete.ts';
-import { CommunityError, chartDetail, chartMusic, listAnswer, postShare } from './communityClient.ts';
+import { CommunityError, chartDetail, chartMusic, coverPicture, listAnswer, postShare } from './communityClient.ts';
 import {
   DEFAULT_FILTER,
   EXAMPLE_ADDRESS,
+  NAME_SHOWN_MAX,
   PREVIEW_MS,
   authorOf,
+  coverFetchUrl,
+  cutForDisplay,
   downloadedRecord,
   encodeId,
+  inlineCover,
+  listEntries,
+  refreshedText,
   hintApplies,
   listAddress,
   myChartLine,
@@ -31,6 +38,7 @@ import {
   shareFailure,
   shareRecord,
   summaryLine,
+  type ListEntry,
   type ListFilter,
   type RequestFailure,
 } from './communityLogic.ts';
@@ -172,7 +180,7 @@ export async function shareChart(chart: Chart, card: HTMLElement, btn: HTMLButto
     }
     markShared(card);
     btn.textContent = '重新分享';
-    setStatus(`已分享「${chart.name ?? ''}」到社区。`, 'ok');
+    setStatus(`已分享「${cutForDisplay(String(chart.name ?? ''), NAME_SHOWN_MAX)}」到社区。`, 'ok');
     void refreshCommunity();
   });
 }
@@ -194,7 +202,7 @@ export function renderMyCharts(): void {
   list.replaceChildren(
     ...charts.map((chart) => {
       const card = make('div', 'comm-card');
-      const title = make('div', 'comm-card-title', String(chart.name ?? ''));
+      const title = make('div', 'comm-card-title', cutForDisplay(String(chart.name ?? ''), NAME_SHOWN_MAX));
       const shared = community.commShared.includes(chart.id);
       card.append(title, make('div', 'comm-card-line', myChartLine(chart)));
       if (shared) markShared(card);
@@ -218,28 +226,70 @@ export function renderMyCharts(): void {
   );
 }
 
-export async function downloadChart(summary: Record<string, unknown>, btn: HTMLButtonElement): Promise<void> {
+/** Side of the cover a download keeps, re-encoded as a JPEG data URL. */
+const DOWNLOADED_COVER_PX = 320;
+
+/** The cover as data: a data URL kept as sent, a picture on the chart's own server fetched once, else null. */
+async function downloadedCover(
+  base: string,
+  entry: ListEntry,
+  detail: Record<string, unknown>,
+): Promise<string | null> {
+  const sent = Object.hasOwn(detail, 'cover') && detail.cover ? detail.cover : entry.cover;
+  const inline = inlineCover(sent);
+  if (inline !== null) return inline;
+  const url = coverFetchUrl(base, sent);
+  if (url === null) return null;
+  try {
+    const picture = await coverPicture(url);
+    if (!picture) return null;
+    return await new Promise<string | null>((done) =>
+      fileToDataURL(picture, DOWNLOADED_COVER_PX, done, () => done(null)),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** The chart list with the record in place of any with its id; a full store throws before anything is written. */
+function storeDownloaded(record: Chart): void {
+  try {
+    updateCharts((list) => [...list.filter((c) => c.id !== record.id), record]);
+  } catch (e) {
+    throw new CommunityError(
+      `本机存储空间不足，放不下这张谱面（${record.notes?.length ?? 0} 个音符），请先删除一些谱面。`,
+      false,
+      {
+        cause: e,
+      },
+    );
+  }
+}
+
+export async function downloadChart(entry: ListEntry, btn: HTMLButtonElement): Promise<void> {
   const base = commBase();
   const old = btn.textContent ?? '';
   await withBusyButton(btn, '下载中…', async () => {
     try {
       if (!base) throw new CommunityError('未配置服务器。', false);
-      const id = String(summary.id);
-      const raw = await chartDetail(base, id);
+      const raw = await chartDetail(base, entry.id);
       const detail =
         typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-      const record = downloadedRecord(summary, detail);
+      const record = downloadedRecord(base, entry, detail, await downloadedCover(base, entry, detail));
+      storeDownloaded(record);
       if (record.hasMusic) {
         try {
-          const music = await chartMusic(base, id);
+          const music = await chartMusic(base, entry.id);
           if (music) await idbPut(musicKey(record.id), music);
         } catch {
           // the chart is kept without its music; it plays the fallback track
         }
       }
-      updateCharts((list) => [...list.filter((c) => c.id !== record.id), record]);
       btn.textContent = '已下载';
-      setStatus(`已下载「${record.name ?? ''}」，可在谱面编辑器「我的谱面」里试玩。`, 'ok');
+      setStatus(
+        `已下载「${cutForDisplay(record.name ?? '', NAME_SHOWN_MAX)}」，可在谱面编辑器「我的谱面」里试玩。`,
+        'ok',
+      );
     } catch (e) {
       btn.textContent = old;
       setStatus(`下载失败：${failureOf(e).text}`, 'err');
@@ -248,21 +298,20 @@ export async function downloadChart(summary: Record<string, unknown>, btn: HTMLB
 }
 
 /** One card of the server list. */
-function serverCard(item: unknown, base: string): HTMLElement {
-  const s = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+function entryCard(entry: ListEntry, base: string): HTMLElement {
   const card = make('div', 'comm-card');
   const get = button('下载到本机');
-  get.addEventListener('click', () => void downloadChart(s, get));
+  get.addEventListener('click', () => void downloadChart(entry, get));
   const actions = make('div', 'comm-card-actions');
   actions.append(get);
-  if (s.hasMusic === true) {
+  if (entry.hasMusic) {
     const listen = button('试听');
-    listen.addEventListener('click', () => togglePreview(base, String(s.id), listen));
+    listen.addEventListener('click', () => togglePreview(base, entry.id, listen));
     actions.append(listen);
   }
   card.append(
-    make('div', 'comm-card-title', String(s.name ?? '')),
-    make('div', 'comm-card-line', summaryLine(s)),
+    make('div', 'comm-card-title', cutForDisplay(entry.name, NAME_SHOWN_MAX)),
+    make('div', 'comm-card-line', summaryLine(entry)),
     actions,
   );
   return card;
@@ -276,7 +325,10 @@ const shownFilter = (): ListFilter =>
     el<HTMLSelectElement>('communityLanes')?.value ?? '',
   );
 
-/** Rebuilds the server list from a fresh list request, with the filter the controls show. */
+/**
+ * Rebuilds the server list from a fresh list request with the filter the controls show; entries that
+ * cannot be read are skipped and counted.
+ */
 export async function refreshCommunity(): Promise<void> {
   const list = el('communityList');
   if (!list) return;
@@ -304,15 +356,17 @@ export async function refreshCommunity(): Promise<void> {
   const { items, next } = readListAnswer(base, filter, answer.body, answer.link);
   community.listNext = next;
   community.listLoading = false;
-  if (items.length === 0) {
+  const { entries, skipped } = listEntries(items);
+  if (entries.length === 0) {
     const searched = filter.q !== '' || filter.lanes !== null;
     list.replaceChildren(
       make('div', 'comm-empty', searched ? '没有符合条件的谱面。' : '社区还没有谱面，去分享你的第一首吧！'),
     );
+    if (skipped > 0) setStatus(refreshedText(0, skipped), 'err');
     return;
   }
-  list.replaceChildren(...items.map((item) => serverCard(item, base)));
-  setStatus(`社区列表已刷新（${items.length} 个谱面）。`, 'ok');
+  list.replaceChildren(...entries.map((entry) => entryCard(entry, base)));
+  setStatus(refreshedText(entries.length, skipped), skipped > 0 ? 'err' : 'ok');
   watchListEnd();
 }
 
@@ -335,7 +389,8 @@ export async function loadMoreCharts(): Promise<void> {
   community.listLoading = false;
   const { items, next } = readListAnswer(base, community.listFilter, answer.body, answer.link);
   community.listNext = next;
-  el('communityList')?.append(...items.map((item) => serverCard(item, base)));
+  const { entries } = listEntries(items);
+  el('communityList')?.append(...entries.map((entry) => entryCard(entry, base)));
   watchListEnd();
 }
 
