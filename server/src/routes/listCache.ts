@@ -48,6 +48,39 @@ async function makePage(
 const keyOf = (query: ChartQuery, shape: PageShape) =>
   JSON.stringify([shape, query.sort, query.q, query.lanes, query.limit, query.after?.key, query.after?.id]);
 
+/**
+ * Reads the revision for many requests at once without ever giving one a reading older than itself:
+ * a request that arrives while a reading runs waits for the next reading, which all requests that
+ * arrived meanwhile share. So a busy process asks the store at most twice at a time, whatever the number
+ * of requests, and a share acknowledged before a request is always seen by it.
+ */
+export function sharedReading(read: () => Promise<string>): () => Promise<string> {
+  let running: Promise<string> | null = null;
+  let next: Promise<string> | null = null;
+  const start = (): Promise<string> => {
+    const reading = read();
+    running = reading;
+    const done = () => {
+      if (running === reading) running = null;
+    };
+    reading.then(done, done);
+    return reading;
+  };
+  return () => {
+    if (!running) return start();
+    next ??= running
+      .then(
+        () => {},
+        () => {},
+      )
+      .then(() => {
+        next = null;
+        return start();
+      });
+    return next;
+  };
+}
+
 /** Gives a page of the store's current revision, made only when the revision moved or it was not kept. */
 export function createPageCache(
   store: CommunityStore,
@@ -55,8 +88,9 @@ export function createPageCache(
 ): (query: ChartQuery, shape: PageShape) => Promise<PageBody> {
   let revision: string | null = null;
   const pages = new Map<string, Promise<PageBody>>();
+  const currentRevision = sharedReading(() => store.revision());
   return async (query, shape) => {
-    const now = await store.revision();
+    const now = await currentRevision();
     if (now !== revision) {
       revision = now;
       pages.clear();
