@@ -55,7 +55,8 @@ test('share with music, list, download twice, play the download', async ({ page,
   const downloads = list.filter((c: any) => c.name === `${name}（社区）`);
   expect(downloads).toHaveLength(1);
   expect(list.at(-1).name).toBe(`${name}（社区）`);
-  expect(list.at(-1)).toMatchObject({ lanes: 5, hasMusic: true, notes: chart.notes });
+  // the library keeps notes compact: a length of 0 is left out
+  expect(list.at(-1)).toMatchObject({ lanes: 5, hasMusic: true, notes: [{ time: 400, lane: 3, type: 'tap' }] });
   const stored = await page.evaluate(
     async (key) => {
       const b: Blob | undefined = await (window as any).__tavelin.assetStore.idbGet(key);

@@ -21,6 +21,7 @@ import {
   authorOf,
   coverFetchUrl,
   cutForDisplay,
+  downloadedId,
   downloadedRecord,
   inlineCover,
   listEntries,

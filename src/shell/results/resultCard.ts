@@ -120,7 +120,10 @@ export function showResultCard(r: MatchResult): void {
   el('resultSave')?.classList.toggle('hidden', !isImported(r.chart));
   el('resultSave')?.removeAttribute('disabled');
   el('resultReplay')?.classList.toggle('hidden', r.replay === null);
-  el('resultUpload')?.classList.toggle('hidden', r.replay === null || r.watched || !uploadable(r.chart, panelParts.base()));
+  el('resultUpload')?.classList.toggle(
+    'hidden',
+    r.replay === null || r.watched || !uploadable(r.chart, panelParts.base()),
+  );
   el('resultUpload')?.removeAttribute('disabled');
   keepRunReplay(r, best);
   const card = el('resultCard');
