@@ -1,0 +1,107 @@
+// Onsets picked from the onset strength: local maxima that stand above the strength around them, timed
+// to a fraction of a frame by a parabola through the peak and its neighbours.
+import type { Spectrum } from './spectrum.ts';
+
+/** One picked onset. */
+export interface Onset {
+  /** seconds from the start of the music */
+  time: number;
+  /** the flux at the peak */
+  strength: number;
+  /** the share of the flux below about 200 Hz (kick, bass) and above about 2.5 kHz (hats, cymbals) */
+  low: number;
+  high: number;
+}
+
+/**
+ * Seconds by which the flux peak comes before the sound's start: the log magnitude rises most while the
+ * start is still in the front half of the window. Measured on clicks and drums; added to every onset time.
+ */
+export const ONSET_LEAD_S = 0.012;
+
+/** Peak picking: a peak is the maximum within ±MAX_S and stands THRESHOLD × the song's mean above the mean around it. */
+const MAX_S = 0.03;
+const MEAN_BEFORE_S = 0.1;
+const MEAN_AFTER_S = 0.07;
+const THRESHOLD = 0.6;
+const MIN_GAP_S = 0.03;
+/** A peak also reaches this share of the strongest flux within ±LOCAL_S: decays and releases do not. */
+const LOCAL_SHARE = 0.12;
+const LOCAL_S = 1;
+
+/** The maximum of x within ±radius frames of each frame, from maxima of blocks of a quarter of the radius. */
+function localMax(x: Float32Array, radius: number): Float32Array {
+  const block = Math.max(1, Math.floor(radius / 4));
+  const blocks = Math.ceil(x.length / block);
+  const bm = new Float32Array(blocks);
+  for (let i = 0; i < x.length; i++) {
+    const b = Math.floor(i / block);
+    if (x[i]! > bm[b]!) bm[b] = x[i]!;
+  }
+  const out = new Float32Array(x.length);
+  const span = Math.ceil(radius / block);
+  for (let b = 0; b < blocks; b++) {
+    let m = 0;
+    for (let k = Math.max(0, b - span); k <= Math.min(blocks - 1, b + span); k++) m = Math.max(m, bm[k]!);
+    out.fill(m, b * block, Math.min(x.length, (b + 1) * block));
+  }
+  return out;
+}
+
+/** Running sums of a signal, for window means in constant time. */
+function prefixSums(x: Float32Array): Float64Array {
+  const s = new Float64Array(x.length + 1);
+  for (let i = 0; i < x.length; i++) s[i + 1] = s[i]! + x[i]!;
+  return s;
+}
+
+/** The mean of the positive flux over the song, ignoring the silent frames. */
+export function meanFlux(flux: Float32Array): number {
+  let sum = 0;
+  let n = 0;
+  for (let i = 0; i < flux.length; i++) {
+    if (flux[i]! > 1e-6) {
+      sum += flux[i]!;
+      n++;
+    }
+  }
+  return n > 0 ? sum / n : 0;
+}
+
+/** The onsets of a spectrum, in time order. */
+export function pickOnsets(spec: Spectrum, threshold = THRESHOLD): Onset[] {
+  const { flux, fps, frames } = spec;
+  const sums = prefixSums(flux);
+  const w = Math.max(1, Math.round(MAX_S * fps));
+  const before = Math.round(MEAN_BEFORE_S * fps);
+  const after = Math.round(MEAN_AFTER_S * fps);
+  const delta = threshold * meanFlux(flux);
+  const minGap = MIN_GAP_S;
+  const near = localMax(flux, Math.round(LOCAL_S * fps));
+  const out: Onset[] = [];
+  for (let t = 1; t < frames - 1; t++) {
+    const v = flux[t]!;
+    if (v <= 0 || v < flux[t - 1]! || v < flux[t + 1]!) continue;
+    let isMax = true;
+    for (let k = Math.max(0, t - w); k <= Math.min(frames - 1, t + w) && isMax; k++) {
+      if (flux[k]! > v || (flux[k] === v && k < t)) isMax = false;
+    }
+    if (!isMax) continue;
+    const lo = Math.max(0, t - before);
+    const hi = Math.min(frames, t + after + 1);
+    const mean = (sums[hi]! - sums[lo]!) / (hi - lo);
+    if (v < mean + delta || v < LOCAL_SHARE * near[t]!) continue;
+    const a = flux[t - 1]!;
+    const c = flux[t + 1]!;
+    const den = a - 2 * v + c;
+    const dt = den < 0 ? Math.max(-0.5, Math.min(0.5, (0.5 * (a - c)) / den)) : 0;
+    const time = (t + dt) / fps + ONSET_LEAD_S;
+    const prev = out.at(-1);
+    if (prev && time - prev.time < minGap) {
+      if (v > prev.strength) out.pop();
+      else continue;
+    }
+    out.push({ time, strength: v, low: spec.lowFlux[t]! / v, high: spec.highFlux[t]! / v });
+  }
+  return out;
+}
