@@ -33,7 +33,8 @@ export function fitLine(onsets: Onset[], period: number, phase: number): { perio
       const k = Math.round((o.time - ph) / p);
       const r = o.time - (ph + k * p);
       if (Math.abs(r) > tol) continue;
-      const w = o.strength * (1 + 2 * o.low);
+      // bright onsets are the sharpest in time; soft low ones come late
+      const w = o.strength * (0.2 + o.high);
       sw += w;
       sk += w * k;
       st += w * o.time;
@@ -76,7 +77,8 @@ export function beatPhase(onsets: Onset[], period: number): number {
   let bestSum = -Infinity;
   for (let b = 0; b < PHASE_BINS; b++) {
     let sum = 0;
-    for (let k = -radius; k <= radius; k++) sum += hist[(b + k + PHASE_BINS) % PHASE_BINS]! * (1 - Math.abs(k) / (radius + 1));
+    for (let k = -radius; k <= radius; k++)
+      sum += hist[(b + k + PHASE_BINS) % PHASE_BINS]! * (1 - Math.abs(k) / (radius + 1));
     if (sum > bestSum) {
       bestSum = sum;
       best = b;

@@ -1,17 +1,6 @@
 // Songs made of synthesised drums, bass and chords at a known tempo and beat grid, for the analysis's
 // tests and benchmark: every onset time is known exactly.
-
-/** A small seeded generator (mulberry32), so a song is the same on every run. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from './random.ts';
 
 export type Instrument = 'click' | 'kick' | 'snare' | 'hat' | 'bass' | 'chord';
 
