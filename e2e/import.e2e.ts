@@ -133,8 +133,18 @@ test.describe('import refusals', () => {
 
   const cases: { name: string; files: () => Upload[]; text: string; technical?: RegExp }[] = [
     {
-      name: 'only an audio file',
+      name: 'only a one-second audio file',
       files: () => [{ name: 'a.mp3', mimeType: 'audio/mpeg', buffer: wav(1) }],
+      text: '这段音乐不到 5 秒，太短了，无法生成谱面。',
+    },
+    {
+      name: 'only an audio file that does not decode',
+      files: () => [{ name: 'a.ogg', mimeType: 'audio/ogg', buffer: Buffer.from('not music at all') }],
+      text: '这个音乐文件无法解码，无法生成谱面。',
+    },
+    {
+      name: 'only a picture',
+      files: () => [{ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') }],
       text: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
     },
     {

@@ -8,6 +8,26 @@ export type Upload = { name: string; mimeType: string; buffer: Buffer };
 
 export const wav = (seconds: number) => Buffer.from(wavDataUrl(seconds).split(',')[1]!, 'base64');
 
+/** Mono samples as a 16-bit PCM WAV file. */
+export function wavOf(pcm: Float32Array, rate: number): Buffer {
+  const buf = Buffer.alloc(44 + pcm.length * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + pcm.length * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(pcm.length * 2, 40);
+  for (let i = 0; i < pcm.length; i++)
+    buf.writeInt16LE(Math.round(32767 * Math.max(-1, Math.min(1, pcm[i]!))), 44 + i * 2);
+  return buf;
+}
+
 export const json = (name: string, value: unknown): Upload => ({
   name,
   mimeType: 'application/json',

@@ -126,7 +126,11 @@ export function readImportedChart(data: unknown, nowMs: number): ImportReading {
     const mime = field(music, 'mime');
     musicUrl = `data:${countsAsFalse(mime) ? 'audio/mpeg' : textForm(mime)};base64,${textForm(field(music, 'data'))}`;
   }
-  return { ok: true, chart: { id: `import-${Math.floor(nowMs)}`, name, cover, lanes, notes, musicUrl } };
+  const chart: PlayableChart = { id: `import-${Math.floor(nowMs)}`, name, cover, lanes, notes, musicUrl };
+  // the editor grid's offset travels with a package; a missing or unreadable one reads as 0
+  const offset = numberReading(field(data, 'offset'));
+  if (Number.isFinite(offset) && offset !== 0) chart.offset = offset;
+  return { ok: true, chart };
 }
 
 /** The text after the last "." lower-cased (the whole name when it has none). */

@@ -27,6 +27,8 @@ export interface Chart {
   hasMusic?: boolean;
   bpm?: number;
   snap?: number;
+  /** ms from the start of the music to the editor grid's first beat; absent reads as 0 */
+  offset?: number;
 }
 
 /** A chart resolved for play: any chart field plus the address of its music. */
@@ -36,7 +38,18 @@ export interface PlayableChart extends Partial<Chart> {
   ownsMusicUrl?: boolean;
 }
 
-export const CHART_FIELD_ORDER = ['id', 'name', 'desc', 'lanes', 'notes', 'cover', 'hasMusic', 'bpm', 'snap'] as const;
+export const CHART_FIELD_ORDER = [
+  'id',
+  'name',
+  'desc',
+  'lanes',
+  'notes',
+  'cover',
+  'hasMusic',
+  'bpm',
+  'snap',
+  'offset',
+] as const;
 export const NOTE_FIELD_ORDER = ['time', 'lane', 'type', 'dur'] as const;
 
 /** Counting as false: missing, null, false, 0, NaN and "" all take the default. */
@@ -55,6 +68,9 @@ export const chartCover = (c: Partial<Chart>): string | null => orDefault(c.cove
 export const chartHasMusic = (c: Partial<Chart>): boolean => c.hasMusic === true;
 export const chartBpm = (c: Partial<Chart>): number => orDefault(c.bpm, 120);
 export const chartSnap = (c: Partial<Chart>): number => orDefault(c.snap, 4);
+/** The grid offset in ms: 0 when absent or not a finite number. */
+export const chartOffset = (c: Partial<Chart>): number =>
+  typeof c.offset === 'number' && Number.isFinite(c.offset) ? c.offset : 0;
 export const noteDur = (n: Partial<ChartNote>): number => orDefault(n.dur, 0);
 
 /** Key of a chart's music in the asset store. */

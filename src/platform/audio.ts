@@ -187,3 +187,23 @@ export function measureMusicMs(url: string, done: (ms: number) => void): void {
   });
   a.src = url;
 }
+
+/** The rate at which music is decoded for analysis: onsets need no more. */
+export const ANALYSIS_RATE = 22050;
+
+/**
+ * Decodes an audio file's bytes into its channels at ANALYSIS_RATE, through an offline context that
+ * plays nothing. Rejects when the browser cannot decode them.
+ */
+export async function decodeMusicChannels(
+  bytes: ArrayBuffer,
+): Promise<{ channels: Float32Array[]; sampleRate: number }> {
+  const Offline =
+    window.OfflineAudioContext ??
+    (window as unknown as { webkitOfflineAudioContext?: typeof OfflineAudioContext }).webkitOfflineAudioContext;
+  const ctx = new Offline(1, 1, ANALYSIS_RATE);
+  const buffer = await ctx.decodeAudioData(bytes);
+  const channels: Float32Array[] = [];
+  for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c));
+  return { channels, sampleRate: buffer.sampleRate };
+}

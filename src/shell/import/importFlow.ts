@@ -33,6 +33,7 @@ import { showModal } from '../../services/modal.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { chooseChart, wireChartChooser } from './chartChooser.ts';
 import { noteImported, type ImportedSource } from './keepImported.ts';
+import { chartFromMusic } from './musicChart.ts';
 
 /**
  * Turns a parsed JSON chart and an optional picked music file into a chart for play, or shows why it
@@ -143,13 +144,21 @@ export async function handleImportFiles(files: ArrayLike<File>, clearPicker: () 
 async function importChartFile(list: File[]): Promise<void> {
   const chartFile = list.find((f) => chartFileKind(f) !== undefined);
   if (!chartFile) {
-    showModal(IMPORT_TITLE, MSG.noChartFile);
+    const music = list.find(isMusicFile);
+    if (music) await importMusicAlone(music);
+    else showModal(IMPORT_TITLE, MSG.noChartFile);
     return;
   }
   const musicFiles = list.filter((f) => f !== chartFile && isMusicFile(f));
   const kind = chartFileKind(chartFile)!;
   if (kind === 'json') await importJsonChart(chartFile, musicFiles[0] ?? null);
   else await importOtherChart(kind, chartFile, list, musicFiles);
+}
+
+/** A music file without a chart: charts are made from the music, and the chosen one plays with it. */
+async function importMusicAlone(music: File): Promise<void> {
+  const chart = await chartFromMusic(music);
+  if (chart) playImported(withMusicFile(chart, music), { music, cover: null });
 }
 
 async function importJsonChart(chartFile: File, musicFile: File | null): Promise<void> {

@@ -1,0 +1,164 @@
+// A lone music file picked for import: decoded by the browser, charted in a worker while a progress bar
+// runs (with a cancel button), then offered through the difficulty choice and played with that music.
+import { autoChart, AutoChartError, downmix, type AutoChartResult } from '../../charts/autoChart/index.ts';
+import { choiceName, recordBpm } from '../../charts/chartChoice.ts';
+import { choiceChart, IMPORT_TITLE } from '../../charts/importReading.ts';
+import type { PlayableChart } from '../../charts/records.ts';
+import { decodeMusicChannels } from '../../platform/audio.ts';
+import { maybeById } from '../../platform/dom.ts';
+import { readFileBytes } from '../../platform/files.ts';
+import { epochMs } from '../../platform/time.ts';
+import { reportFailure } from '../../services/failureText.ts';
+import { showModal } from '../../services/modal.ts';
+import AutoChartWorker from './autoChart.worker.ts?worker&inline';
+import type { AutoChartReply, AutoChartRequest } from './autoChartMessages.ts';
+import { chooseChart } from './chartChooser.ts';
+
+export const MUSIC_CHART_MSG = {
+  decoding: '正在读取音乐…',
+  charting: '正在分析节拍并生成谱面…',
+  undecodable: '这个音乐文件无法解码，无法生成谱面。',
+  failed: '生成谱面时出错，请换一首音乐再试。',
+} as const;
+
+interface PanelEls {
+  root: HTMLElement;
+  status: HTMLElement;
+  bar: HTMLElement;
+  cancel: HTMLElement;
+}
+
+export interface MusicChartState {
+  /** cancels the charting under way; null when none runs */
+  cancel: (() => void) | null;
+}
+
+export const musicChart: MusicChartState = { cancel: null };
+
+export function resetMusicChart(): void {
+  musicChart.cancel = null;
+}
+
+let els: PanelEls | null = null;
+
+function panel(): PanelEls | null {
+  if (els) return els;
+  if (typeof document === 'undefined') return null;
+  const root = maybeById('autoChartPanel');
+  const status = maybeById('autoChartStatus');
+  const bar = maybeById('autoChartBar');
+  const cancel = maybeById('autoChartCancel');
+  if (!root || !status || !bar || !cancel) return null;
+  els = { root, status, bar, cancel };
+  cancel.addEventListener('click', () => musicChart.cancel?.());
+  return els;
+}
+
+function showPanel(on: boolean, text = ''): void {
+  const p = panel();
+  if (!p) return;
+  p.root.classList.toggle('show', on);
+  p.root.setAttribute('aria-hidden', on ? 'false' : 'true');
+  p.status.textContent = text;
+  setProgress(0);
+}
+
+function setProgress(share: number): void {
+  const p = panel();
+  if (!p) return;
+  const pct = Math.round(Math.max(0, Math.min(1, share)) * 100);
+  p.bar.style.width = `${pct}%`;
+  p.bar.parentElement?.setAttribute('aria-valuenow', String(pct));
+}
+
+type Outcome = { ok: true; result: AutoChartResult } | { ok: false; message: string | null } | null;
+
+/** Charts the samples in a worker; without workers, on this thread. Resolves with null when cancelled. */
+function chartSamples(pcm: Float32Array, sampleRate: number, lanes: number): Promise<Outcome> {
+  return new Promise((resolve) => {
+    let worker: Worker | null = null;
+    const finish = (o: Outcome) => {
+      worker?.terminate();
+      worker = null;
+      musicChart.cancel = null;
+      resolve(o);
+    };
+    musicChart.cancel = () => finish(null);
+    try {
+      worker = new AutoChartWorker({ name: 'autoChart' });
+    } catch {
+      worker = null;
+    }
+    if (!worker) {
+      autoChart(pcm, sampleRate, { lanes, onProgress: setProgress }).then(
+        (result) => musicChart.cancel && finish({ ok: true, result }),
+        (e: unknown) =>
+          musicChart.cancel && finish({ ok: false, message: e instanceof AutoChartError ? e.message : null }),
+      );
+      return;
+    }
+    worker.addEventListener('message', (e: MessageEvent<AutoChartReply>) => {
+      const m = e.data;
+      if (m.kind === 'progress') setProgress(m.share);
+      else if (m.kind === 'done') finish({ ok: true, result: m.result });
+      else finish({ ok: false, message: m.message });
+    });
+    worker.addEventListener('error', (e) => {
+      e.preventDefault();
+      finish({ ok: false, message: null });
+    });
+    const request: AutoChartRequest = { pcm, sampleRate, lanes };
+    worker.postMessage(request, [pcm.buffer]);
+  });
+}
+
+const stem = (name: string): string => name.replace(/\.[^.]*$/, '').trim();
+
+/**
+ * Makes charts from a music file and lets the player pick one; gives the chart to play with that music,
+ * or undefined when the file cannot be charted (the reason was shown) or the player cancelled.
+ */
+export async function chartFromMusic(file: File, lanes = 4): Promise<PlayableChart | undefined> {
+  if (musicChart.cancel) musicChart.cancel();
+  let cancelled = false;
+  musicChart.cancel = () => {
+    cancelled = true;
+    musicChart.cancel = null;
+    showPanel(false);
+  };
+  showPanel(true, MUSIC_CHART_MSG.decoding);
+  let decoded: { channels: Float32Array[]; sampleRate: number };
+  try {
+    const bytes = await readFileBytes(file);
+    decoded = await decodeMusicChannels(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    );
+  } catch (e) {
+    if (cancelled) return undefined;
+    musicChart.cancel = null;
+    showPanel(false);
+    reportFailure('音乐解码失败', e);
+    showModal(IMPORT_TITLE, MUSIC_CHART_MSG.undecodable);
+    return undefined;
+  }
+  if (cancelled) return undefined;
+  const p = panel();
+  if (p) p.status.textContent = MUSIC_CHART_MSG.charting;
+  // a copy the worker can own: the decoded channel belongs to its buffer
+  const pcm = Float32Array.from(downmix(decoded.channels));
+  const outcome = await chartSamples(pcm, decoded.sampleRate, lanes);
+  showPanel(false);
+  if (!outcome) return undefined;
+  if (!outcome.ok) {
+    showModal(IMPORT_TITLE, outcome.message ?? MUSIC_CHART_MSG.failed);
+    return undefined;
+  }
+  const { result } = outcome;
+  const title = stem(file.name);
+  const choice = await chooseChart(result.charts.map((c) => ({ ...c, name: choiceName(title, c.difficulty) })));
+  if (!choice) return undefined;
+  const chart = choiceChart(choice, epochMs());
+  chart.bpm = recordBpm(result.bpm);
+  chart.offset = Math.round(result.offsetMs * 1000) / 1000;
+  return chart;
+}
