@@ -60,6 +60,13 @@ describe('chartDocument', () => {
     expect(chartDocument(chart as unknown as Chart, 'cover.png', 'music.ogg')).toBe(text);
   });
 
+  it('writes the grid offset last, and only when the chart has one', () => {
+    const doc = (offset: unknown) => JSON.parse(chartDocument({ id: 'x', offset } as Chart, null, 'music.ogg'));
+    expect(Object.keys(doc(412.5))).toEqual(['desc', 'notes', 'coverFile', 'musicFile', 'offset']);
+    expect(doc(412.5).offset).toBe(412.5);
+    for (const none of [undefined, 0, NaN, 'x']) expect(doc(none)).not.toHaveProperty('offset');
+  });
+
   it('escapes control characters and lone surrogates, and writes numbers in shortest form', () => {
     const doc = chartDocument({ id: 'x', name: 'a"\\\n\t\u0001\ud800b', lanes: NaN, desc: '1e21' }, null, null);
     expect(doc).toContain('"name": "a\\"\\\\\\n\\t\\u0001\\ud800b"');

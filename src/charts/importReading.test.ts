@@ -83,6 +83,16 @@ describe('readImportedChart: one note', () => {
 });
 
 describe('readImportedChart: the chart', () => {
+  it.each([
+    ['a number', 412.5, 412.5],
+    ['a number as text', '37', 37],
+    ['none', undefined, undefined],
+    ['0', 0, undefined],
+    ['text that is no number', 'soon', undefined],
+  ])('reads the grid offset given as %s', (_name, offset, expected) => {
+    expect(read({ notes: [{}], offset }).offset).toBe(expected);
+  });
+
   it('sorts by time, keeping file order for equal times, and drops negative times', () => {
     const notes = [
       { time: 300, lane: 0 },

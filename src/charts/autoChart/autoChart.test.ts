@@ -84,7 +84,7 @@ describe('onsets and note placement', () => {
     const seconds = 60;
     expect(counts[0]! / seconds).toBeGreaterThan(0.6);
     expect(counts[0]! / seconds).toBeLessThan(1.5);
-    expect(counts.at(-1)! / seconds).toBeLessThan(7);
+    expect(counts.at(-1)! / seconds).toBeLessThan(8);
     // the easiest keeps to whole beats
     const period = 60000 / r.bpm;
     for (const n of r.charts[0]!.notes) {

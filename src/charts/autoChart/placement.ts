@@ -48,7 +48,7 @@ export const DIFFICULTIES: readonly Difficulty[] = [
   },
   {
     name: '专家',
-    density: 6.5,
+    density: 7.5,
     finest: 4,
     minGapBeats: 0.25,
     chordShare: 0.18,

@@ -2,7 +2,7 @@
 // play them again with fresh in-memory URLs and store them in the library as an editor save would.
 import { dataURLToBytes } from '../../charts/base64.ts';
 import { getCharts, updateCharts } from '../../charts/library.ts';
-import { chartOffset, musicKey, type Chart, type PlayableChart } from '../../charts/records.ts';
+import { musicKey, type Chart, type PlayableChart } from '../../charts/records.ts';
 import { idbDel, idbPut } from '../../platform/assetStore.ts';
 import { fileToDataURL } from '../../platform/files.ts';
 import { epochMs } from '../../platform/time.ts';
@@ -87,10 +87,7 @@ export async function keepImportedChart(chart: PlayableChart): Promise<string> {
     c.hasMusic = true;
   }
   try {
-    // a chart made from music keeps its detected grid for the editor
-    const offset = chartOffset(chart);
-    const record = offset !== 0 ? { ...savedRecord(c), offset } : savedRecord(c);
-    updateCharts((list) => upsertChart(list, record));
+    updateCharts((list) => upsertChart(list, savedRecord(c)));
   } catch (e) {
     if (c.hasMusic) idbDel(musicKey(c.id)).catch(() => {});
     throw e;

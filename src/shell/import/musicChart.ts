@@ -1,6 +1,7 @@
 // A lone music file picked for import: decoded by the browser, charted in a worker while a progress bar
 // runs (with a cancel button), then offered through the difficulty choice and played with that music.
-import { autoChart, AutoChartError, downmix, type AutoChartResult } from '../../charts/autoChart/index.ts';
+import { downmix } from '../../charts/autoChart/index.ts';
+import { chartInWorker } from '../../charts/autoChart/inWorker.ts';
 import { choiceName, recordBpm } from '../../charts/chartChoice.ts';
 import { choiceChart, IMPORT_TITLE } from '../../charts/importReading.ts';
 import type { PlayableChart } from '../../charts/records.ts';
@@ -10,8 +11,6 @@ import { readFileBytes } from '../../platform/files.ts';
 import { epochMs } from '../../platform/time.ts';
 import { reportFailure } from '../../services/failureText.ts';
 import { showModal } from '../../services/modal.ts';
-import AutoChartWorker from './autoChart.worker.ts?worker&inline';
-import type { AutoChartReply, AutoChartRequest } from './autoChartMessages.ts';
 import { chooseChart } from './chartChooser.ts';
 
 export const MUSIC_CHART_MSG = {
@@ -71,47 +70,6 @@ function setProgress(share: number): void {
   p.bar.parentElement?.setAttribute('aria-valuenow', String(pct));
 }
 
-type Outcome = { ok: true; result: AutoChartResult } | { ok: false; message: string | null } | null;
-
-/** Charts the samples in a worker; without workers, on this thread. Resolves with null when cancelled. */
-function chartSamples(pcm: Float32Array, sampleRate: number, lanes: number): Promise<Outcome> {
-  return new Promise((resolve) => {
-    let worker: Worker | null = null;
-    const finish = (o: Outcome) => {
-      worker?.terminate();
-      worker = null;
-      musicChart.cancel = null;
-      resolve(o);
-    };
-    musicChart.cancel = () => finish(null);
-    try {
-      worker = new AutoChartWorker({ name: 'autoChart' });
-    } catch {
-      worker = null;
-    }
-    if (!worker) {
-      autoChart(pcm, sampleRate, { lanes, onProgress: setProgress }).then(
-        (result) => musicChart.cancel && finish({ ok: true, result }),
-        (e: unknown) =>
-          musicChart.cancel && finish({ ok: false, message: e instanceof AutoChartError ? e.message : null }),
-      );
-      return;
-    }
-    worker.addEventListener('message', (e: MessageEvent<AutoChartReply>) => {
-      const m = e.data;
-      if (m.kind === 'progress') setProgress(m.share);
-      else if (m.kind === 'done') finish({ ok: true, result: m.result });
-      else finish({ ok: false, message: m.message });
-    });
-    worker.addEventListener('error', (e) => {
-      e.preventDefault();
-      finish({ ok: false, message: null });
-    });
-    const request: AutoChartRequest = { pcm, sampleRate, lanes };
-    worker.postMessage(request, [pcm.buffer]);
-  });
-}
-
 const stem = (name: string): string => name.replace(/\.[^.]*$/, '').trim();
 
 /**
@@ -146,7 +104,10 @@ export async function chartFromMusic(file: File, lanes = 4): Promise<PlayableCha
   if (p) p.status.textContent = MUSIC_CHART_MSG.charting;
   // a copy the worker can own: the decoded channel belongs to its buffer
   const pcm = Float32Array.from(downmix(decoded.channels));
-  const outcome = await chartSamples(pcm, decoded.sampleRate, lanes);
+  const job = chartInWorker(pcm, decoded.sampleRate, lanes, setProgress);
+  musicChart.cancel = job.cancel;
+  const outcome = await job.done;
+  musicChart.cancel = null;
   showPanel(false);
   if (!outcome) return undefined;
   if (!outcome.ok) {

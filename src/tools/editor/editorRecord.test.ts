@@ -71,10 +71,13 @@ describe('save and test play', () => {
     });
   });
 
-  it('stores exactly the nine fields in order', () => {
+  it('stores exactly the nine fields in order, and a grid offset after them only when it is not 0', () => {
     const rec = savedRecord({ ...freshEditorChart(), id: 'ch_1' });
-    expect(Object.keys(rec)).toEqual([...CHART_FIELD_ORDER]);
+    expect(Object.keys(rec)).toEqual(CHART_FIELD_ORDER.filter((k) => k !== 'offset'));
     expect(rec.cover).toBeNull();
+    const timed = savedRecord({ ...freshEditorChart(), id: 'ch_1', offset: 37.25 });
+    expect(Object.keys(timed)).toEqual([...CHART_FIELD_ORDER]);
+    expect(loadedChart(timed).offset).toBe(37.25);
   });
 
   it.each([
@@ -92,7 +95,7 @@ describe('save and test play', () => {
 describe('loadedChart', () => {
   it('opens a recorder chart (no bpm, no snap) with 120 and 4', () => {
     const entry: Chart = { id: 'ch_9', name: '录制1', desc: '', lanes: 5, notes: [], cover: null, hasMusic: true };
-    expect(loadedChart(entry)).toEqual({ ...entry, bpm: 120, snap: 4 });
+    expect(loadedChart(entry)).toEqual({ ...entry, bpm: 120, snap: 4, offset: 0 });
   });
 
   it.each([
@@ -104,6 +107,9 @@ describe('loadedChart', () => {
     ['no description reads ""', {}, 'desc', ''],
     ['no cover reads null', {}, 'cover', null],
     ['no music flag reads false', {}, 'hasMusic', false],
+    ['no grid offset reads 0', {}, 'offset', 0],
+    ['a grid offset that is not a number reads 0', { offset: 'x' }, 'offset', 0],
+    ['a grid offset is kept', { offset: 412.5 }, 'offset', 412.5],
   ])('%s', (_name, extra, key, value) => {
     expect(loadedChart({ id: 'x', ...extra } as Chart)[key as keyof ReturnType<typeof loadedChart>]).toEqual(value);
   });

@@ -9,6 +9,7 @@ import {
   chartHasMusic,
   chartName,
   chartNotes,
+  chartOffset,
   chartSnap,
   sortNotes,
   type Chart,
@@ -30,6 +31,8 @@ export interface EditorChart {
   hasMusic: boolean;
   bpm: number;
   snap: number;
+  /** ms from the start of the music to the grid's first beat */
+  offset: number;
 }
 
 export const COVER_MAX_PX = 320;
@@ -54,6 +57,7 @@ export const freshEditorChart = (): EditorChart => ({
   hasMusic: false,
   bpm: 120,
   snap: 4,
+  offset: 0,
 });
 
 /** The side panel's values that a save or test play writes into the chart. */
@@ -103,7 +107,7 @@ export const chartForTest = (
   list: readonly Chart[] = [],
 ): EditorChart => withFields(chart, fields, nameOr(fields.name, EDITOR_MSG.testName), epochMs, list);
 
-/** The stored record of the chart, its nine fields in order. */
+/** The stored record of the chart, its nine fields in order, then the grid offset when it is not 0. */
 export const savedRecord = (chart: EditorChart): Chart =>
   orderedChart({
     id: chart.id,
@@ -115,6 +119,7 @@ export const savedRecord = (chart: EditorChart): Chart =>
     hasMusic: chart.hasMusic,
     bpm: chart.bpm,
     snap: chart.snap,
+    ...(chart.offset ? { offset: chart.offset } : {}),
   });
 
 /** A copy for test play; the editor's music URL is lent (the match must not release it), else the game music. */
@@ -146,6 +151,7 @@ export function loadedChart(entry: Chart): EditorChart {
     hasMusic: chartHasMusic(entry),
     bpm: chartBpm(entry),
     snap: chartSnap(entry),
+    offset: chartOffset(entry),
   };
 }
 

@@ -29,6 +29,7 @@ import {
   wireRoll,
 } from './editorRollView.ts';
 import { wireMidiImport } from './editorMidi.ts';
+import { wireEditorAutoChart } from './editorAutoChart.ts';
 
 export const isEditorShown = (): boolean => maybeById('editorScreen')?.classList.contains('show') ?? false;
 
@@ -130,6 +131,7 @@ export function wireEditor(): void {
   wireFields();
   wireRoll();
   wireMidiImport();
+  wireEditorAutoChart();
   document.addEventListener('keydown', onEditorKey);
   returnScreens.editor = () => showEditorScreen(true);
   renderChartList();

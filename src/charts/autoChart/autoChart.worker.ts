@@ -1,6 +1,6 @@
 // The worker that charts a song's samples off the page's thread, reporting its progress as it goes.
-import { autoChart, AutoChartError } from '../../charts/autoChart/index.ts';
-import type { AutoChartReply, AutoChartRequest } from './autoChartMessages.ts';
+import { autoChart, AutoChartError } from './index.ts';
+import type { AutoChartReply, AutoChartRequest } from './messages.ts';
 
 interface WorkerScope {
   postMessage(msg: AutoChartReply): void;

@@ -1,5 +1,5 @@
 // What the page and the charting worker say to each other.
-import type { AutoChartResult } from '../../charts/autoChart/index.ts';
+import type { AutoChartResult } from './index.ts';
 
 export interface AutoChartRequest {
   /** mono samples, handed over */

@@ -1,0 +1,98 @@
+// "从音乐生成": the editor's music charted in a worker, its hardest difficulty written into the editor as
+// one undo step, with the tempo and grid offset set to the detected ones. A second press cancels.
+import { downmix } from '../../charts/autoChart/index.ts';
+import { chartInWorker, type AutoChartJob } from '../../charts/autoChart/inWorker.ts';
+import { recordBpm } from '../../charts/chartChoice.ts';
+import type { ChartNote } from '../../charts/records.ts';
+import { decodeMusicChannels } from '../../platform/audio.ts';
+import { maybeById } from '../../platform/dom.ts';
+import { EDITOR_MSG } from './editorRecord.ts';
+import { editor } from './editorState.ts';
+import { edApplyGrid, edPushUndo, renderEditorRoll, updateEdCount } from './editorRollView.ts';
+
+export const AUTO_CHART_LABEL = '从音乐生成';
+export const EDITOR_AUTO_MSG = {
+  running: (pct: number) => `生成中 ${pct}%（点此取消）`,
+  undecodable: '这个音乐文件无法解码，无法生成谱面。',
+  failed: '生成谱面时出错，请换一首音乐再试。',
+  done: (count: number, bpm: number) => `已从音乐生成 ${count} 个音符，BPM ${bpm}。可撤销。`,
+} as const;
+
+/** The job under way, or null. */
+export const edAuto: { job: AutoChartJob | null } = { job: null };
+
+export function resetEditorAutoChart(): void {
+  edAuto.job = null;
+}
+
+/** The editor's music as bytes: the file picked since the last load, else the loaded chart's music. */
+async function musicBytes(): Promise<ArrayBuffer | null> {
+  if (editor.edMusicBlob) return editor.edMusicBlob.arrayBuffer();
+  if (editor.edMusicUrl) return (await fetch(editor.edMusicUrl)).arrayBuffer();
+  return null;
+}
+
+/** Writes generated notes into the editor as one undo step, with the detected tempo and grid offset. */
+export function applyGenerated(notes: ChartNote[], bpm: number, offsetMs: number): void {
+  edPushUndo();
+  editor.edChart.notes = notes.map((n) => ({ ...n }));
+  editor.edBpmVal = recordBpm(bpm);
+  editor.edChart.bpm = editor.edBpmVal;
+  editor.edChart.offset = Math.round(offsetMs * 1000) / 1000;
+  const field = maybeById<HTMLInputElement>('edBpm');
+  if (field) field.value = String(editor.edBpmVal);
+  edApplyGrid();
+  renderEditorRoll();
+  updateEdCount();
+}
+
+async function generate(button: HTMLElement): Promise<void> {
+  const label = (text: string) => (button.textContent = text);
+  let bytes: ArrayBuffer | null;
+  try {
+    bytes = await musicBytes();
+  } catch {
+    bytes = null;
+  }
+  if (!bytes) {
+    globalThis.alert(EDITOR_MSG.noMusic);
+    return;
+  }
+  let decoded: { channels: Float32Array[]; sampleRate: number };
+  try {
+    decoded = await decodeMusicChannels(bytes);
+  } catch {
+    globalThis.alert(EDITOR_AUTO_MSG.undecodable);
+    return;
+  }
+  const pcm = Float32Array.from(downmix(decoded.channels));
+  const job = chartInWorker(pcm, decoded.sampleRate, editor.edChart.lanes, (s) =>
+    label(EDITOR_AUTO_MSG.running(Math.round(s * 100))),
+  );
+  edAuto.job = job;
+  label(EDITOR_AUTO_MSG.running(0));
+  const outcome = await job.done;
+  if (edAuto.job === job) edAuto.job = null;
+  label(AUTO_CHART_LABEL);
+  if (!outcome) return;
+  if (!outcome.ok) {
+    globalThis.alert(outcome.message ?? EDITOR_AUTO_MSG.failed);
+    return;
+  }
+  const hardest = outcome.result.charts.at(-1)!;
+  applyGenerated(hardest.notes, outcome.result.bpm, outcome.result.offsetMs);
+  globalThis.alert(EDITOR_AUTO_MSG.done(hardest.notes.length, editor.edBpmVal));
+}
+
+/** Wires "从音乐生成". */
+export function wireEditorAutoChart(): void {
+  const button = maybeById('edAutoChart');
+  if (!button) return;
+  button.addEventListener('click', () => {
+    if (edAuto.job) {
+      edAuto.job.cancel();
+      return;
+    }
+    void generate(button);
+  });
+}
