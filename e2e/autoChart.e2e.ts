@@ -1,8 +1,11 @@
 // A music file picked alone through the import card: the progress bar runs while the worker charts it,
 // the difficulties are offered, and the hardest plays with its notes on the field and that music.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { BAND, makeSong } from '../src/charts/autoChart/testSongs.ts';
 import { openGame } from './helpers.ts';
+import { openShell, toMain } from './shellHelpers.ts';
 import { match, matchStarts, pick, wavOf } from './importHelpers.ts';
 
 /** Notes the panel's showing and the highest share its bar reached. */
@@ -28,7 +31,10 @@ test.describe('charts from a music file', () => {
   test('a synthesised song is charted, offered at five difficulties, and its hardest plays', async ({ page }) => {
     const song = makeSong({ bpm: 128, firstBeat: 0.4, seconds: 40, parts: BAND, sampleRate: 22050 });
     await watchPanel(page);
+    const worker = page.waitForEvent('worker');
     await pick(page, [{ name: '星光.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, song.sampleRate) }]);
+    // the analysis runs in a worker of its own, not on the page (the splash runs none: rain starts on the main screen)
+    expect((await worker).url()).toMatch(/^blob:/);
     await expect(page.locator('#chartChoice')).toHaveClass(/\bshow\b/);
     expect(await panelSeen(page)).toEqual({ shown: true, most: 100 });
     await expect(page.locator('#autoChartPanel')).not.toHaveClass(/\bshow\b/);
@@ -60,4 +66,39 @@ test.describe('charts from a music file', () => {
     await expect(page.locator('#modal')).not.toHaveClass(/\bshow\b/);
     await expect(page.locator('#gameScreen')).not.toHaveClass(/\bshow\b/);
   });
+});
+
+test('保存到本地谱面 keeps a chart made from music with its music, tempo and grid offset', async ({ page }) => {
+  await openShell(page, { store: { tave_lin_realname_verified: '1' } });
+  await toMain(page);
+  await page.clock.resume();
+  const song = makeSong({ bpm: 128, firstBeat: 0.4, seconds: 6, parts: BAND, sampleRate: 22050 });
+  const file = { name: 'short.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, song.sampleRate) };
+  await pick(page, [file]);
+  await page.locator('#chartChoiceList .chart-choice-item').first().click();
+  await matchStarts(page);
+  await expect(page.locator('#resultCard')).toHaveClass(/show/, { timeout: 15000 });
+  await page.locator('#resultSave').click();
+  await expect(page.locator('#resultStatus')).toHaveText('已保存：short [入门]');
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ name: 'short [入门]', lanes: 4, hasMusic: true });
+  expect(Math.abs(stored[0].bpm - 128)).toBeLessThan(0.1);
+  expect(Math.abs(stored[0].offset - 400)).toBeLessThan(5);
+  expect(stored[0].notes.length).toBeGreaterThan(3);
+  const size = await page.evaluate(
+    async (id) => (await (window as any).__tavelin.assetStore.idbGet(`${id}-music`))?.size,
+    stored[0].id,
+  );
+  expect(size).toBe(file.buffer.length);
+});
+
+test('from file://, the worker charts a picked song too', async ({ page }) => {
+  await page.goto(pathToFileURL(resolve('dist-e2e', 'index.html')).href);
+  await page.waitForFunction(() => '__tavelin' in window);
+  const song = makeSong({ bpm: 150, firstBeat: 0.1, seconds: 20, parts: BAND, sampleRate: 22050 });
+  const worker = page.waitForEvent('worker');
+  await pick(page, [{ name: 'disk.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, song.sampleRate) }]);
+  expect((await worker).url()).toMatch(/^blob:/);
+  await expect(page.locator('#chartChoiceList .chart-choice-item')).toHaveCount(5);
 });
