@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChartNote } from '../records.ts';
 import { autoChart, AutoChartError, downmix, type AutoChartResult } from './index.ts';
 import { analyseSpectrum } from './spectrum.ts';
-import { pickOnsets } from './onsets.ts';
+import { pickOnsets, refineOnsetTimes } from './onsets.ts';
 import { BAND, makeSong, matchScore, type Part, type SongSpec } from './testSongs.ts';
 
 /** The largest distance of a true beat from the nearest beat of the found grid, in ms. */
@@ -27,12 +27,14 @@ describe('tempo and grid', () => {
   // seconds is a minute: a tempo off by 0.1 BPM would move the last beat by 50 ms at 120 BPM
   const cases: [string, Partial<SongSpec>][] = [
     ['80 BPM band', { bpm: 80 }],
-    ['97.3 BPM band with noise and reverb', { bpm: 97.3, noise: 0.01, reverb: 0.1 }],
+    ['97.3 BPM band with noise and reverb', { bpm: 97.3, noise: 0.04, reverb: 0.3 }],
     ['123 BPM band after a silent intro', { bpm: 123, silence: 4 }],
     ['123 BPM swung band', { bpm: 123, swing: 2 / 3 }],
     ['150 BPM drums', { bpm: 150, parts: DRUMS }],
     ['174.5 BPM band, charted at the fast reading', { bpm: 174.5 }],
-    ['200 BPM drums with noise', { bpm: 200, parts: DRUMS, noise: 0.01 }],
+    ['174.5 BPM band in a large room', { bpm: 174.5, reverb: 0.4 }],
+    ['90 BPM band, not doubled', { bpm: 90, noise: 0.02 }],
+    ['200 BPM drums with noise', { bpm: 200, parts: DRUMS, noise: 0.05 }],
     ['128 BPM clicks at 44.1 kHz', { bpm: 128, parts: [{ instrument: 'click', at: [0, 1, 2, 3] }], sampleRate: 44100 }],
   ];
   it.each(cases)('%s', async (_name, spec) => {
@@ -66,12 +68,31 @@ describe('tempo and grid', () => {
 });
 
 describe('onsets and note placement', () => {
-  const song = makeSong({ bpm: 118, firstBeat: 0.5, seconds: 60, parts: BAND, noise: 0.005, reverb: 0.1 });
+  const song = makeSong({ bpm: 118, firstBeat: 0.5, seconds: 60, parts: BAND, noise: 0.02, reverb: 0.2 });
 
   it('finds the struck onsets within 20 ms', () => {
-    const found = pickOnsets(analyseSpectrum(song.pcm, song.sampleRate)).map((o) => o.time);
-    expect(matchScore(found, song.onsets, 0.02).f1).toBeGreaterThan(0.9);
+    const picked = pickOnsets(analyseSpectrum(song.pcm, song.sampleRate));
+    const found = refineOnsetTimes(song.pcm, song.sampleRate, picked).map((o) => o.time);
+    expect(matchScore(found, song.onsets, 0.02).f1).toBeGreaterThan(0.95);
+    // timed at the attack: within 5 ms, not just within the tolerance
+    expect(matchScore(found, song.onsets, 0.005).f1).toBeGreaterThan(0.9);
   });
+
+  it.each(['click', 'kick', 'snare', 'hat', 'bass', 'chord'] as const)(
+    'finds the onsets of a %s alone, and nothing in its decay or its cycles',
+    (instrument) => {
+      const alone = makeSong({
+        bpm: 123,
+        firstBeat: 0.5,
+        seconds: 30,
+        sampleRate: 44100,
+        parts: [{ instrument, at: [0, 1, 2, 3], beats: 0.9 }],
+      });
+      const picked = pickOnsets(analyseSpectrum(alone.pcm, alone.sampleRate));
+      const found = refineOnsetTimes(alone.pcm, alone.sampleRate, picked).map((o) => o.time);
+      expect(matchScore(found, alone.onsets, 0.02).f1).toBeGreaterThan(0.95);
+    },
+  );
 
   it('places the hardest chart on the onsets, and eases the rest by density and subdivision', async () => {
     const r = await autoChart(song.pcm, song.sampleRate);

@@ -2,7 +2,7 @@
 // at five difficulties. Pure and synchronous inside, so it runs in Node and in a Worker alike.
 import { choiceName, recordBpm, type ChartChoice } from '../chartChoice.ts';
 import { fitGrid } from './grid.ts';
-import { pickOnsets } from './onsets.ts';
+import { pickOnsets, refineOnsetTimes } from './onsets.ts';
 import { candidates, DIFFICULTIES, placeNotes } from './placement.ts';
 import { analyseSpectrum } from './spectrum.ts';
 import { coarseTempo, detrended } from './tempo.ts';
@@ -101,8 +101,9 @@ export async function autoChart(
   if (!(peakOf(pcm) > 1e-3)) throw new AutoChartError(AUTO_CHART_MSG.silent);
   const factor = Math.max(1, Math.ceil(sampleRate / MAX_ANALYSIS_RATE));
   const rate = sampleRate / factor;
-  const spec = analyseSpectrum(decimate(pcm, factor), rate, (s) => progress(0.85 * s));
-  const onsets = pickOnsets(spec);
+  const samples = decimate(pcm, factor);
+  const spec = analyseSpectrum(samples, rate, (s) => progress(0.85 * s));
+  const onsets = refineOnsetTimes(samples, rate, pickOnsets(spec));
   if (onsets.length < 8) throw new AutoChartError(AUTO_CHART_MSG.noBeat);
   const coarse = coarseTempo(detrended(spec.flux, spec.fps), spec.fps);
   const grid = fitGrid(onsets, coarse.bpm, seconds);

@@ -11,6 +11,8 @@ export interface Onset {
   /** the share of the flux below about 200 Hz (kick, bass) and above about 2.5 kHz (hats, cymbals) */
   low: number;
   high: number;
+  /** the flux at the peak against the strongest flux within a second of it */
+  salience: number;
 }
 
 /**
@@ -26,7 +28,9 @@ const MEAN_AFTER_S = 0.07;
 const THRESHOLD = 0.6;
 const MIN_GAP_S = 0.03;
 /** A peak also reaches this share of the strongest flux within ±LOCAL_S: decays and releases do not. */
-const LOCAL_SHARE = 0.12;
+const LOCAL_SHARE = 0.06;
+/** Peaks below this share must show an attack in the samples to count (see refineOnsetTimes). */
+export const WEAK_SHARE = 0.15;
 const LOCAL_S = 1;
 
 /** The maximum of x within ±radius frames of each frame, from maxima of blocks of a quarter of the radius. */
@@ -101,7 +105,93 @@ export function pickOnsets(spec: Spectrum, threshold = THRESHOLD): Onset[] {
       if (v > prev.strength) out.pop();
       else continue;
     }
-    out.push({ time, strength: v, low: spec.lowFlux[t]! / v, high: spec.highFlux[t]! / v });
+    out.push({ time, strength: v, low: spec.lowFlux[t]! / v, high: spec.highFlux[t]! / v, salience: v / near[t]! });
+  }
+  return out;
+}
+
+/** The refinement looks this far before and after the picked time for the attack. */
+const REFINE_BEFORE_S = 0.03;
+const REFINE_AFTER_S = 0.015;
+/** Energy blocks of a millisecond; the rise is measured over RISE_BLOCKS of them. */
+const BLOCK_S = 0.001;
+const RISE_BLOCKS = 4;
+/** A rise of less than this (natural log of energy, about 6 dB) leaves the picked time as it was. */
+const MIN_RISE = Math.log(4);
+/** A weak peak without a rise of this much (about 3 dB) is a decay or a beat of tones, no onset. */
+const WEAK_RISE = Math.log(2);
+const ATTACK_LAG_S = 0.0015;
+
+/** Blocks of the windows whose energies tell an attack from the ripple of a steady tone: two cycles of a low bass. */
+const WINDOW_BLOCKS = 30;
+
+/** The log ratio of the energy in the window from `start` to that in the window ending two blocks before. */
+function windowRise(energy: Float64Array, start: number): number {
+  let after = 0;
+  let before = 0;
+  for (let b = start; b < Math.min(energy.length, start + WINDOW_BLOCKS); b++) after += energy[b]!;
+  for (let b = Math.max(0, start - 2 - WINDOW_BLOCKS); b < start - 2; b++) before += energy[b]!;
+  return Math.log((1e-12 + after) / (1e-12 + before));
+}
+
+/**
+ * Times each onset at its attack: the steepest rise of the pre-emphasised signal's energy, in blocks
+ * of a millisecond, near the picked time. The spectrum's window smears a start over tens of
+ * milliseconds, and noise or reverberation under it moves the flux peak late; the attack does not move.
+ * Weak peaks without any attack are dropped. Gives the onsets kept, in time order.
+ */
+export function refineOnsetTimes(pcm: Float32Array, sampleRate: number, onsets: Onset[]): Onset[] {
+  const kept: Onset[] = [];
+  const block = Math.max(1, Math.round(BLOCK_S * sampleRate));
+  // the search range, padded on both sides by the windows of the weak peaks' test
+  const pad = WINDOW_BLOCKS + 2;
+  const before = Math.round(REFINE_BEFORE_S / BLOCK_S) + RISE_BLOCKS + pad;
+  const after = Math.round(REFINE_AFTER_S / BLOCK_S) + RISE_BLOCKS + pad;
+  const energy = new Float64Array(before + after);
+  for (const o of onsets) {
+    const first = Math.round(o.time * sampleRate) - before * block;
+    let peak = 0;
+    for (let b = 0; b < energy.length; b++) {
+      let e = 0;
+      for (let k = 0; k < block; k++) {
+        const i = first + b * block + k;
+        if (i < 1 || i >= pcm.length) continue;
+        const d = pcm[i]! - 0.97 * pcm[i - 1]!;
+        e += d * d;
+      }
+      energy[b] = e;
+      if (b >= pad && b < energy.length - pad) peak = Math.max(peak, e);
+    }
+    if (peak <= 0) {
+      if (o.salience >= WEAK_SHARE) kept.push(o);
+      continue;
+    }
+    const floor = peak * 1e-6;
+    let best = -Infinity;
+    let at = -1;
+    for (let b = pad + RISE_BLOCKS; b < energy.length - pad; b++) {
+      const rise = Math.log(floor + energy[b]!) - Math.log(floor + energy[b - RISE_BLOCKS]!);
+      if (rise > best) {
+        best = rise;
+        at = b;
+      }
+    }
+    const sustained = windowRise(energy, at - RISE_BLOCKS + 1) < WEAK_RISE;
+    if (o.salience < WEAK_SHARE && sustained) continue;
+    kept.push(o);
+    // inside a sounding tone the steepest rise may be a ripple of its cycles: the flux peak stands
+    if (best < MIN_RISE || sustained) continue;
+    // the attack starts where the steepest rise begins; the constant is measured on clicks and drums
+    o.time = (first + (at - RISE_BLOCKS + 1) * block) / sampleRate + ATTACK_LAG_S;
+  }
+  kept.sort((a, b) => a.time - b.time);
+  // two peaks timed to one attack are one onset
+  const out: Onset[] = [];
+  for (const o of kept) {
+    const prev = out.at(-1);
+    if (prev && o.time - prev.time < MIN_GAP_S) {
+      if (o.strength > prev.strength) out[out.length - 1] = o;
+    } else out.push(o);
   }
   return out;
 }

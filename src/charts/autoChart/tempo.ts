@@ -9,7 +9,7 @@ export const MAX_BPM = 240;
 /** Charts are written at the faster reading up to this tempo when the off-beats are as busy as the beats. */
 const FAST_READING_MAX = 225;
 /** The off-beat eighths must carry this share of the beats' strength for the faster reading. */
-const OFFBEAT_SHARE = 0.6;
+const OFFBEAT_SHARE = 0.45;
 
 /** The onset strength less its average over the last and next half second, negative parts dropped. */
 export function detrended(flux: Float32Array, fps: number): Float32Array {

@@ -73,7 +73,9 @@ function addKick(out: Float32Array, sr: number, at: number, gain: number): void 
     const t = i / sr;
     const f = 50 + 100 * Math.exp(-t / 0.03);
     phase += (2 * Math.PI * f) / sr;
-    out[s0 + i] += gain * Math.exp(-t / 0.12) * Math.sin(phase) * Math.min(1, t / 0.001);
+    // faded out over its last 50 ms, so its end is no click
+    const fade = Math.min(1, (0.3 - t) / 0.05);
+    out[s0 + i] += gain * Math.exp(-t / 0.12) * Math.sin(phase) * Math.min(1, t / 0.001) * fade;
   }
 }
 
