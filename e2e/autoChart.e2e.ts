@@ -54,6 +54,17 @@ test.describe('charts from a music file', () => {
     await expect(page.locator('#gameField .note').first()).toBeVisible();
   });
 
+  for (const [name, rate, channels] of [
+    ['a mono 8 kHz song', 8000, 1],
+    ['a 96 kHz song of six channels', 96000, 6],
+  ] as const) {
+    test(`${name} is charted at five difficulties`, async ({ page }) => {
+      const song = makeSong({ bpm: 140, firstBeat: 0.3, seconds: 10, parts: BAND, sampleRate: rate });
+      await pick(page, [{ name: 'x.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, rate, channels) }]);
+      await expect(page.locator('#chartChoiceList .chart-choice-item')).toHaveCount(5);
+    });
+  }
+
   test('cancel stops the charting and leaves the main screen as it was', async ({ page }) => {
     // long enough that the cancel comes while the worker still runs
     const song = makeSong({ bpm: 100, firstBeat: 0.2, seconds: 600, parts: BAND, sampleRate: 8000 });

@@ -128,6 +128,26 @@ test.describe('import that plays', () => {
   });
 });
 
+/** A silent WAV file of `seconds` at 4 kHz, 8 bits: small enough to pick, as long as a film. */
+function longWav(seconds: number): Buffer {
+  const rate = 4000;
+  const n = seconds * rate;
+  const buf = Buffer.alloc(44 + n, 128);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + n, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(rate, 24);
+  buf.writeUInt32LE(rate, 28);
+  buf.writeUInt16LE(1, 32);
+  buf.writeUInt16LE(8, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(n, 40);
+  return buf;
+}
+
 test.describe('import refusals', () => {
   test.beforeEach(async ({ page }) => openGame(page));
 
@@ -141,6 +161,12 @@ test.describe('import refusals', () => {
       name: 'only an audio file that does not decode',
       files: () => [{ name: 'a.ogg', mimeType: 'audio/ogg', buffer: Buffer.from('not music at all') }],
       text: '这个音乐文件无法解码，无法生成谱面。',
+    },
+    {
+      // its length is read before anything is decoded
+      name: 'only an audio file of two hours',
+      files: () => [{ name: 'long.wav', mimeType: 'audio/wav', buffer: longWav(7200) }],
+      text: '这段音乐超过 20 分钟，太长了，无法生成谱面。',
     },
     {
       name: 'only a picture',

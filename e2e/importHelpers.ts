@@ -8,23 +8,26 @@ export type Upload = { name: string; mimeType: string; buffer: Buffer };
 
 export const wav = (seconds: number) => Buffer.from(wavDataUrl(seconds).split(',')[1]!, 'base64');
 
-/** Mono samples as a 16-bit PCM WAV file. */
-export function wavOf(pcm: Float32Array, rate: number): Buffer {
-  const buf = Buffer.alloc(44 + pcm.length * 2);
+/** Mono samples as a 16-bit PCM WAV file, the same signal on each of `channels` channels. */
+export function wavOf(pcm: Float32Array, rate: number, channels = 1): Buffer {
+  const bytes = pcm.length * 2 * channels;
+  const buf = Buffer.alloc(44 + bytes);
   buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + pcm.length * 2, 4);
+  buf.writeUInt32LE(36 + bytes, 4);
   buf.write('WAVEfmt ', 8);
   buf.writeUInt32LE(16, 16);
   buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
+  buf.writeUInt16LE(channels, 22);
   buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
+  buf.writeUInt32LE(rate * 2 * channels, 28);
+  buf.writeUInt16LE(2 * channels, 32);
   buf.writeUInt16LE(16, 34);
   buf.write('data', 36);
-  buf.writeUInt32LE(pcm.length * 2, 40);
-  for (let i = 0; i < pcm.length; i++)
-    buf.writeInt16LE(Math.round(32767 * Math.max(-1, Math.min(1, pcm[i]!))), 44 + i * 2);
+  buf.writeUInt32LE(bytes, 40);
+  for (let i = 0; i < pcm.length; i++) {
+    const v = Math.round(32767 * Math.max(-1, Math.min(1, pcm[i]!)));
+    for (let c = 0; c < channels; c++) buf.writeInt16LE(v, 44 + (i * channels + c) * 2);
+  }
   return buf;
 }
 

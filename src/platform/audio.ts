@@ -1,3 +1,5 @@
+import { after } from './time.ts';
+
 export interface AudioState {
   /** the one sound-synthesis context of the run, made on first use */
   ctx: AudioContext | null;
@@ -206,4 +208,33 @@ export async function decodeMusicChannels(
   const channels: Float32Array[] = [];
   for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c));
   return { channels, sampleRate: buffer.sampleRate };
+}
+
+/**
+ * The length of an audio file in seconds from its metadata, without decoding it; null when the
+ * browser cannot tell within `waitMs`.
+ */
+export function probeMusicSeconds(file: Blob, waitMs: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    let url: string;
+    try {
+      url = URL.createObjectURL(file);
+    } catch {
+      resolve(null);
+      return;
+    }
+    let settled = false;
+    const settle = (v: number | null) => {
+      if (settled) return;
+      settled = true;
+      URL.revokeObjectURL(url);
+      resolve(v);
+    };
+    try {
+      measureMusicMs(url, (ms) => settle(ms / 1000));
+      after(waitMs, () => settle(null));
+    } catch {
+      settle(null);
+    }
+  });
 }

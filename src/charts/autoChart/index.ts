@@ -23,6 +23,8 @@ export const AUTO_CHART_MSG = {
   badRate: '这段音乐的采样率无法识别，无法生成谱面。',
   silent: '这段音乐几乎没有声音，无法生成谱面。',
   noBeat: '在这段音乐里找不到清楚的节拍，无法生成谱面。',
+  undecodable: '这个音乐文件无法解码，无法生成谱面。',
+  failed: '生成谱面时出错，请换一首音乐再试。',
 } as const;
 
 export interface AutoChartOptions {

@@ -24,7 +24,7 @@ import { UNZIP_MSG } from '../../charts/unzip.ts';
 import type { PlayableChart } from '../../charts/records.ts';
 import { buildZipBytes, strToUtf8 } from '../../charts/zip.ts';
 import { handleImportFiles, normalizeImportedChart } from './importFlow.ts';
-import { MUSIC_CHART_MSG } from './musicChart.ts';
+import { AUTO_CHART_MSG } from '../../charts/autoChart/index.ts';
 
 beforeEach(() => {
   shell.showModal.mockReset();
@@ -125,7 +125,7 @@ describe('handleImportFiles', () => {
     {
       name: 'only an audio file that does not decode',
       files: () => [file('a.mp3', 'x')],
-      text: MUSIC_CHART_MSG.undecodable,
+      text: AUTO_CHART_MSG.undecodable,
     },
     {
       name: 'invalid JSON',

@@ -1,23 +1,19 @@
 // A lone music file picked for import: decoded by the browser, charted in a worker while a progress bar
 // runs (with a cancel button), then offered through the difficulty choice and played with that music.
-import { downmix } from '../../charts/autoChart/index.ts';
+import { AUTO_CHART_MSG } from '../../charts/autoChart/index.ts';
 import { chartInWorker } from '../../charts/autoChart/inWorker.ts';
+import { musicSamples } from '../../charts/autoChart/musicSamples.ts';
 import { choiceName, recordBpm } from '../../charts/chartChoice.ts';
 import { choiceChart, IMPORT_TITLE } from '../../charts/importReading.ts';
 import type { PlayableChart } from '../../charts/records.ts';
-import { decodeMusicChannels } from '../../platform/audio.ts';
 import { maybeById } from '../../platform/dom.ts';
-import { readFileBytes } from '../../platform/files.ts';
 import { epochMs } from '../../platform/time.ts';
-import { reportFailure } from '../../services/failureText.ts';
 import { showModal } from '../../services/modal.ts';
 import { chooseChart } from './chartChooser.ts';
 
 export const MUSIC_CHART_MSG = {
   decoding: '正在读取音乐…',
   charting: '正在分析节拍并生成谱面…',
-  undecodable: '这个音乐文件无法解码，无法生成谱面。',
-  failed: '生成谱面时出错，请换一首音乐再试。',
 } as const;
 
 interface PanelEls {
@@ -85,33 +81,24 @@ export async function chartFromMusic(file: File, lanes = 4): Promise<PlayableCha
     showPanel(false);
   };
   showPanel(true, MUSIC_CHART_MSG.decoding);
-  let decoded: { channels: Float32Array[]; sampleRate: number };
-  try {
-    const bytes = await readFileBytes(file);
-    decoded = await decodeMusicChannels(
-      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-    );
-  } catch (e) {
-    if (cancelled) return undefined;
+  const samples = await musicSamples(file);
+  if (cancelled) return undefined;
+  if (!samples.ok) {
     musicChart.cancel = null;
     showPanel(false);
-    reportFailure('音乐解码失败', e);
-    showModal(IMPORT_TITLE, MUSIC_CHART_MSG.undecodable);
+    showModal(IMPORT_TITLE, samples.message);
     return undefined;
   }
-  if (cancelled) return undefined;
   const p = panel();
   if (p) p.status.textContent = MUSIC_CHART_MSG.charting;
-  // a copy the worker can own: the decoded channel belongs to its buffer
-  const pcm = Float32Array.from(downmix(decoded.channels));
-  const job = chartInWorker(pcm, decoded.sampleRate, lanes, setProgress);
+  const job = chartInWorker(samples.pcm, samples.sampleRate, lanes, setProgress);
   musicChart.cancel = job.cancel;
   const outcome = await job.done;
   musicChart.cancel = null;
   showPanel(false);
   if (!outcome) return undefined;
   if (!outcome.ok) {
-    showModal(IMPORT_TITLE, outcome.message ?? MUSIC_CHART_MSG.failed);
+    showModal(IMPORT_TITLE, outcome.message ?? AUTO_CHART_MSG.failed);
     return undefined;
   }
   const { result } = outcome;

@@ -1,10 +1,10 @@
 // "从音乐生成": the editor's music charted in a worker, its hardest difficulty written into the editor as
 // one undo step, with the tempo and grid offset set to the detected ones. A second press cancels.
-import { downmix } from '../../charts/autoChart/index.ts';
+import { AUTO_CHART_MSG } from '../../charts/autoChart/index.ts';
 import { chartInWorker, type AutoChartJob } from '../../charts/autoChart/inWorker.ts';
+import { musicSamples } from '../../charts/autoChart/musicSamples.ts';
 import { recordBpm } from '../../charts/chartChoice.ts';
 import type { ChartNote } from '../../charts/records.ts';
-import { decodeMusicChannels } from '../../platform/audio.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { EDITOR_MSG } from './editorRecord.ts';
 import { editor } from './editorState.ts';
@@ -13,8 +13,6 @@ import { edApplyGrid, edPushUndo, renderEditorRoll, updateEdCount } from './edit
 export const AUTO_CHART_LABEL = '从音乐生成';
 export const EDITOR_AUTO_MSG = {
   running: (pct: number) => `生成中 ${pct}%（点此取消）`,
-  undecodable: '这个音乐文件无法解码，无法生成谱面。',
-  failed: '生成谱面时出错，请换一首音乐再试。',
   done: (count: number, bpm: number) => `已从音乐生成 ${count} 个音符，BPM ${bpm}。可撤销。`,
 } as const;
 
@@ -25,10 +23,10 @@ export function resetEditorAutoChart(): void {
   edAuto.job = null;
 }
 
-/** The editor's music as bytes: the file picked since the last load, else the loaded chart's music. */
-async function musicBytes(): Promise<ArrayBuffer | null> {
-  if (editor.edMusicBlob) return editor.edMusicBlob.arrayBuffer();
-  if (editor.edMusicUrl) return (await fetch(editor.edMusicUrl)).arrayBuffer();
+/** The editor's music: the file picked since the last load, else the loaded chart's music. */
+async function editorMusic(): Promise<Blob | null> {
+  if (editor.edMusicBlob) return editor.edMusicBlob;
+  if (editor.edMusicUrl) return (await fetch(editor.edMusicUrl)).blob();
   return null;
 }
 
@@ -48,25 +46,22 @@ export function applyGenerated(notes: ChartNote[], bpm: number, offsetMs: number
 
 async function generate(button: HTMLElement): Promise<void> {
   const label = (text: string) => (button.textContent = text);
-  let bytes: ArrayBuffer | null;
+  let music: Blob | null;
   try {
-    bytes = await musicBytes();
+    music = await editorMusic();
   } catch {
-    bytes = null;
+    music = null;
   }
-  if (!bytes) {
+  if (!music) {
     globalThis.alert(EDITOR_MSG.noMusic);
     return;
   }
-  let decoded: { channels: Float32Array[]; sampleRate: number };
-  try {
-    decoded = await decodeMusicChannels(bytes);
-  } catch {
-    globalThis.alert(EDITOR_AUTO_MSG.undecodable);
+  const samples = await musicSamples(music);
+  if (!samples.ok) {
+    globalThis.alert(samples.message);
     return;
   }
-  const pcm = Float32Array.from(downmix(decoded.channels));
-  const job = chartInWorker(pcm, decoded.sampleRate, editor.edChart.lanes, (s) =>
+  const job = chartInWorker(samples.pcm, samples.sampleRate, editor.edChart.lanes, (s) =>
     label(EDITOR_AUTO_MSG.running(Math.round(s * 100))),
   );
   edAuto.job = job;
@@ -76,7 +71,7 @@ async function generate(button: HTMLElement): Promise<void> {
   label(AUTO_CHART_LABEL);
   if (!outcome) return;
   if (!outcome.ok) {
-    globalThis.alert(outcome.message ?? EDITOR_AUTO_MSG.failed);
+    globalThis.alert(outcome.message ?? AUTO_CHART_MSG.failed);
     return;
   }
   const hardest = outcome.result.charts.at(-1)!;
