@@ -6,7 +6,7 @@ import type { ChartNote } from '../records.ts';
 import { autoChart, AutoChartError, downmix, type AutoChartResult } from './index.ts';
 import { analyseSpectrum } from './spectrum.ts';
 import { pickOnsets, refineOnsetTimes } from './onsets.ts';
-import { BAND, makeSong, matchScore, type Part, type SongSpec } from './testSongs.ts';
+import { BAND, FULL_SONG, makeSong, matchScore, type Part, type SongSpec } from './testSongs.ts';
 
 /** The largest distance of a true beat from the nearest beat of the found grid, in ms. */
 function gridError(result: AutoChartResult, beats: number[]): number {
@@ -111,6 +111,27 @@ describe('onsets and note placement', () => {
     for (const n of r.charts[0]!.notes) {
       const u = (n.time - r.offsetMs) / period;
       expect(Math.abs(u - Math.round(u)) * period).toBeLessThan(1);
+    }
+  });
+
+  it.each([96, 172])('charts every section of a full song at %i BPM, the quiet ones more sparsely', async (bpm) => {
+    const bar = (4 * 60) / bpm;
+    const full = makeSong({ bpm, firstBeat: 1.2, seconds: 48 * bar + 3, parts: FULL_SONG, noise: 0.01, reverb: 0.2 });
+    const r = await autoChart(full.pcm, full.sampleRate);
+    expect(Math.abs(r.bpm - bpm)).toBeLessThan(0.1);
+    expect(gridError(r, full.beats)).toBeLessThan(5);
+    expect(matchScore(uniqueTimes(r.charts.at(-1)!.notes), full.onsets, 0.02).f1).toBeGreaterThan(0.9);
+    // notes in each stretch of four bars: the intro, breakdown and outro are chords and a sung line
+    const per = (notes: ChartNote[]) =>
+      Array.from(
+        { length: 12 },
+        (_, i) =>
+          notes.filter((n) => n.time / 1000 >= 1.2 + i * 4 * bar && n.time / 1000 < 1.2 + (i + 1) * 4 * bar).length,
+      );
+    for (const c of r.charts) {
+      const counts = per(c.notes);
+      expect(counts.every((n) => n > 0)).toBe(true);
+      expect(counts[7]!).toBeLessThan(counts[5]!);
     }
   });
 

@@ -64,8 +64,10 @@ export interface Candidate {
   time: number;
   /** 1 on a beat, 2 on a half, 4 on a quarter (3 and 6 on thirds and sixths when the grid swings) */
   level: number;
-  /** the strongest onset on it, against the strength of the music around it */
+  /** the strongest onset on it, against the strongest onsets of the music around it */
   score: number;
+  /** how loud the music around it is, against the loud parts of the song: 0 to 1 */
+  loudness: number;
   /** from low (0) to high (1) */
   pitch: number;
 }
@@ -75,6 +77,12 @@ const LEVEL_WEIGHT: Record<number, number> = { 1: 1, 2: 0.8, 3: 0.8, 4: 0.62, 6:
 /** A candidate weaker than this share of the music around it is no note. */
 const MIN_SCORE = 0.06;
 const LOCAL_S = 3;
+/**
+ * Each stretch of WINDOW_BEATS gets its share of the notes, so quiet sections are charted too: the
+ * difficulty's density times the stretch's loudness to this power.
+ */
+const QUIET_WEIGHT = 0.35;
+const WINDOW_BEATS = 8;
 
 const slotLevel = (slot: number, ternary: boolean): number => {
   if (ternary) {
@@ -119,18 +127,12 @@ export function candidates(onsets: Onset[], grid: Grid): Candidate[] {
     out.push({
       time: grid.phase + slot * step,
       level: slotLevel(slot, grid.ternary),
-      score: strength[i]! / (0.5 * global + 0.5 * local),
+      score: strength[i]! / local,
+      loudness: Math.min(1, local / global),
       pitch: pitch[i]!,
     });
   }
   return out;
-}
-
-/** Seconds of the song in which music sounds: the beats that hold an onset. */
-export function activeSeconds(cands: Candidate[], period: number): number {
-  const beats = new Set<number>();
-  for (const c of cands) beats.add(Math.floor(c.time / period));
-  return beats.size * period;
 }
 
 const allowed = (level: number, finest: number, ternary: boolean): boolean => {
@@ -138,16 +140,35 @@ const allowed = (level: number, finest: number, ternary: boolean): boolean => {
   return level === 1 || (f % level === 0 && level <= f);
 };
 
-/** The candidates one difficulty takes: the strongest first, each at least its gap from those taken. */
-export function choose(cands: Candidate[], grid: Grid, d: Difficulty, seconds: number): Candidate[] {
+/** How many notes each stretch of WINDOW_BEATS may take: the density, less in quiet stretches. */
+function windowBudgets(cands: Candidate[], grid: Grid, density: number): Map<number, number> {
+  const span = WINDOW_BEATS * grid.period;
+  const loudest = new Map<number, number>();
+  for (const c of cands) {
+    const w = Math.floor(c.time / span);
+    loudest.set(w, Math.max(loudest.get(w) ?? 0, c.loudness));
+  }
+  const out = new Map<number, number>();
+  for (const [w, loud] of loudest) out.set(w, Math.max(1, Math.round(density * span * loud ** QUIET_WEIGHT)));
+  return out;
+}
+
+/**
+ * The candidates one difficulty takes: the strongest first, each at least its gap from those taken,
+ * each stretch of the song up to its share of the density.
+ */
+export function choose(cands: Candidate[], grid: Grid, d: Difficulty): Candidate[] {
   const eligible = cands.filter((c) => c.score >= MIN_SCORE && allowed(c.level, d.finest, grid.ternary));
-  const budget = Math.max(1, Math.round(d.density * seconds));
+  const budgets = windowBudgets(eligible, grid, d.density);
+  const span = WINDOW_BEATS * grid.period;
   const order = [...eligible].sort((a, b) => b.score * LEVEL_WEIGHT[b.level]! - a.score * LEVEL_WEIGHT[a.level]!);
   const gap = d.minGapBeats * grid.period - 1e-6;
   const taken: Candidate[] = [];
   const times: number[] = [];
   for (const c of order) {
-    if (taken.length >= budget) break;
+    const w = Math.floor(c.time / span);
+    const left = budgets.get(w) ?? 0;
+    if (left <= 0) continue;
     // binary search for the nearest taken times
     let lo = 0;
     let hi = times.length;
@@ -159,6 +180,7 @@ export function choose(cands: Candidate[], grid: Grid, d: Difficulty, seconds: n
     if ((lo < times.length && times[lo]! - c.time < gap) || (lo > 0 && c.time - times[lo - 1]! < gap)) continue;
     times.splice(lo, 0, c.time);
     taken.push(c);
+    budgets.set(w, left - 1);
   }
   return taken.sort((a, b) => a.time - b.time);
 }
@@ -224,7 +246,7 @@ export function placeNotes(
   lanes: number,
   seed: number,
 ): ChartNote[] {
-  const taken = choose(cands, grid, d, activeSeconds(cands, grid.period));
+  const taken = choose(cands, grid, d);
   const holds = d.holds ? holdLengths(taken, spec, grid) : taken.map(() => 0);
   const sizes = chordSizes(taken, d, lanes);
   const picks: Pick[] = taken.map((c, i) => ({

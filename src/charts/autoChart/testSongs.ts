@@ -2,7 +2,7 @@
 // tests and benchmark: every onset time is known exactly.
 import { seeded } from './random.ts';
 
-export type Instrument = 'click' | 'kick' | 'snare' | 'hat' | 'bass' | 'chord';
+export type Instrument = 'click' | 'kick' | 'snare' | 'hat' | 'bass' | 'chord' | 'lead';
 
 /** One part: an instrument struck at the given beat positions of every bar (4 beats). */
 export interface Part {
@@ -11,8 +11,10 @@ export interface Part {
   at: number[];
   /** loudness, 1 by default */
   gain?: number;
-  /** for bass and chords: how long each note sounds, in beats */
+  /** for bass, chords and the lead: how long each note sounds, in beats */
   beats?: number;
+  /** the bars in which the part plays, from the first to before the second; every bar when absent */
+  bars?: [number, number];
 }
 
 export interface SongSpec {
@@ -107,6 +109,21 @@ const saw = (ph: number): number => {
 };
 const organ = (ph: number): number => Math.sin(ph) + 0.4 * Math.sin(2 * ph) + 0.2 * Math.sin(3 * ph);
 
+/** A sung line: a soft attack, vibrato of a fifth of a semitone at 5.5 Hz, a few harmonics. */
+function addLead(out: Float32Array, sr: number, at: number, dur: number, freq: number, gain: number): void {
+  const s0 = Math.round(at * sr);
+  let phase = 0;
+  for (let i = 0; i < dur * sr && s0 + i < out.length; i++) {
+    const t = i / sr;
+    const f = freq * 2 ** ((0.2 * Math.min(1, t / 0.15) * Math.sin(2 * Math.PI * 5.5 * t)) / 12);
+    phase += (2 * Math.PI * f) / sr;
+    const env = Math.min(1, t / 0.02) * Math.min(1, (dur - t) / 0.04);
+    out[s0 + i] += gain * env * (Math.sin(phase) + 0.5 * Math.sin(2 * phase) + 0.25 * Math.sin(3 * phase));
+  }
+}
+
+const LEAD_NOTES = [392.0, 440.0, 493.88, 523.25, 587.33, 523.25, 440.0];
+
 const BASS_NOTES = [55, 55, 73.42, 65.41, 61.74, 82.41];
 const CHORDS = [
   [261.63, 329.63, 392.0],
@@ -159,6 +176,7 @@ export function makeSong(spec: SongSpec): TestSong {
   };
   for (let bar = 0; bar < bars; bar++) {
     for (const part of spec.parts) {
+      if (part.bars && (bar < part.bars[0] || bar >= part.bars[1])) continue;
       const gain = part.gain ?? 1;
       part.at.forEach((pos, k) => {
         const time = start + (bar * 4 + swung(pos)) * beat;
@@ -172,6 +190,8 @@ export function makeSong(spec: SongSpec): TestSong {
         else if (part.instrument === 'bass') {
           const f = BASS_NOTES[(bar * 3 + k) % BASS_NOTES.length]!;
           addTone(pcm, sr, time, len, f, 0.25 * gain, 0.004, saw);
+        } else if (part.instrument === 'lead') {
+          addLead(pcm, sr, time, len, LEAD_NOTES[(bar * 5 + k * 3) % LEAD_NOTES.length]!, 0.2 * gain);
         } else {
           for (const f of CHORDS[bar % CHORDS.length]!) addTone(pcm, sr, time, len, f, 0.12 * gain, 0.008, organ);
           sustained.push({ time, dur: len });
@@ -194,6 +214,28 @@ export const BAND: Part[] = [
   { instrument: 'hat', at: [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5] },
   { instrument: 'bass', at: [0, 1.5, 2, 3], beats: 0.5 },
   { instrument: 'chord', at: [0], beats: 2 },
+];
+
+/**
+ * A song in sections over 48 bars: a quiet intro of chords, a verse of drums and bass, a chorus with
+ * everything and a sung lead, a breakdown of chords and lead, the chorus again, an outro of chords.
+ */
+export const FULL_SONG: Part[] = [
+  { instrument: 'chord', at: [0], beats: 4, gain: 0.6, bars: [0, 4] },
+  { instrument: 'kick', at: [0, 2, 2.5], bars: [4, 28] },
+  { instrument: 'snare', at: [1, 3], bars: [4, 28] },
+  { instrument: 'hat', at: [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5], gain: 0.8, bars: [4, 28] },
+  { instrument: 'bass', at: [0, 1.5, 2, 3], beats: 0.5, bars: [4, 28] },
+  { instrument: 'chord', at: [0, 2], beats: 2, bars: [12, 28] },
+  { instrument: 'lead', at: [0, 1, 1.5, 2.5, 3], beats: 0.5, bars: [12, 36] },
+  { instrument: 'chord', at: [0], beats: 4, bars: [28, 36] },
+  { instrument: 'kick', at: [0, 2, 2.5], bars: [36, 44] },
+  { instrument: 'snare', at: [1, 3], bars: [36, 44] },
+  { instrument: 'hat', at: [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5], gain: 0.8, bars: [36, 44] },
+  { instrument: 'bass', at: [0, 1.5, 2, 3], beats: 0.5, bars: [36, 44] },
+  { instrument: 'chord', at: [0, 2], beats: 2, bars: [36, 44] },
+  { instrument: 'lead', at: [0, 1, 1.5, 2.5, 3], beats: 0.5, bars: [36, 44] },
+  { instrument: 'chord', at: [0], beats: 4, gain: 0.5, bars: [44, 48] },
 ];
 
 /** Precision, recall and F1 of detected times against true ones within a tolerance, matched one to one in order. */
