@@ -4,9 +4,9 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { BAND, makeSong } from '../src/charts/autoChart/testSongs.ts';
-import { openGame } from './helpers.ts';
+import { openGame, pcmWav } from './helpers.ts';
 import { openShell, toMain } from './shellHelpers.ts';
-import { match, matchStarts, pick, wavOf } from './importHelpers.ts';
+import { match, matchStarts, pick } from './importHelpers.ts';
 
 /** Notes the panel's showing and the highest share its bar reached. */
 async function watchPanel(page: Page): Promise<void> {
@@ -32,7 +32,7 @@ test.describe('charts from a music file', () => {
     const song = makeSong({ bpm: 128, firstBeat: 0.4, seconds: 40, parts: BAND, sampleRate: 22050 });
     await watchPanel(page);
     const worker = page.waitForEvent('worker');
-    await pick(page, [{ name: '星光.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, song.sampleRate) }]);
+    await pick(page, [{ name: '星光.wav', mimeType: 'audio/wav', buffer: pcmWav(song.pcm, song.sampleRate) }]);
     // the analysis runs in a worker of its own, not on the page (the splash runs none: rain starts on the main screen)
     expect((await worker).url()).toMatch(/^blob:/);
     await expect(page.locator('#chartChoice')).toHaveClass(/\bshow\b/);
@@ -60,7 +60,7 @@ test.describe('charts from a music file', () => {
   ] as const) {
     test(`${name} is charted at five difficulties`, async ({ page }) => {
       const song = makeSong({ bpm: 140, firstBeat: 0.3, seconds: 10, parts: BAND, sampleRate: rate });
-      await pick(page, [{ name: 'x.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, rate, channels) }]);
+      await pick(page, [{ name: 'x.wav', mimeType: 'audio/wav', buffer: pcmWav(song.pcm, rate, channels) }]);
       await expect(page.locator('#chartChoiceList .chart-choice-item')).toHaveCount(5);
     });
   }
@@ -68,7 +68,7 @@ test.describe('charts from a music file', () => {
   test('cancel stops the charting and leaves the main screen as it was', async ({ page }) => {
     // long enough that the cancel comes while the worker still runs
     const song = makeSong({ bpm: 100, firstBeat: 0.2, seconds: 600, parts: BAND, sampleRate: 8000 });
-    await pick(page, [{ name: 'long.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, song.sampleRate) }]);
+    await pick(page, [{ name: 'long.wav', mimeType: 'audio/wav', buffer: pcmWav(song.pcm, song.sampleRate) }]);
     await expect(page.locator('#autoChartPanel')).toHaveClass(/\bshow\b/);
     await page.locator('#autoChartCancel').click();
     await expect(page.locator('#autoChartPanel')).not.toHaveClass(/\bshow\b/);
@@ -84,7 +84,7 @@ test('保存到本地谱面 keeps a chart made from music with its music, tempo 
   await toMain(page);
   await page.clock.resume();
   const song = makeSong({ bpm: 128, firstBeat: 0.4, seconds: 6, parts: BAND, sampleRate: 22050 });
-  const file = { name: 'short.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, song.sampleRate) };
+  const file = { name: 'short.wav', mimeType: 'audio/wav', buffer: pcmWav(song.pcm, song.sampleRate) };
   await pick(page, [file]);
   await page.locator('#chartChoiceList .chart-choice-item').first().click();
   await matchStarts(page);
@@ -109,7 +109,7 @@ test('from file://, the worker charts a picked song too', async ({ page }) => {
   await page.waitForFunction(() => '__tavelin' in window);
   const song = makeSong({ bpm: 150, firstBeat: 0.1, seconds: 20, parts: BAND, sampleRate: 22050 });
   const worker = page.waitForEvent('worker');
-  await pick(page, [{ name: 'disk.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, song.sampleRate) }]);
+  await pick(page, [{ name: 'disk.wav', mimeType: 'audio/wav', buffer: pcmWav(song.pcm, song.sampleRate) }]);
   expect((await worker).url()).toMatch(/^blob:/);
   await expect(page.locator('#chartChoiceList .chart-choice-item')).toHaveCount(5);
 });

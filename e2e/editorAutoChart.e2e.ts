@@ -2,8 +2,7 @@
 // detected tempo and grid offset; without music it asks for some.
 import { expect, test, type Page } from '@playwright/test';
 import { BAND, makeSong } from '../src/charts/autoChart/testSongs.ts';
-import { acceptDialogs } from './helpers.ts';
-import { wavOf } from './importHelpers.ts';
+import { acceptDialogs, pcmWav } from './helpers.ts';
 import { openShell, toMain } from './shellHelpers.ts';
 
 const ed = (page: Page) =>
@@ -26,7 +25,7 @@ test('charts the editor music with its tempo and offset, and one undo takes the 
   const song = makeSong({ bpm: 137.5, firstBeat: 0.25, seconds: 30, parts: BAND, sampleRate: 22050 });
   await page
     .locator('#edMusic')
-    .setInputFiles({ name: 'song.wav', mimeType: 'audio/wav', buffer: wavOf(song.pcm, 22050) });
+    .setInputFiles({ name: 'song.wav', mimeType: 'audio/wav', buffer: pcmWav(song.pcm, 22050) });
   await page.locator('#edAutoChart').click();
   await expect.poll(async () => (await ed(page)).notes).toBeGreaterThan(100);
   const after = await ed(page);
