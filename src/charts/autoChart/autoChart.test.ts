@@ -46,6 +46,19 @@ describe('tempo and grid', () => {
     expect(result.offsetMs).toBeLessThan(60000 / result.bpm);
   });
 
+  it('finds the tempo of a song without drums, its grid near the soft starts of its notes', async () => {
+    const parts: Part[] = [
+      { instrument: 'chord', at: [0, 2], beats: 2 },
+      { instrument: 'bass', at: [0, 1, 2, 3], beats: 1 },
+      { instrument: 'lead', at: [0, 1, 1.5, 2.5, 3], beats: 0.5 },
+    ];
+    const song = makeSong({ bpm: 76, firstBeat: 0.8, seconds: 90, parts, reverb: 0.3, noise: 0.005 });
+    const result = await autoChart(song.pcm, song.sampleRate);
+    expect(Math.abs(result.bpm - 76)).toBeLessThan(0.1);
+    // a swelling note is heard a little after it physically begins: the grid sits within 15 ms of that
+    expect(gridError(result, song.beats)).toBeLessThan(15);
+  });
+
   it('cuts a swung song in thirds and a straight one in halves', async () => {
     const swung = makeSong({ bpm: 110, firstBeat: 0.2, seconds: 40, parts: BAND, swing: 2 / 3 });
     const straight = makeSong({ bpm: 110, firstBeat: 0.2, seconds: 40, parts: BAND });

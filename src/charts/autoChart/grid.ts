@@ -33,8 +33,8 @@ export function fitLine(onsets: Onset[], period: number, phase: number): { perio
       const k = Math.round((o.time - ph) / p);
       const r = o.time - (ph + k * p);
       if (Math.abs(r) > tol) continue;
-      // bright onsets are the sharpest in time; soft low ones come late
-      const w = o.strength * (0.2 + o.high);
+      // onsets timed at an attack, and bright ones, are the sharpest in time
+      const w = o.strength * (0.2 + o.high) * (o.sharp ? 3 : 1);
       sw += w;
       sk += w * k;
       st += w * o.time;

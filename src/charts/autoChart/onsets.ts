@@ -13,6 +13,8 @@ export interface Onset {
   high: number;
   /** the flux at the peak against the strongest flux within a second of it */
   salience: number;
+  /** timed at an attack found in the samples, to a millisecond or two; else from the flux peak */
+  sharp: boolean;
 }
 
 /**
@@ -105,7 +107,14 @@ export function pickOnsets(spec: Spectrum, threshold = THRESHOLD): Onset[] {
       if (v > prev.strength) out.pop();
       else continue;
     }
-    out.push({ time, strength: v, low: spec.lowFlux[t]! / v, high: spec.highFlux[t]! / v, salience: v / near[t]! });
+    out.push({
+      time,
+      strength: v,
+      low: spec.lowFlux[t]! / v,
+      high: spec.highFlux[t]! / v,
+      salience: v / near[t]!,
+      sharp: false,
+    });
   }
   return out;
 }
@@ -121,6 +130,11 @@ const MIN_RISE = Math.log(4);
 /** A weak peak without a rise of this much (about 3 dB) is a decay or a beat of tones, no onset. */
 const WEAK_RISE = Math.log(2);
 const ATTACK_LAG_S = 0.0015;
+/**
+ * The flux of a soft start (a chord swelling in, a bass note tied to the last) peaks this long after
+ * the note begins: measured on synthesised chords and legato bass. Subtracted where no attack is found.
+ */
+const SOFT_ONSET_LAG_S = 0.018;
 
 /** Blocks of the windows whose energies tell an attack from the ripple of a steady tone: two cycles of a low bass. */
 const WINDOW_BLOCKS = 30;
@@ -132,6 +146,29 @@ function windowRise(energy: Float64Array, start: number): number {
   for (let b = start; b < Math.min(energy.length, start + WINDOW_BLOCKS); b++) after += energy[b]!;
   for (let b = Math.max(0, start - 2 - WINDOW_BLOCKS); b < start - 2; b++) before += energy[b]!;
   return Math.log((1e-12 + after) / (1e-12 + before));
+}
+
+/** The attack is looked for at most this many blocks before the steepest rise; it starts where the energy leaves LEAVE × the lowest level there. */
+const MAX_RAMP_BLOCKS = 25;
+const LEAVE = 2;
+
+/**
+ * The block where an attack starts: walking back from the end of the steepest rise `end`, the first
+ * block whose energy (over three blocks) is back near the lowest level before the rise, or the valley the
+ * rise began in. A slow swell over other sound rises most steeply late, once it outgrows what was
+ * there; it started where it left that.
+ */
+function attackStart(energy: Float64Array, end: number): number {
+  // energy over three blocks: the ripple of a low tone's cycles does not stop the walk
+  const two = (b: number) => energy[b]! + energy[b - 1]! + energy[b - 2]!;
+  const steep = end - RISE_BLOCKS + 1;
+  const from = Math.max(2, steep - MAX_RAMP_BLOCKS);
+  let base = Infinity;
+  for (let b = from; b < steep; b++) base = Math.min(base, two(b));
+  // back down the rise, to where it leaves the level before it or to the valley it rose from
+  let b = end;
+  while (b > from && two(b) > LEAVE * base && two(b - 1) <= two(b)) b--;
+  return Math.min(steep, b + 1);
 }
 
 /**
@@ -180,9 +217,13 @@ export function refineOnsetTimes(pcm: Float32Array, sampleRate: number, onsets: 
     if (o.salience < WEAK_SHARE && sustained) continue;
     kept.push(o);
     // inside a sounding tone the steepest rise may be a ripple of its cycles: the flux peak stands
-    if (best < MIN_RISE || sustained) continue;
-    // the attack starts where the steepest rise begins; the constant is measured on clicks and drums
-    o.time = (first + (at - RISE_BLOCKS + 1) * block) / sampleRate + ATTACK_LAG_S;
+    if (best < MIN_RISE || sustained) {
+      o.time = Math.max(0, o.time - SOFT_ONSET_LAG_S);
+      continue;
+    }
+    // the attack starts where the energy leaves the level before it; the constant is measured on clicks and drums
+    o.time = (first + attackStart(energy, at) * block) / sampleRate + ATTACK_LAG_S;
+    o.sharp = true;
   }
   kept.sort((a, b) => a.time - b.time);
   // two peaks timed to one attack are one onset

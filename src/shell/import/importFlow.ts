@@ -33,7 +33,7 @@ import { showModal } from '../../services/modal.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { chooseChart, wireChartChooser } from './chartChooser.ts';
 import { noteImported, type ImportedSource } from './keepImported.ts';
-import { chartFromMusic } from './musicChart.ts';
+import { chartFromMusic, wireMusicChart } from './musicChart.ts';
 
 /**
  * Turns a parsed JSON chart and an optional picked music file into a chart for play, or shows why it
@@ -222,6 +222,7 @@ export function openImportDialog(): void {
 /** Wires the import picker's filter and its change event, and the list of difficulties. */
 export function wireImport(): void {
   wireChartChooser();
+  wireMusicChart();
   const input = picker();
   if (!input) return;
   input.accept = IMPORT_ACCEPT;

@@ -45,8 +45,12 @@ function panel(): PanelEls | null {
   const cancel = maybeById('autoChartCancel');
   if (!root || !status || !bar || !cancel) return null;
   els = { root, status, bar, cancel };
-  cancel.addEventListener('click', () => musicChart.cancel?.());
   return els;
+}
+
+/** Wires the panel's "取消". */
+export function wireMusicChart(): void {
+  panel()?.cancel.addEventListener('click', () => musicChart.cancel?.());
 }
 
 function showPanel(on: boolean, text = ''): void {
