@@ -104,6 +104,30 @@ test('保存到本地谱面 keeps a chart made from music with its music, tempo 
   expect(size).toBe(file.buffer.length);
 });
 
+test('a song dropped on the import card is charted like a picked one', async ({ page }) => {
+  await openShell(page, { store: { tave_lin_realname_verified: '1' } });
+  await toMain(page);
+  const song = makeSong({ bpm: 118, firstBeat: 0.3, seconds: 12, parts: BAND, sampleRate: 22050 });
+  const card = page.locator('.import-card');
+  const dropped = await page.evaluateHandle((b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const dt = new DataTransfer();
+    dt.items.add(new File([bytes], '拖入.wav', { type: 'audio/wav' }));
+    return dt;
+  }, pcmWav(song.pcm, song.sampleRate).toString('base64'));
+  await card.dispatchEvent('dragover', { dataTransfer: dropped });
+  await expect(card).toHaveClass(/\bdrop-over\b/);
+  await card.dispatchEvent('drop', { dataTransfer: dropped });
+  await expect(card).not.toHaveClass(/\bdrop-over\b/);
+  await expect(page.locator('#chartChoiceList .chart-choice-name')).toHaveText([
+    '拖入 [入门]',
+    '拖入 [简单]',
+    '拖入 [普通]',
+    '拖入 [困难]',
+    '拖入 [专家]',
+  ]);
+});
+
 test('from file://, the worker charts a picked song too', async ({ page }) => {
   await page.goto(pathToFileURL(resolve('dist-e2e', 'index.html')).href);
   await page.waitForFunction(() => '__tavelin' in window);

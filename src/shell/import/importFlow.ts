@@ -214,6 +214,35 @@ async function importOtherChart(kind: 'osu' | 'simfile', chartFile: File, list: 
 
 const picker = (): HTMLInputElement | null => maybeById<HTMLInputElement>('importChartInput');
 
+/**
+ * Makes an element take dropped files as the picker takes picked ones (the import card: a chart, an
+ * archive or a song dropped on it). Gives the function that removes its listeners.
+ */
+export function acceptDroppedImports(el: HTMLElement): () => void {
+  const over = (e: DragEvent) => {
+    if (!e.dataTransfer?.types.includes('Files')) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+    el.classList.add('drop-over');
+  };
+  const leave = () => el.classList.remove('drop-over');
+  const drop = (e: DragEvent) => {
+    el.classList.remove('drop-over');
+    const files = e.dataTransfer?.files;
+    if (!files || files.length === 0) return;
+    e.preventDefault();
+    void handleImportFiles(Array.from(files));
+  };
+  el.addEventListener('dragover', over);
+  el.addEventListener('dragleave', leave);
+  el.addEventListener('drop', drop);
+  return () => {
+    el.removeEventListener('dragover', over);
+    el.removeEventListener('dragleave', leave);
+    el.removeEventListener('drop', drop);
+  };
+}
+
 /** Opens the import picker. */
 export function openImportDialog(): void {
   picker()?.click();
