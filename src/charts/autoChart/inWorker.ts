@@ -1,7 +1,8 @@
 // Charting a song's samples in a worker, so the page never freezes: the worker is bundled inline (a
-// classic script that also runs from file://); where no worker can start, the work runs on this thread.
-import { autoChart, AutoChartError, type AutoChartResult } from './index.ts';
+// classic script that also runs from file://), and the page itself carries none of the analysis.
 import AutoChartWorker from './autoChart.worker.ts?worker&inline';
+import type { AutoChartResult } from './index.ts';
+import { AUTO_CHART_MSG } from './limits.ts';
 import type { AutoChartReply, AutoChartRequest } from './messages.ts';
 
 /** What charting gave: the result, or the sentence for the player (null for a failure of the analysis). */
@@ -13,11 +14,6 @@ export interface AutoChartJob {
   /** stops the work; `done` settles with null */
   cancel: () => void;
 }
-
-const failureOf = (e: unknown): AutoChartOutcome => ({
-  ok: false,
-  message: e instanceof AutoChartError ? e.message : null,
-});
 
 /** Starts charting `pcm` (handed over to the worker: it is unusable here afterwards). */
 export function chartInWorker(
@@ -43,11 +39,8 @@ export function chartInWorker(
     worker = null;
   }
   if (!worker) {
-    autoChart(pcm, sampleRate, { lanes, onProgress }).then(
-      (result) => finish({ ok: true, result }),
-      (e) => finish(failureOf(e)),
-    );
-    return { done, cancel: () => finish(null) };
+    finish({ ok: false, message: AUTO_CHART_MSG.noWorker });
+    return { done, cancel: () => {} };
   }
   worker.addEventListener('message', (e: MessageEvent<AutoChartReply>) => {
     const m = e.data;

@@ -1,31 +1,13 @@
 // Charts made from a song's own sound: its onsets, its tempo and beat grid, and notes placed on that grid
 // at five difficulties. Pure and synchronous inside, so it runs in Node and in a Worker alike.
 import { choiceName, recordBpm, type ChartChoice } from '../chartChoice.ts';
+export { AutoChartError, AUTO_CHART_MSG, downmix, MAX_SECONDS, MIN_SECONDS } from './limits.ts';
 import { fitGrid } from './grid.ts';
 import { pickOnsets, refineOnsetTimes } from './onsets.ts';
 import { candidates, DIFFICULTIES, placeNotes } from './placement.ts';
+import { AutoChartError, AUTO_CHART_MSG, MAX_SECONDS, MIN_SECONDS } from './limits.ts';
 import { analyseSpectrum } from './spectrum.ts';
 import { coarseTempo, detrended } from './tempo.ts';
-
-/** Why a song cannot be charted; the message is one sentence for the player. */
-export class AutoChartError extends Error {
-  override name = 'AutoChartError';
-}
-
-export const MIN_SECONDS = 5;
-export const MAX_SECONDS = 20 * 60;
-/** Sample rates above this are halved (or quartered) first: onsets need no more. */
-const MAX_ANALYSIS_RATE = 48000;
-
-export const AUTO_CHART_MSG = {
-  tooShort: `这段音乐不到 ${MIN_SECONDS} 秒，太短了，无法生成谱面。`,
-  tooLong: `这段音乐超过 ${MAX_SECONDS / 60} 分钟，太长了，无法生成谱面。`,
-  badRate: '这段音乐的采样率无法识别，无法生成谱面。',
-  silent: '这段音乐几乎没有声音，无法生成谱面。',
-  noBeat: '在这段音乐里找不到清楚的节拍，无法生成谱面。',
-  undecodable: '这个音乐文件无法解码，无法生成谱面。',
-  failed: '生成谱面时出错，请换一首音乐再试。',
-} as const;
 
 export interface AutoChartOptions {
   /** lane count, 3 to 8; 4 by default */
@@ -55,15 +37,8 @@ export function decimate(pcm: Float32Array, factor: number): Float32Array {
   return out;
 }
 
-/** The mean of the channels, sample by sample. */
-export function downmix(channels: readonly Float32Array[]): Float32Array {
-  if (channels.length === 1) return channels[0]!;
-  const n = Math.min(...channels.map((c) => c.length));
-  const out = new Float32Array(n);
-  for (const c of channels) for (let i = 0; i < n; i++) out[i] += c[i]!;
-  for (let i = 0; i < n; i++) out[i] /= channels.length;
-  return out;
-}
+/** Sample rates above this are halved (or quartered) first: onsets need no more. */
+const MAX_ANALYSIS_RATE = 48000;
 
 const laneCount = (lanes: number | undefined): number =>
   lanes === undefined || !Number.isFinite(lanes) ? 4 : Math.min(8, Math.max(3, Math.round(lanes)));

@@ -2,7 +2,7 @@
 // file hours long is refused before it is decoded into more memory than the page has.
 import { decodeMusicChannels, probeMusicSeconds } from '../../platform/audio.ts';
 import { readFileBytes } from '../../platform/files.ts';
-import { AUTO_CHART_MSG, downmix, MAX_SECONDS } from './index.ts';
+import { AUTO_CHART_MSG, downmix, MAX_SECONDS } from './limits.ts';
 
 /** Larger files are refused when the browser cannot tell their length: decoded, they would not fit. */
 export const MAX_UNKNOWN_BYTES = 400 * 1024 * 1024;

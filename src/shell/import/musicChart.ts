@@ -1,6 +1,6 @@
 // A lone music file picked for import: decoded by the browser, charted in a worker while a progress bar
 // runs (with a cancel button), then offered through the difficulty choice and played with that music.
-import { AUTO_CHART_MSG } from '../../charts/autoChart/index.ts';
+import { AUTO_CHART_MSG } from '../../charts/autoChart/limits.ts';
 import { chartInWorker } from '../../charts/autoChart/inWorker.ts';
 import { musicSamples } from '../../charts/autoChart/musicSamples.ts';
 import { choiceName, recordBpm } from '../../charts/chartChoice.ts';

@@ -1,6 +1,6 @@
 // "从音乐生成": the editor's music charted in a worker, its hardest difficulty written into the editor as
 // one undo step, with the tempo and grid offset set to the detected ones. A second press cancels.
-import { AUTO_CHART_MSG } from '../../charts/autoChart/index.ts';
+import { AUTO_CHART_MSG } from '../../charts/autoChart/limits.ts';
 import { chartInWorker, type AutoChartJob } from '../../charts/autoChart/inWorker.ts';
 import { musicSamples } from '../../charts/autoChart/musicSamples.ts';
 import { recordBpm } from '../../charts/chartChoice.ts';
