@@ -3,6 +3,7 @@
 import { describeMiss, formatTable, missedTargets, type BenchRow } from './table.ts';
 import * as autoChart from './autoChart.bench.ts';
 import * as community from './community.bench.ts';
+import * as editor from './editor.bench.ts';
 import * as load from './load.bench.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as hitErrorBar from './hitErrorBar.bench.ts';
@@ -21,6 +22,7 @@ const benches: Bench[] = [
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'MIDI reader', run: midi.run },
   { name: 'charts from music', run: autoChart.run },
+  { name: 'chart editor: edits on long charts', run: editor.run },
   { name: 'hit-error strip', run: hitErrorBar.run },
   { name: 'first start: sizes and first contentful paint', run: load.run },
   { name: 'community server: list, uploads, memory', run: community.run },

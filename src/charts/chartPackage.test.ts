@@ -34,10 +34,19 @@ describe('chartDocument', () => {
         '    }',
         '  ],',
         '  "coverFile": null,',
-        '  "musicFile": null',
+        '  "musicFile": null,',
+        '  "bpm": 120,',
+        '  "snap": 4',
         '}',
       ].join('\n'),
     );
+  });
+
+  it('carries the grid: tempo, subdivision, offset and tempo sections, after the files', () => {
+    const chart: Chart = { id: 'x', notes: [], bpm: 150, snap: 3, offset: 42, tempos: [{ time: 9000, bpm: 90 }] };
+    const doc = JSON.parse(chartDocument(chart, null, null)) as Record<string, unknown>;
+    expect(Object.keys(doc)).toEqual(['desc', 'notes', 'coverFile', 'musicFile', 'bpm', 'snap', 'offset', 'tempos']);
+    expect(doc).toMatchObject({ bpm: 150, snap: 3, offset: 42, tempos: [{ time: 9000, bpm: 90 }] });
   });
 
   it.each([
@@ -58,13 +67,6 @@ describe('chartDocument', () => {
     },
   ])('$name', ({ chart, text }) => {
     expect(chartDocument(chart as unknown as Chart, 'cover.png', 'music.ogg')).toBe(text);
-  });
-
-  it('writes the grid offset last, and only when the chart has one', () => {
-    const doc = (offset: unknown) => JSON.parse(chartDocument({ id: 'x', offset } as Chart, null, 'music.ogg'));
-    expect(Object.keys(doc(412.5))).toEqual(['desc', 'notes', 'coverFile', 'musicFile', 'offset']);
-    expect(doc(412.5).offset).toBe(412.5);
-    for (const none of [undefined, 0, NaN, 'x']) expect(doc(none)).not.toHaveProperty('offset');
   });
 
   it('escapes control characters and lone surrogates, and writes numbers in shortest form', () => {

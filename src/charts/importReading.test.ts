@@ -83,16 +83,6 @@ describe('readImportedChart: one note', () => {
 });
 
 describe('readImportedChart: the chart', () => {
-  it.each([
-    ['a number', 412.5, 412.5],
-    ['a number as text', '37', 37],
-    ['none', undefined, undefined],
-    ['0', 0, undefined],
-    ['text that is no number', 'soon', undefined],
-  ])('reads the grid offset given as %s', (_name, offset, expected) => {
-    expect(read({ notes: [{}], offset }).offset).toBe(expected);
-  });
-
   it('sorts by time, keeping file order for equal times, and drops negative times', () => {
     const notes = [
       { time: 300, lane: 0 },
@@ -119,7 +109,7 @@ describe('readImportedChart: the chart', () => {
     expect(readImportedChart(data, 0)).toEqual({ ok: false, message });
   });
 
-  it('gives exactly id, name, cover, lanes, notes and musicUrl', () => {
+  it('gives exactly id, name, cover, lanes, notes, musicUrl and the grid', () => {
     const c = read({
       name: 'Song',
       cover: 'data:image/png;base64,AA',
@@ -137,6 +127,38 @@ describe('readImportedChart: the chart', () => {
       lanes: 5,
       notes: [{ time: 0, lane: 0, type: 'tap', dur: 0 }],
       musicUrl: 'assets/test-song.mp3',
+      bpm: 90,
+      snap: 2,
+    });
+  });
+
+  it.each([
+    {
+      name: 'a package of the editor',
+      data: { bpm: 150, snap: 3, offset: -20, tempos: [{ time: 8000, bpm: 75 }] },
+      want: { bpm: 150, snap: 3, offset: -20, tempos: [{ time: 8000, bpm: 75 }] },
+    },
+    { name: 'no grid at all', data: {}, want: {} },
+    { name: 'a snap the grid does not offer, a text offset', data: { snap: 5, offset: '20' }, want: {} },
+    { name: 'a tempo beyond 400 is clamped', data: { bpm: 1000 }, want: { bpm: 400 } },
+    {
+      name: 'broken tempo sections are dropped',
+      data: {
+        tempos: [
+          { time: 'x', bpm: 1 },
+          { time: 5, bpm: 0 },
+        ],
+      },
+      want: {},
+    },
+  ])('keeps the grid of $name', ({ data, want }) => {
+    const c = read({ notes: [{}], ...data });
+    expect({ bpm: c.bpm, snap: c.snap, offset: c.offset, tempos: c.tempos }).toEqual({
+      bpm: undefined,
+      snap: undefined,
+      offset: undefined,
+      tempos: undefined,
+      ...want,
     });
   });
 

@@ -2,7 +2,7 @@
 // folders), single beatmaps and simfiles, the picked files' kinds and the import messages. Pure, so Node
 // tests and the community server can share it; the flow lives in the shell.
 import { readChartArchive } from './archiveCharts.ts';
-import { ChartFileError, type ChartChoice } from './chartChoice.ts';
+import { ChartFileError, recordBpm, type ChartChoice } from './chartChoice.ts';
 import {
   countsAsFalse,
   decimalPrefixReading,
@@ -14,7 +14,15 @@ import {
   textForm,
 } from './lenient.ts';
 import { readOsuBeatmap } from './osuBeatmap.ts';
-import { sortNotes, type ChartNote, type NoteType, type PlayableChart } from './records.ts';
+import {
+  GRID_SNAPS,
+  chartTempos,
+  sortNotes,
+  type Chart,
+  type ChartNote,
+  type NoteType,
+  type PlayableChart,
+} from './records.ts';
 import { readSimfile } from './simfile.ts';
 import type { ZipArchive, ZipFileEntry } from './unzip.ts';
 import { ZipError } from './zip.ts';
@@ -101,6 +109,23 @@ export function importedNote(element: unknown, lanes: number, bpm: number): Char
   return { time, lane, type, dur };
 }
 
+/**
+ * The editor grid a chart file carries (tempo, subdivision, offset, tempo sections), each only when it
+ * is well formed, so a package the editor exported comes back on the same grid when it is kept.
+ */
+export function importedGrid(data: Record<string, unknown>): Pick<Chart, 'bpm' | 'snap' | 'offset' | 'tempos'> {
+  const grid: Pick<Chart, 'bpm' | 'snap' | 'offset' | 'tempos'> = {};
+  const bpm = decimalPrefixReading(field(data, 'bpm'));
+  if (bpm > 0) grid.bpm = recordBpm(bpm);
+  const snap = integerReading(field(data, 'snap'));
+  if (GRID_SNAPS.includes(snap)) grid.snap = snap;
+  const offset = field(data, 'offset');
+  if (typeof offset === 'number' && Number.isFinite(offset)) grid.offset = offset;
+  const tempos = chartTempos({ tempos: field(data, 'tempos') as Chart['tempos'] });
+  if (tempos.length > 0) grid.tempos = tempos;
+  return grid;
+}
+
 export type ImportReading = { ok: true; chart: PlayableChart } | { ok: false; message: string };
 
 /**
@@ -126,10 +151,7 @@ export function readImportedChart(data: unknown, nowMs: number): ImportReading {
     const mime = field(music, 'mime');
     musicUrl = `data:${countsAsFalse(mime) ? 'audio/mpeg' : textForm(mime)};base64,${textForm(field(music, 'data'))}`;
   }
-  const chart: PlayableChart = { id: `import-${Math.floor(nowMs)}`, name, cover, lanes, notes, musicUrl };
-  // the editor grid's offset travels with a package; a missing or unreadable one reads as 0
-  const offset = numberReading(field(data, 'offset'));
-  if (Number.isFinite(offset) && offset !== 0) chart.offset = offset;
+  const chart = { id: `import-${Math.floor(nowMs)}`, name, cover, lanes, notes, musicUrl, ...importedGrid(data) };
   return { ok: true, chart };
 }
 

@@ -27,8 +27,16 @@ export interface Chart {
   hasMusic?: boolean;
   bpm?: number;
   snap?: number;
-  /** ms from the start of the music to the editor grid's first beat; absent reads as 0 */
+  /** ms at which the grid's first beat falls; absent reads as 0 */
   offset?: number;
+  /** tempo changes after the first section, by time; the first section starts at `offset` with `bpm` */
+  tempos?: TempoSection[];
+}
+
+/** A tempo section of the editor's grid: from `time` (ms) on, `bpm` beats per minute. */
+export interface TempoSection {
+  time: number;
+  bpm: number;
 }
 
 /** A chart resolved for play: any chart field plus the address of its music. */
@@ -38,18 +46,7 @@ export interface PlayableChart extends Partial<Chart> {
   ownsMusicUrl?: boolean;
 }
 
-export const CHART_FIELD_ORDER = [
-  'id',
-  'name',
-  'desc',
-  'lanes',
-  'notes',
-  'cover',
-  'hasMusic',
-  'bpm',
-  'snap',
-  'offset',
-] as const;
+export const CHART_FIELD_ORDER = ['id', 'name', 'desc', 'lanes', 'notes', 'cover', 'hasMusic', 'bpm', 'snap'] as const;
 export const NOTE_FIELD_ORDER = ['time', 'lane', 'type', 'dur'] as const;
 
 /** Counting as false: missing, null, false, 0, NaN and "" all take the default. */
@@ -68,9 +65,27 @@ export const chartCover = (c: Partial<Chart>): string | null => orDefault(c.cove
 export const chartHasMusic = (c: Partial<Chart>): boolean => c.hasMusic === true;
 export const chartBpm = (c: Partial<Chart>): number => orDefault(c.bpm, 120);
 export const chartSnap = (c: Partial<Chart>): number => orDefault(c.snap, 4);
-/** The grid offset in ms: 0 when absent or not a finite number. */
+/** Subdivisions per beat that the editor's grid offers. */
+export const GRID_SNAPS: readonly number[] = [1, 2, 3, 4, 6, 8, 12, 16];
+
+/** The grid offset: any finite number, 0 when absent or not a number. */
 export const chartOffset = (c: Partial<Chart>): number =>
   typeof c.offset === 'number' && Number.isFinite(c.offset) ? c.offset : 0;
+/** The tempo changes: well-formed sections (finite time, tempo above 0) in time order; [] when absent. */
+export function chartTempos(c: Partial<Chart>): TempoSection[] {
+  if (!Array.isArray(c.tempos)) return [];
+  const ok = (t: unknown): t is TempoSection => {
+    const s = t as Partial<TempoSection> | null;
+    return (
+      typeof s?.time === 'number' &&
+      Number.isFinite(s.time) &&
+      typeof s.bpm === 'number' &&
+      s.bpm > 0 &&
+      Number.isFinite(s.bpm)
+    );
+  };
+  return sortNotes(c.tempos.filter(ok).map((t) => ({ time: t.time, bpm: t.bpm })));
+}
 export const noteDur = (n: Partial<ChartNote>): number => orDefault(n.dur, 0);
 
 /** Key of a chart's music in the asset store. */

@@ -7,8 +7,9 @@ import { recordBpm } from '../../charts/chartChoice.ts';
 import type { ChartNote } from '../../charts/records.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { EDITOR_MSG } from './editorRecord.ts';
-import { editor } from './editorState.ts';
-import { edApplyGrid, edPushUndo, renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { editor, markEdited } from './editorState.ts';
+import { edApplyGrid, edPushUndo, renderEditorRoll, setNotes, updateEdCount } from './editorRollView.ts';
+import { showTiming } from './editorTiming.ts';
 
 export const AUTO_CHART_LABEL = '从音乐生成';
 export const EDITOR_AUTO_MSG = {
@@ -30,15 +31,21 @@ async function editorMusic(): Promise<Blob | null> {
   return null;
 }
 
-/** Writes generated notes into the editor as one undo step, with the detected tempo and grid offset. */
+/**
+ * Writes generated notes into the editor as one undo step, with the detected tempo and grid offset on
+ * one grid (tempo changes cleared), then redraws.
+ */
 export function applyGenerated(notes: ChartNote[], bpm: number, offsetMs: number): void {
   edPushUndo();
-  editor.edChart.notes = notes.map((n) => ({ ...n }));
+  setNotes(notes.map((n) => ({ ...n })));
   editor.edBpmVal = recordBpm(bpm);
   editor.edChart.bpm = editor.edBpmVal;
-  editor.edChart.offset = Math.round(offsetMs * 1000) / 1000;
+  editor.edChart.offset = Math.round(offsetMs);
+  editor.edChart.tempos = [];
+  markEdited();
   const field = maybeById<HTMLInputElement>('edBpm');
   if (field) field.value = String(editor.edBpmVal);
+  showTiming();
   edApplyGrid();
   renderEditorRoll();
   updateEdCount();

@@ -71,13 +71,10 @@ describe('save and test play', () => {
     });
   });
 
-  it('stores exactly the nine fields in order, and a grid offset after them only when it is not 0', () => {
+  it('stores exactly the nine fields in order', () => {
     const rec = savedRecord({ ...freshEditorChart(), id: 'ch_1' });
-    expect(Object.keys(rec)).toEqual(CHART_FIELD_ORDER.filter((k) => k !== 'offset'));
+    expect(Object.keys(rec)).toEqual([...CHART_FIELD_ORDER]);
     expect(rec.cover).toBeNull();
-    const timed = savedRecord({ ...freshEditorChart(), id: 'ch_1', offset: 37.25 });
-    expect(Object.keys(timed)).toEqual([...CHART_FIELD_ORDER]);
-    expect(loadedChart(timed).offset).toBe(37.25);
   });
 
   it.each([
@@ -95,7 +92,15 @@ describe('save and test play', () => {
 describe('loadedChart', () => {
   it('opens a recorder chart (no bpm, no snap) with 120 and 4', () => {
     const entry: Chart = { id: 'ch_9', name: '录制1', desc: '', lanes: 5, notes: [], cover: null, hasMusic: true };
-    expect(loadedChart(entry)).toEqual({ ...entry, bpm: 120, snap: 4, offset: 0 });
+    expect(loadedChart(entry)).toEqual({ ...entry, bpm: 120, snap: 4, offset: 0, tempos: [] });
+  });
+
+  it('keeps the grid offset and tempo changes, and saves them after the nine fields only where set', () => {
+    const entry: Chart = { id: 'a', notes: [], offset: -30, tempos: [{ time: 5000, bpm: 90 }] };
+    const c = loadedChart(entry);
+    expect([c.offset, c.tempos]).toEqual([-30, [{ time: 5000, bpm: 90 }]]);
+    expect(Object.keys(savedRecord(c)).slice(-3)).toEqual(['snap', 'offset', 'tempos']);
+    expect(Object.keys(savedRecord(loadedChart({ id: 'b' })))).not.toContain('offset');
   });
 
   it.each([
@@ -107,9 +112,6 @@ describe('loadedChart', () => {
     ['no description reads ""', {}, 'desc', ''],
     ['no cover reads null', {}, 'cover', null],
     ['no music flag reads false', {}, 'hasMusic', false],
-    ['no grid offset reads 0', {}, 'offset', 0],
-    ['a grid offset that is not a number reads 0', { offset: 'x' }, 'offset', 0],
-    ['a grid offset is kept', { offset: 412.5 }, 'offset', 412.5],
   ])('%s', (_name, extra, key, value) => {
     expect(loadedChart({ id: 'x', ...extra } as Chart)[key as keyof ReturnType<typeof loadedChart>]).toEqual(value);
   });

@@ -11,10 +11,12 @@ import {
   chartNotes,
   chartOffset,
   chartSnap,
+  chartTempos,
   sortNotes,
   type Chart,
   type ChartNote,
   type PlayableChart,
+  type TempoSection,
 } from '../../charts/records.ts';
 import { LANE_CHOICES, laneChoice } from './editorNotes.ts';
 import { GAME_MUSIC, nameOr, newChartId, orderedChart } from './savedCharts.ts';
@@ -31,8 +33,10 @@ export interface EditorChart {
   hasMusic: boolean;
   bpm: number;
   snap: number;
-  /** ms from the start of the music to the grid's first beat */
+  /** ms of the grid's first beat */
   offset: number;
+  /** tempo changes after the first section, by time */
+  tempos: TempoSection[];
 }
 
 export const COVER_MAX_PX = 320;
@@ -43,7 +47,11 @@ export const EDITOR_MSG = {
   unnamed: '未命名谱面',
   testName: '测试谱面',
   noNotesToTest: '还没有音符，先点轨道加几个',
+  noNotesAfterPlayhead: '播放头之后没有音符',
   noMusic: '请先在右侧选择音乐文件',
+  discardForNew: '当前谱面有未保存的修改，新建会丢弃这些修改。确定新建吗？',
+  discardForLoad: '当前谱面有未保存的修改，打开其他谱面会丢弃这些修改。确定打开吗？',
+  leaveUnsaved: '当前谱面有未保存的修改，确定离开编辑器吗？',
 } as const;
 
 /** The editor's chart at start-up: new (empty id), 4 lanes, no notes, 120 BPM, 1/4 beat. */
@@ -58,6 +66,7 @@ export const freshEditorChart = (): EditorChart => ({
   bpm: 120,
   snap: 4,
   offset: 0,
+  tempos: [],
 });
 
 /** The side panel's values that a save or test play writes into the chart. */
@@ -107,9 +116,11 @@ export const chartForTest = (
   list: readonly Chart[] = [],
 ): EditorChart => withFields(chart, fields, nameOr(fields.name, EDITOR_MSG.testName), epochMs, list);
 
-/** The stored record of the chart, its nine fields in order, then the grid offset when it is not 0. */
+/** The stored record of the chart, its nine fields in order, then the grid offset and tempo changes where set. */
 export const savedRecord = (chart: EditorChart): Chart =>
   orderedChart({
+    ...(chart.offset !== 0 ? { offset: chart.offset } : {}),
+    ...(chart.tempos.length > 0 ? { tempos: chart.tempos.map((t) => ({ ...t })) } : {}),
     id: chart.id,
     name: chart.name,
     desc: chart.desc,
@@ -119,7 +130,6 @@ export const savedRecord = (chart: EditorChart): Chart =>
     hasMusic: chart.hasMusic,
     bpm: chart.bpm,
     snap: chart.snap,
-    ...(chart.offset ? { offset: chart.offset } : {}),
   });
 
 /** A copy for test play; the editor's music URL is lent (the match must not release it), else the game music. */
@@ -152,6 +162,7 @@ export function loadedChart(entry: Chart): EditorChart {
     bpm: chartBpm(entry),
     snap: chartSnap(entry),
     offset: chartOffset(entry),
+    tempos: chartTempos(entry),
   };
 }
 

@@ -121,7 +121,7 @@ describe('takes and their charts', () => {
       hasMusic: false,
     });
     expect(second.id).toBe('ch_1001');
-    expect(Object.keys(second)).toEqual(CHART_FIELD_ORDER.filter((k) => k !== 'bpm' && k !== 'snap' && k !== 'offset'));
+    expect(Object.keys(second)).toEqual(CHART_FIELD_ORDER.filter((k) => k !== 'bpm' && k !== 'snap'));
   });
 
   it('says what was saved', () => {
