@@ -34,6 +34,7 @@ test('charts the editor music with its tempo and offset, and one undo takes the 
   expect(Math.abs(after.offset - 250)).toBeLessThan(5);
   expect(after.undo).toBe(1);
   await expect(page.locator('#edBpm')).toHaveValue(String(after.bpm));
+  await expect(page.locator('#edOffset')).toHaveValue(String(after.offset));
   await expect(page.locator('#edAutoChart')).toHaveText('从音乐生成');
   await expect.poll(() => said.at(-1)).toMatch(/^已从音乐生成 \d+ 个音符，BPM 137\.\d+。可撤销。$/);
   await page.locator('#edUndo').click();
