@@ -6,6 +6,7 @@ import type { ChartNote } from '../records.ts';
 import { autoChart, AutoChartError, downmix, type AutoChartResult } from './index.ts';
 import { analyseSpectrum } from './spectrum.ts';
 import { pickOnsets, refineOnsetTimes } from './onsets.ts';
+import { seeded } from './random.ts';
 import { BAND, FULL_SONG, makeSong, matchScore, type Part, type SongSpec } from './testSongs.ts';
 
 /** The largest distance of a true beat from the nearest beat of the found grid, in ms. */
@@ -210,17 +211,25 @@ async function chartOrSentence(pcm: Float32Array, rate: number): Promise<AutoCha
 
 describe('input that is hard to chart', () => {
   const noise = (n: number) => {
-    const x = new Float32Array(n);
-    let s = 12345;
-    for (let i = 0; i < n; i++) {
-      s = (s * 1103515245 + 12345) >>> 0;
-      x[i] = (s / 2 ** 32 - 0.5) * 0.5;
-    }
-    return x;
+    const rnd = seeded(12345);
+    return Float32Array.from({ length: n }, () => (rnd() - 0.5) * 0.5);
   };
   const cases: [string, () => { pcm: Float32Array; rate: number }, 'chart' | 'sentence' | 'either'][] = [
     ['silence', () => ({ pcm: new Float32Array(44100 * 30), rate: 44100 }), 'sentence'],
-    ['white noise', () => ({ pcm: noise(22050 * 30), rate: 22050 }), 'either'],
+    ['white noise', () => ({ pcm: noise(22050 * 30), rate: 22050 }), 'sentence'],
+    [
+      'clicks at random times',
+      () => {
+        const pcm = new Float32Array(22050 * 30);
+        const rnd = seeded(99);
+        for (let k = 0; k < 120; k++) {
+          const at = Math.floor(rnd() * (pcm.length - 500));
+          for (let i = 0; i < 200; i++) pcm[at + i] += 0.5 * Math.sin(i * 0.6) * Math.exp(-i / 40);
+        }
+        return { pcm, rate: 22050 };
+      },
+      'sentence',
+    ],
     [
       'a 2-second clip',
       () => ({ pcm: makeSong({ bpm: 120, firstBeat: 0, seconds: 2, parts: BAND }).pcm, rate: 22050 }),

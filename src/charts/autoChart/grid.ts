@@ -96,3 +96,22 @@ export function fitGrid(onsets: Onset[], bpm: number, songSeconds: number): Grid
   if (charted !== period) ({ period, phase } = fitLine(onsets, charted, phase));
   return { period, phase, ternary: swings(onsets, period, phase) };
 }
+
+/**
+ * How well the grid explains the onsets: the share of their strength within a quarter of a
+ * subdivision (25 ms at most) of one, against the share that onsets at random times would have.
+ * Gives 0 for onsets as scattered as noise, 1 for onsets all on the grid.
+ */
+export function gridFit(onsets: Onset[], grid: Grid): number {
+  const step = grid.period / (grid.ternary ? 6 : 4);
+  const tol = Math.min(0.025, step / 4);
+  let on = 0;
+  let all = 0;
+  for (const o of onsets) {
+    const u = (o.time - grid.phase) / step;
+    all += o.strength;
+    if (Math.abs(u - Math.round(u)) * step <= tol) on += o.strength;
+  }
+  const chance = (2 * tol) / step;
+  return all > 0 ? Math.max(0, (on / all - chance) / (1 - chance)) : 0;
+}

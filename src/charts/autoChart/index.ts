@@ -2,7 +2,7 @@
 // at five difficulties. Pure and synchronous inside, so it runs in Node and in a Worker alike.
 import { choiceName, recordBpm, type ChartChoice } from '../chartChoice.ts';
 export { AutoChartError, AUTO_CHART_MSG, downmix, MAX_SECONDS, MIN_SECONDS } from './limits.ts';
-import { fitGrid } from './grid.ts';
+import { fitGrid, gridFit } from './grid.ts';
 import { pickOnsets, refineOnsetTimes } from './onsets.ts';
 import { candidates, DIFFICULTIES, placeNotes } from './placement.ts';
 import { AutoChartError, AUTO_CHART_MSG, MAX_SECONDS, MIN_SECONDS } from './limits.ts';
@@ -39,6 +39,8 @@ export function decimate(pcm: Float32Array, factor: number): Float32Array {
 
 /** Sample rates above this are halved (or quartered) first: onsets need no more. */
 const MAX_ANALYSIS_RATE = 48000;
+/** Songs whose onsets the grid explains less than this (see gridFit) are not charted. */
+const MIN_GRID_FIT = 0.35;
 
 const laneCount = (lanes: number | undefined): number =>
   lanes === undefined || !Number.isFinite(lanes) ? 4 : Math.min(8, Math.max(3, Math.round(lanes)));
@@ -84,6 +86,8 @@ export async function autoChart(
   if (onsets.length < 8) throw new AutoChartError(AUTO_CHART_MSG.noBeat);
   const coarse = coarseTempo(detrended(spec.flux, spec.fps), spec.fps);
   const grid = fitGrid(onsets, coarse.bpm, seconds);
+  // noise, speech and free playing have onsets but no beat a chart could follow
+  if (gridFit(onsets, grid) < MIN_GRID_FIT) throw new AutoChartError(AUTO_CHART_MSG.noBeat);
   progress(0.9);
   const cands = candidates(onsets, grid);
   const seed = seedOf(pcm);
