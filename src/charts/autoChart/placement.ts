@@ -12,10 +12,10 @@ export interface Difficulty {
   name: string;
   /** notes per second of music at most */
   density: number;
-  /** the finest subdivision used: 1 beat, 2 halves, 4 quarters (3 and 6 when the grid swings) */
+  /** the finest subdivision it may use: 1 beat, 2 halves, 4 quarters (3 and 6 when the grid swings) */
   finest: 1 | 2 | 4;
-  /** the shortest distance between two note times, in beats */
-  minGapBeats: number;
+  /** seconds: a subdivision shorter than this is not used at this song's tempo (beats always are) */
+  minStepS: number;
   /** share of the chosen notes on the strongest beats that become chords, and of those, triple ones */
   chordShare: number;
   tripleShare: number;
@@ -23,40 +23,38 @@ export interface Difficulty {
   jacks: boolean;
 }
 
+const spice = { chordShare: 0, tripleShare: 0, holds: false, jacks: false };
+
+/**
+ * The difficulties, easiest first. Slow songs get finer subdivisions at the same difficulty, as a
+ * charter would give them: eighths are easy at 90 BPM and not at 180.
+ */
 export const DIFFICULTIES: readonly Difficulty[] = [
-  { name: '入门', density: 1.1, finest: 1, minGapBeats: 1, chordShare: 0, tripleShare: 0, holds: false, jacks: false },
-  { name: '简单', density: 2, finest: 2, minGapBeats: 0.5, chordShare: 0, tripleShare: 0, holds: false, jacks: false },
-  {
-    name: '普通',
-    density: 3.2,
-    finest: 2,
-    minGapBeats: 0.5,
-    chordShare: 0.06,
-    tripleShare: 0,
-    holds: true,
-    jacks: false,
-  },
-  {
-    name: '困难',
-    density: 4.6,
-    finest: 2,
-    minGapBeats: 0.5,
-    chordShare: 0.12,
-    tripleShare: 0,
-    holds: true,
-    jacks: false,
-  },
+  { name: '入门', density: 1.1, finest: 1, minStepS: Infinity, ...spice },
+  { name: '简单', density: 2, finest: 2, minStepS: 0.3, ...spice },
+  { name: '普通', density: 3.2, finest: 4, minStepS: 0.2, ...spice, chordShare: 0.06, holds: true },
+  { name: '困难', density: 4.6, finest: 4, minStepS: 0.14, ...spice, chordShare: 0.12, holds: true },
   {
     name: '专家',
     density: 7.5,
     finest: 4,
-    minGapBeats: 0.25,
+    minStepS: 0.075,
     chordShare: 0.18,
     tripleShare: 0.3,
     holds: true,
     jacks: true,
   },
 ];
+
+/** The finest subdivision (per beat) a difficulty uses at the grid's tempo: 1, 2 or 4 (1, 3 or 6 when it swings). */
+export function finestAt(d: Difficulty, grid: Grid): number {
+  const levels = grid.ternary ? [6, 3] : [4, 2];
+  for (const level of levels) {
+    const binary = level === 6 || level === 4 ? 4 : 2;
+    if (binary <= d.finest && grid.period / level >= d.minStepS - 1e-9) return level;
+  }
+  return 1;
+}
 
 /** A subdivision of the grid with the onsets that fell on it. */
 export interface Candidate {
@@ -135,10 +133,7 @@ export function candidates(onsets: Onset[], grid: Grid): Candidate[] {
   return out;
 }
 
-const allowed = (level: number, finest: number, ternary: boolean): boolean => {
-  const f = ternary ? (finest === 1 ? 1 : finest === 2 ? 3 : 6) : finest;
-  return level === 1 || (f % level === 0 && level <= f);
-};
+const allowed = (level: number, finest: number): boolean => level === 1 || (finest % level === 0 && level <= finest);
 
 /** How many notes each stretch of WINDOW_BEATS may take: the density, less in quiet stretches. */
 function windowBudgets(cands: Candidate[], grid: Grid, density: number): Map<number, number> {
@@ -158,11 +153,12 @@ function windowBudgets(cands: Candidate[], grid: Grid, density: number): Map<num
  * each stretch of the song up to its share of the density.
  */
 export function choose(cands: Candidate[], grid: Grid, d: Difficulty): Candidate[] {
-  const eligible = cands.filter((c) => c.score >= MIN_SCORE && allowed(c.level, d.finest, grid.ternary));
+  const finest = finestAt(d, grid);
+  const eligible = cands.filter((c) => c.score >= MIN_SCORE && allowed(c.level, finest));
   const budgets = windowBudgets(eligible, grid, d.density);
   const span = WINDOW_BEATS * grid.period;
   const order = [...eligible].sort((a, b) => b.score * LEVEL_WEIGHT[b.level]! - a.score * LEVEL_WEIGHT[a.level]!);
-  const gap = d.minGapBeats * grid.period - 1e-6;
+  const gap = grid.period / finest - 1e-6;
   const taken: Candidate[] = [];
   const times: number[] = [];
   for (const c of order) {
