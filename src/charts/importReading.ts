@@ -15,7 +15,10 @@ import {
 } from './lenient.ts';
 import { readOsuBeatmap } from './osuBeatmap.ts';
 import {
+  DEFAULT_LANES,
   GRID_SNAPS,
+  MAX_LANES,
+  MIN_LANES,
   chartTempos,
   sortNotes,
   type Chart,
@@ -70,6 +73,10 @@ export const MSG = {
   emptyNotes: `谱面 notes 为空，没有可游玩的音符。${ADVICE.addNotes}`,
 } as const;
 
+/** The refusal of an archive chart whose music is not in the archive. */
+export const noMusicText = (wanted: string | null): string =>
+  `压缩包内没有这张谱面的音乐${wanted ? `“${wanted}”` : ''}，也没有其他音频文件。请把音乐文件一起放进压缩包后重新导入。`;
+
 /** Whether an import failure carries technical text worth writing to the error output. */
 export const isTechnicalFailure = (e: unknown): boolean =>
   !(e instanceof ImportError || e instanceof ZipError || e instanceof ChartFileError) ||
@@ -83,10 +90,10 @@ export function kindOf(text: string): NoteType {
   return 'tap';
 }
 
-/** Lane count: integer reading; NaN or 0 gives 4; clamped to 1..8. */
+/** Lane count: integer reading; NaN or 0 gives 4; clamped to the lane counts a chart may have. */
 export function importedLanes(v: unknown): number {
   const n = integerReading(v);
-  return Math.min(8, Math.max(1, Number.isNaN(n) || n === 0 ? 4 : n));
+  return Math.min(MAX_LANES, Math.max(MIN_LANES, Number.isNaN(n) || n === 0 ? DEFAULT_LANES : n));
 }
 
 /** One note element read leniently into a note of a chart with `lanes` lanes and tempo `bpm`. */
@@ -247,11 +254,16 @@ export function archiveFailureText(e: unknown): string {
   return `${MSG.zipFailed}${MSG.zipUnreadable}。${ADVICE.retryFile}`;
 }
 
-/** A chosen difficulty as a chart for play, with the test song until its music is found. */
+/**
+ * A chosen difficulty as a chart for play, with the test song until its music is found. It keeps the
+ * file's tempo and its artist line, so a kept import opens in the editor on the chart's own grid.
+ */
 export function choiceChart(choice: ChartChoice, nowMs: number): PlayableChart {
   return {
     id: `import-${Math.floor(nowMs)}`,
     name: choice.name,
+    desc: choice.desc,
+    bpm: choice.bpm,
     cover: null,
     lanes: choice.lanes,
     notes: choice.notes.map(({ time, lane, type, dur }) => ({ time, lane, type, dur })),

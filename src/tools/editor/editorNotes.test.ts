@@ -65,6 +65,8 @@ describe('field readings', () => {
     [0, 4],
     [undefined, 4],
     ['x', 4],
+    ['100000', 4],
+    [2, 4],
   ])('lane choice %s gives %i', (value, lanes) => {
     expect(laneChoice(value)).toBe(lanes);
   });

@@ -2,7 +2,7 @@
 // panel's fields that feed them. The caller records an undo snapshot before each edit.
 import { integerReading } from '../../charts/lenient.ts';
 import { roundHalfUp, clamp } from '../../charts/rounding.ts';
-import { GRID_SNAPS, sortNotes, type ChartNote, type NoteType } from '../../charts/records.ts';
+import { GRID_SNAPS, laneCount, sortNotes, type ChartNote, type NoteType } from '../../charts/records.ts';
 import { placedTime, snapTime, type Grid } from './editorTime.ts';
 
 export const BPM_MIN = 40;
@@ -33,11 +33,8 @@ export function snapChoice(text: string): number {
   return SNAP_CHOICES.includes(n) ? n : DEFAULT_SNAP;
 }
 
-/** A lane count read from a selector or a stored chart: a whole number from 1, else 4. */
-export function laneChoice(value: unknown): number {
-  const n = integerReading(value);
-  return Number.isNaN(n) || n < 1 ? 4 : n;
-}
+/** A lane count read from a selector or a stored chart: a whole number from 3 to 8, else 4. */
+export const laneChoice = (value: unknown): number => laneCount(integerReading(value));
 
 /** Length of a placed note: the hold field's for holds, 0 for taps and combos. */
 export const placedDur = (type: NoteType, holdText: string): number => (type === 'hold' ? holdFieldValue(holdText) : 0);

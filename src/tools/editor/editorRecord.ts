@@ -7,6 +7,7 @@ import {
   chartCover,
   chartDesc,
   chartHasMusic,
+  chartLanes,
   chartName,
   chartNotes,
   chartOffset,
@@ -18,7 +19,7 @@ import {
   type PlayableChart,
   type TempoSection,
 } from '../../charts/records.ts';
-import { LANE_CHOICES, laneChoice } from './editorNotes.ts';
+import { LANE_CHOICES } from './editorNotes.ts';
 import { GAME_MUSIC, nameOr, newChartId, orderedChart } from './savedCharts.ts';
 
 /** The chart being edited, every field present. */
@@ -151,7 +152,7 @@ export function loadedChart(entry: Chart): EditorChart {
     id: String(entry.id),
     name: chartName(entry),
     desc: chartDesc(entry),
-    lanes: laneChoice(entry.lanes),
+    lanes: chartLanes(entry),
     notes: sortNotes(
       chartNotes(entry)
         .filter(isNote)
