@@ -10,6 +10,7 @@ import * as hitErrorBar from './hitErrorBar.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
 import * as readers from './readers.bench.ts';
+import * as scores from './scores.bench.ts';
 import * as zip from './zip.bench.ts';
 
 type Bench = { name: string; run: () => Promise<BenchRow[]> };
@@ -26,6 +27,7 @@ const benches: Bench[] = [
   { name: 'hit-error strip', run: hitErrorBar.run },
   { name: 'first start: sizes and first contentful paint', run: load.run },
   { name: 'community server: list, uploads, memory', run: community.run },
+  { name: 'leaderboards: judging a replay, the board under load', run: scores.run },
 ];
 
 const check = process.argv.slice(2).includes('--check');

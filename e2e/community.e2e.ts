@@ -152,7 +152,7 @@ test('downloading stores the chart with its music, replaces it on a second downl
     ]),
     tavelin_community_server: BASE,
   });
-  const get = page.locator('#communityList .comm-btn');
+  const get = page.locator('#communityList .comm-btn').first();
   await expect(get).toHaveText('下载到本机');
   await get.click();
   await expect(status(page)).toHaveText('已下载「夜曲（社区）」，可在谱面编辑器「我的谱面」里试玩。');

@@ -40,7 +40,7 @@ test('share with music, list, download twice, play the download', async ({ page,
   const card = page.locator('#communityList .comm-card', { hasText: name });
   await expect(card).toHaveCount(1);
   await expect(card.locator('.comm-card-line')).toHaveText('作者：测试者 · 5 轨 · BPM 120');
-  const get = card.locator('.comm-btn');
+  const get = card.locator('.comm-btn').first();
   await get.click();
   await expect(get).toHaveText('已下载');
   await page.evaluate(() =>

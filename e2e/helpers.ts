@@ -244,3 +244,53 @@ export async function fakeMusic(page: Page, seconds: number): Promise<void> {
     P.load = function () {};
   }, seconds);
 }
+
+/** The music of the running match reports its end; the next frame ends the match and the wipe's midpoint passes. */
+export async function endMusic(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
+    Object.defineProperty(a, 'ended', { get: () => true });
+  });
+  await page.clock.runFor(20);
+  await page.clock.runFor(460);
+}
+
+/** Moves the fake clock until the match clock reads at least `ms`, at whatever practice rate the match runs. */
+export async function reach(page: Page, ms: number): Promise<void> {
+  for (;;) {
+    const [t, rate] = await page.evaluate(() => {
+      const h = (window as any).__tavelin;
+      return [h.clock() as number, h.practice.rate as number];
+    });
+    if (t >= ms) return;
+    await page.clock.runFor(Math.max(1, Math.ceil((ms - t) / rate)));
+  }
+}
+
+/** Presses lane keys at match times: [ms, key]. */
+export async function pressAt(page: Page, presses: [number, string][]): Promise<void> {
+  for (const [ms, key] of presses) {
+    await reach(page, ms);
+    await page.keyboard.press(key);
+  }
+}
+
+export const figures = (page: Page) =>
+  page.evaluate(() => {
+    const text = (id: string) => document.getElementById(id)!.textContent;
+    return Object.fromEntries(
+      [
+        'resultName',
+        'resultScore',
+        'resultAccuracy',
+        'resultGrade',
+        'resultMaxCombo',
+        'resultPerfect',
+        'resultGreat',
+        'resultGood',
+        'resultMiss',
+        'resultEarly',
+        'resultLate',
+      ].map((id) => [id, text(id)]),
+    );
+  });
