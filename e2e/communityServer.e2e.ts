@@ -56,7 +56,7 @@ test('share with music, list, download twice, play the download', async ({ page,
   const downloads = list.filter((c: any) => c.name === `${name}（社区）`);
   expect(downloads).toHaveLength(1);
   expect(list.at(-1).name).toBe(`${name}（社区）`);
-  // Stored compact: a length of 0 is left out.
+  // the library keeps notes compact: a length of 0 is left out
   expect(list.at(-1)).toMatchObject({ lanes: 5, hasMusic: true, notes: [{ time: 400, lane: 3, type: 'tap' }] });
   const stored = await page.evaluate(
     async (key) => {

@@ -13,6 +13,7 @@ import { chartRoutes } from './routes/charts.ts';
 import { clientKey } from './routes/clientAddress.ts';
 import { gameRoutes } from './routes/game.ts';
 import { healthRoutes } from './routes/health.ts';
+import { scoreRoutes } from './routes/scores.ts';
 import { RequestLog } from './requestLog.ts';
 import type { CommunityStore } from './store/types.ts';
 import { storePlugin } from './storePlugin.ts';
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions) {
   if (options.store) await app.register(storePlugin, { store: options.store });
   await app.register(healthRoutes);
   if (options.store) await app.register(chartRoutes, { limits, abuse, publicUrl: options.publicUrl ?? null });
+  if (options.store) await app.register(scoreRoutes, { store: options.store });
   if (options.root) await app.register(gameRoutes, { root: options.root });
   return app;
 }

@@ -26,6 +26,10 @@ import {
   readFilter,
   readListAnswer,
   type ListEntry,
+  NO_LEADERBOARDS,
+  boardLine,
+  scoresFailure,
+  serverChartId,
 } from './communityLogic.ts';
 
 describe('normBase', () => {
@@ -279,6 +283,47 @@ describe('the server list, searched and paged', () => {
     );
     expect(summaryLine(entry({ author: 'A', lanes: 4, bpm: 150, noteCount: '多', length: null }))).toBe(
       '作者：A · 4 轨 · BPM 150',
+    );
+  });
+});
+
+describe('leaderboards', () => {
+  const base = 'http://127.0.0.1:3000';
+  it.each([
+    ['a download of chart 17 from this server', downloadedId(base, '17'), '17'],
+    ['chart 17 of another server', downloadedId('http://example.test', '17'), null],
+    ['a download kept under the older name', 'comm_17', '17'],
+    ['a chart made here', 'ch_1700000000000', null],
+    ['the bare prefix', 'comm_', null],
+    ['no id', undefined, null],
+  ])('%s has server id %s', (_name, id, serverId) => {
+    expect(serverChartId({ id: id as string }, base)).toBe(serverId);
+  });
+
+  it.each([
+    // an older server's own catch-all answers every unknown path this way
+    ['a server without the scores routes', 404, { ok: false, error: '服务器没有这个接口。' }, NO_LEADERBOARDS],
+    ['a 404 without a body', 404, {}, NO_LEADERBOARDS],
+    [
+      'a chart the server no longer has',
+      404,
+      { ok: false, error: '服务器上没有这个谱面，它可能已被删除。' },
+      '服务器上没有这个谱面，它可能已被删除。',
+    ],
+    [
+      'a refused replay',
+      409,
+      { ok: false, error: '回放的谱面与服务器上的这个谱面不同。' },
+      '回放的谱面与服务器上的这个谱面不同。',
+    ],
+    ['a failure with no sentence', 500, null, 'HTTP 500'],
+  ])('%s reads as its sentence', (_name, status, body, text) => {
+    expect(scoresFailure(status, body)).toBe(text);
+  });
+
+  it('a board line is rank, player, score, accuracy to two decimals and grade; the name stays as sent', () => {
+    expect(boardLine({ rank: 1, player: '<b>小林</b>', score: 615, accuracy: 96.5, grade: 'S' })).toBe(
+      '1. <b>小林</b> · 615 · 96.50% · S',
     );
   });
 });

@@ -56,7 +56,7 @@ describeBackends('schema steps at start-up', (backend) => {
   });
 
   it('gives charts stored before the list was paged their counts, cover addresses, search and detail', async () => {
-    await site.migrateTo(2);
+    await site.migrateTo(3);
     const notes = JSON.stringify([
       { time: 500, lane: 0, type: 'tap', dur: 0 },
       { time: 1000, lane: 1, type: 'hold', dur: 750 },

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { contentKey } from '../shareRecord.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.ts';
 import { createDownloadTally } from './downloadTally.ts';
+import { postgresScores } from './postgresScores.ts';
 import {
   detailBody,
   INSERT_COLUMNS,
@@ -254,6 +255,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     });
 
   return {
+    ...postgresScores(pool, now),
     async revision() {
       return (await pool.query<{ n: string }>('SELECT n FROM charts_revision')).rows[0]!.n;
     },

@@ -11,6 +11,7 @@ import { contentKey } from '../shareRecord.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.ts';
 import { stagingName, sweepStaging, syncFile, syncFileNow, syncFolder, writeHashed } from './musicFiles.ts';
 import { createDownloadTally } from './downloadTally.ts';
+import { sqliteScores } from './sqliteScores.ts';
 import {
   detailBody,
   INSERT_COLUMNS,
@@ -230,6 +231,7 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
   }
 
   return {
+    ...sqliteScores(db, now),
     async revision() {
       return String(q.revision.get()!.n);
     },
