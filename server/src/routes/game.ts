@@ -18,7 +18,8 @@ const HASHED = /[\\/]assets[\\/](?:fonts[\\/])?[^\\/]+-[A-Za-z0-9_-]{8}\.(?:js|c
  * The game's pages load only the game's own scripts (its files, and the inline scripts of the page
  * itself, named by their hashes), and no other site may frame them. Pictures, music and requests may
  * reach any http(s) address, because the player chooses the community server; the rain's worker and
- * downloaded music run from blob: addresses.
+ * downloaded music run from blob: addresses, and the game reads its own in-memory music (blob: and data:
+ * addresses) back to analyse and draw it.
  */
 export function gamePagePolicy(html: string): string {
   const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
@@ -35,7 +36,7 @@ const PAGE_POLICY = [
   "img-src 'self' data: blob: http: https:",
   "media-src 'self' data: blob: http: https:",
   "font-src 'self' data:",
-  "connect-src 'self' http: https:",
+  "connect-src 'self' data: blob: http: https:",
   "worker-src 'self' blob: data:",
   "manifest-src 'self'",
   "object-src 'none'",
