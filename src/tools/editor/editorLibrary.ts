@@ -22,7 +22,16 @@ import {
   testPlayCopy,
   type EditorFields,
 } from './editorRecord.ts';
-import { editor } from './editorState.ts';
+import {
+  chooseEditorMusic,
+  clearUndo,
+  editor,
+  setEditorChart,
+  setEditorMusicMs,
+  setEditorMusicUrl,
+  setGridSnap,
+  setGridTempo,
+} from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
 import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
 import { EMPTY_LIST_TEXT, saveFailedText, upsertChart } from './savedCharts.ts';
@@ -51,7 +60,7 @@ function panelFields(): EditorFields {
  */
 export async function editorSave(): Promise<void> {
   const c = chartForSave(editor.edChart, panelFields(), epochMs(), new Date().toLocaleTimeString(), getCharts());
-  editor.edChart = c;
+  setEditorChart(c);
   if (editor.edMusicBlob) {
     await idbPut(musicKey(c.id), editor.edMusicBlob);
     c.hasMusic = true;
@@ -75,7 +84,7 @@ export function edTest(): void {
   }
   dropPreview();
   const c = chartForTest(editor.edChart, panelFields(), epochMs(), getCharts());
-  editor.edChart = c;
+  setEditorChart(c);
   if (editor.edMusicBlob) {
     idbPut(musicKey(c.id), editor.edMusicBlob).then(
       () => {
@@ -113,31 +122,25 @@ function setLanesField(lanes: number): void {
 export function measureEditorMusic(url: string): void {
   measureMusicMs(url, (ms) => {
     if (editor.edMusicUrl !== url) return;
-    editor.edMusicMs = ms;
+    setEditorMusicMs(ms);
     renderEditorRoll();
   });
-}
-
-/** Puts a new in-memory music URL in the editor, releasing the one before. */
-export function setEditorMusicUrl(url: string | null): void {
-  if (editor.edMusicUrl?.startsWith('blob:')) URL.revokeObjectURL(editor.edMusicUrl);
-  editor.edMusicUrl = url;
 }
 
 /** Loads a stored chart into the editor; a failed music read rejects after the fields are filled. */
 export async function loadChartIntoEditor(id: string): Promise<void> {
   const entry = getCharts().find((c) => c.id === id);
   if (!entry) return;
-  editor.edUndoStack = [];
+  clearUndo();
   const c = loadedChart(entry);
-  editor.edChart = c;
+  setEditorChart(c);
   const name = field('edName');
   if (name) name.value = c.name;
   const desc = field<HTMLTextAreaElement>('edDesc');
   if (desc) desc.value = c.desc;
   setLanesField(c.lanes);
-  editor.edBpmVal = c.bpm;
-  editor.edSnapVal = c.snap;
+  setGridTempo(c.bpm);
+  setGridSnap(c.snap);
   const bpm = field('edBpm');
   if (bpm) bpm.value = String(c.bpm);
   const snap = field<HTMLSelectElement>('edSnap');
@@ -145,8 +148,8 @@ export async function loadChartIntoEditor(id: string): Promise<void> {
   const box = field<HTMLElement>('edCoverPrev');
   if (box) box.style.backgroundImage = cssUrl(c.cover);
   setEditorMusicUrl(null);
-  editor.edMusicBlob = null;
-  editor.edMusicMs = 0;
+  chooseEditorMusic(null);
+  setEditorMusicMs(0);
   if (c.hasMusic) {
     const music = await idbGet(musicKey(c.id));
     if (music && editor.edChart === c) {

@@ -3,18 +3,18 @@ import { MIDI_ACCEPT, MIDI_MSG, readMidiImport, type MidiImport } from '../../ch
 import { maybeById } from '../../platform/dom.ts';
 import { readFileBytes } from '../../platform/files.ts';
 import { applyMidiImport, laneOptions } from './editorRecord.ts';
-import { editor } from './editorState.ts';
+import { editor, setEditorChart, setGridTempo } from './editorState.ts';
 import { edApplyGrid, renderEditorRoll, updateEdCount } from './editorRollView.ts';
 
 /** Writes an import into the editor: lanes, notes (no undo step), tempo and subdivision; then redraws. */
 export function applyMidi(imported: MidiImport): void {
-  editor.edChart = applyMidiImport(editor.edChart, imported, editor.edSnapVal);
+  setEditorChart(applyMidiImport(editor.edChart, imported, editor.edSnapVal));
   const lanes = maybeById<HTMLSelectElement>('edLanes');
   if (lanes) {
     lanes.replaceChildren(...laneOptions(imported.lanes).map((n) => new Option(String(n), String(n))));
     lanes.value = String(imported.lanes);
   }
-  editor.edBpmVal = imported.bpm;
+  setGridTempo(imported.bpm);
   const bpm = maybeById<HTMLInputElement>('edBpm');
   if (bpm) bpm.value = String(imported.bpm);
   edApplyGrid();

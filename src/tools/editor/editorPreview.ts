@@ -3,7 +3,7 @@ import { openMusic, setVol } from '../../platform/audio.ts';
 import { cancelFrame, requestFrame } from '../../platform/time.ts';
 import { live } from '../../services/liveSettings.ts';
 import { EDITOR_MSG } from './editorRecord.ts';
-import { editor } from './editorState.ts';
+import { editor, setPlayhead, setPreviewAudio, setPreviewFrame } from './editorState.ts';
 import { followPlayhead, placePlayhead, showEdTime } from './editorRollView.ts';
 
 const playing = (a: HTMLAudioElement | null): a is HTMLAudioElement => !!a && !a.paused && !a.ended;
@@ -11,29 +11,29 @@ const playing = (a: HTMLAudioElement | null): a is HTMLAudioElement => !!a && !a
 export const isPreviewPlaying = (): boolean => playing(editor.edPreviewAudio);
 
 function toTop(): void {
-  editor.edPlayMs = 0;
+  setPlayhead(0);
   placePlayhead(0);
   showEdTime(0);
 }
 
 function previewStep(a: HTMLAudioElement): void {
-  editor.previewFrame = null;
+  setPreviewFrame(null);
   if (editor.edPreviewAudio !== a) return;
   const t = a.currentTime * 1000;
   placePlayhead(t);
-  editor.edPlayMs = t;
+  setPlayhead(t);
   followPlayhead(t);
   showEdTime(t);
-  if (playing(a)) editor.previewFrame = requestFrame(() => previewStep(a));
+  if (playing(a)) setPreviewFrame(requestFrame(() => previewStep(a)));
   else showEdTime(0);
 }
 
 /** Pauses and drops the preview player, leaving the playhead where it is. */
 export function dropPreview(): void {
   const a = editor.edPreviewAudio;
-  editor.edPreviewAudio = null;
+  setPreviewAudio(null);
   if (editor.previewFrame !== null) cancelFrame(editor.previewFrame);
-  editor.previewFrame = null;
+  setPreviewFrame(null);
   if (!a) return;
   try {
     a.pause();
@@ -50,10 +50,10 @@ export function edPlay(): void {
   dropPreview();
   const a = openMusic(editor.edMusicUrl, false, true);
   setVol(a, live.masterVol);
-  editor.edPreviewAudio = a;
+  setPreviewAudio(a);
   a.addEventListener('ended', () => {
     if (editor.edPreviewAudio !== a) return;
-    editor.edPreviewAudio = null;
+    setPreviewAudio(null);
     toTop();
   });
   a.play().catch(() => {});

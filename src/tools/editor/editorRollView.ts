@@ -18,9 +18,18 @@ import {
   timeAtY,
   zoomScale,
 } from './editorRoll.ts';
-import { editor } from './editorState.ts';
+import {
+  editor,
+  restoreUndo,
+  setEditorNotes,
+  setNoteDrag,
+  setPlayhead,
+  setRollDuration,
+  setRollScale,
+  setScrubbing,
+  snapshotForUndo,
+} from './editorState.ts';
 import { fmtTime, type Grid } from './editorTime.ts';
-import { popUndo, pushUndo } from './undoStack.ts';
 
 interface RollEls {
   roll: HTMLElement;
@@ -105,14 +114,11 @@ const chosenKind = (): NoteType => {
 };
 
 export function edPushUndo(): void {
-  editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
+  snapshotForUndo();
 }
 
 export function edUndo(): void {
-  const r = popUndo(editor.edUndoStack);
-  if (!r) return;
-  editor.edUndoStack = r.stack;
-  editor.edChart.notes = r.notes;
+  if (!restoreUndo()) return;
   renderEditorRoll();
   updateEdCount();
 }
@@ -123,7 +129,7 @@ export function edAddNote(time: number, lane: number): void {
   const dur = placedDur(type, maybeById<HTMLInputElement>('edDur')?.value ?? '');
   edPushUndo();
   const { notes, note } = addNote(editor.edChart.notes, time, lane, type, dur, edGrid());
-  editor.edChart.notes = notes;
+  setEditorNotes(notes);
   renderEditorRoll();
   updateEdCount();
   editorTick();
@@ -158,7 +164,7 @@ function noteEl(n: ChartNote): HTMLElement {
     e.stopPropagation();
     e.preventDefault();
     edPushUndo();
-    editor.dragNote = beginDrag(n, e.clientY);
+    setNoteDrag(beginDrag(n, e.clientY));
     capture(block, e.pointerId, true);
   });
   block.addEventListener('pointermove', (e) => {
@@ -172,9 +178,9 @@ function noteEl(n: ChartNote): HTMLElement {
   const release = (e: PointerEvent) => {
     const d = editor.dragNote;
     if (!d || d.note !== n) return;
-    editor.dragNote = null;
+    setNoteDrag(null);
     capture(block, e.pointerId, false);
-    editor.edChart.notes = endDrag(editor.edChart.notes, d);
+    setEditorNotes(endDrag(editor.edChart.notes, d));
     renderEditorRoll();
     updateEdCount();
   };
@@ -200,7 +206,7 @@ export function renderEditorRoll(): void {
   const e = lookUp();
   if (!e) return;
   const c = editor.edChart;
-  editor.edDuration = rollDurationMs(editor.edMusicMs, c.notes);
+  setRollDuration(rollDurationMs(editor.edMusicMs, c.notes));
   e.lanes.style.height = `${rollHeightPx(editor.edDuration, editor.edPxPerMs)}px`;
   edApplyGrid();
   for (const col of e.lanes.querySelectorAll('.roll-lane')) col.remove();
@@ -216,7 +222,7 @@ export function edScrubTo(clientY: number): void {
   const e = lookUp();
   if (!e) return;
   const ms = scrubTime(clientY, e.lanes.getBoundingClientRect().top, editor.edPxPerMs);
-  editor.edPlayMs = ms;
+  setPlayhead(ms);
   placePlayhead(ms);
   showEdTime(ms);
   const a = editor.edPreviewAudio;
@@ -236,7 +242,7 @@ export function wireRoll(): void {
   e.handle.addEventListener('pointerdown', (ev) => {
     ev.stopPropagation();
     ev.preventDefault();
-    editor.scrubbing = true;
+    setScrubbing(true);
     capture(e.handle, ev.pointerId, true);
   });
   e.handle.addEventListener('pointermove', (ev) => {
@@ -244,7 +250,7 @@ export function wireRoll(): void {
   });
   const endScrub = (ev: PointerEvent) => {
     if (!editor.scrubbing) return;
-    editor.scrubbing = false;
+    setScrubbing(false);
     capture(e.handle, ev.pointerId, false);
   };
   e.handle.addEventListener('pointerup', endScrub);
@@ -253,7 +259,7 @@ export function wireRoll(): void {
     'wheel',
     (ev) => {
       ev.preventDefault();
-      editor.edPxPerMs = zoomScale(editor.edPxPerMs, ev.deltaY);
+      setRollScale(zoomScale(editor.edPxPerMs, ev.deltaY));
       renderEditorRoll();
     },
     { passive: false },

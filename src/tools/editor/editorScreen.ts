@@ -7,15 +7,17 @@ import { runWipe } from '../../services/wipe.ts';
 import { bpmFieldValue, deleteLastNote, laneChoice, placementTime, snapChoice } from './editorNotes.ts';
 import { editorKeyAction, isTextEntry } from './editorKeys.ts';
 import { COVER_MAX_PX } from './editorRecord.ts';
-import { editor } from './editorState.ts';
 import {
-  edTest,
-  editorSave,
-  measureEditorMusic,
-  renderChartList,
+  chooseEditorMusic,
+  chooseSnap,
+  chooseTempo,
+  editor,
+  setEditorCover,
+  setEditorLanes,
   setEditorMusicUrl,
-  showEditorScreen,
-} from './editorLibrary.ts';
+  setEditorNotes,
+} from './editorState.ts';
+import { edTest, editorSave, measureEditorMusic, renderChartList, showEditorScreen } from './editorLibrary.ts';
 import { dropPreview, edPlay, edStop, isPreviewPlaying } from './editorPreview.ts';
 import {
   edAddNote,
@@ -64,7 +66,7 @@ function onEditorKey(e: KeyboardEvent): void {
     const rest = deleteLastNote(editor.edChart.notes);
     if (!rest) return;
     edPushUndo();
-    editor.edChart.notes = rest;
+    setEditorNotes(rest);
     renderEditorRoll();
     updateEdCount();
   } else edAddNote(placementTime(editor.edPlayMs, previewMs(), edGrid()), a.lane);
@@ -73,7 +75,7 @@ function onEditorKey(e: KeyboardEvent): void {
 function onMusicChosen(input: HTMLInputElement): void {
   const file = input.files?.[0];
   if (!file) return;
-  editor.edMusicBlob = file;
+  chooseEditorMusic(file);
   setEditorMusicUrl(URL.createObjectURL(file));
   measureEditorMusic(editor.edMusicUrl!);
 }
@@ -81,20 +83,18 @@ function onMusicChosen(input: HTMLInputElement): void {
 function wireFields(): void {
   const lanes = maybeById<HTMLSelectElement>('edLanes');
   lanes?.addEventListener('change', () => {
-    editor.edChart.lanes = laneChoice(lanes.value);
+    setEditorLanes(laneChoice(lanes.value));
     renderEditorRoll();
   });
   const bpm = maybeById<HTMLInputElement>('edBpm');
   bpm?.addEventListener('change', () => {
-    editor.edBpmVal = bpmFieldValue(bpm.value);
+    chooseTempo(bpmFieldValue(bpm.value));
     bpm.value = String(editor.edBpmVal);
-    editor.edChart.bpm = editor.edBpmVal;
     edApplyGrid();
   });
   const snap = maybeById<HTMLSelectElement>('edSnap');
   snap?.addEventListener('change', () => {
-    editor.edSnapVal = snapChoice(snap.value);
-    editor.edChart.snap = editor.edSnapVal;
+    chooseSnap(snapChoice(snap.value));
   });
   const music = maybeById<HTMLInputElement>('edMusic');
   music?.addEventListener('change', () => onMusicChosen(music));
@@ -103,7 +103,7 @@ function wireFields(): void {
     const file = cover.files?.[0];
     if (!file) return;
     fileToDataURL(file, COVER_MAX_PX, (url) => {
-      editor.edChart.cover = url;
+      setEditorCover(url);
       const box = maybeById('edCoverPrev');
       if (box) box.style.backgroundImage = cssUrl(url);
     });
@@ -123,7 +123,7 @@ export function wireEditor(): void {
   if (clear)
     armDelete(clear, () => {
       edPushUndo();
-      editor.edChart.notes = [];
+      setEditorNotes([]);
       renderEditorRoll();
       updateEdCount();
     });
