@@ -14,7 +14,7 @@ import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
 import { isKeySource, keySource, pointerSource } from './presses.ts';
-import { engine, input } from './state.ts';
+import { engine, holdPointer, input, liftPointer } from './state.ts';
 
 type Off = () => void;
 
@@ -42,9 +42,8 @@ function on(target: EventTarget, type: string, fn: (e: Event) => void, opts?: Ad
 }
 
 function releasePointer(id: number): void {
-  const lane = input.pointerMap.get(id);
+  const lane = liftPointer(id);
   if (lane === undefined) return;
-  input.pointerMap.delete(id);
   releaseLane(lane, pointerSource(id));
 }
 
@@ -61,7 +60,7 @@ export function bindLanePointer(el: HTMLElement, lane: number, antiTouch = true)
     } catch {
       // capture is a nicety, and a synthetic press has no pointer to capture
     }
-    input.pointerMap.set(e.pointerId, lane);
+    holdPointer(e.pointerId, lane);
     pressLane(lane, pointerSource(e.pointerId));
   });
   const up = (e: PointerEvent) => releasePointer(e.pointerId);

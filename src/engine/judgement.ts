@@ -17,7 +17,7 @@ import { dropFrozen, freezeOnField } from './noteTrack.ts';
 import { countJudgement, notePress } from './matchStats.ts';
 import { markPressJudged } from './probe.ts';
 import { playHit, playMiss } from './sounds.ts';
-import { breakCombo, highway, scoreHit, scoring, type LiveNote } from './state.ts';
+import { breakCombo, dropLiveNote, highway, scoreHit, scoring, type LiveNote } from './state.ts';
 import {
   COLOURS,
   POINTS,
@@ -129,7 +129,7 @@ export function updateCombo(): void {
 export function removeNote(note: LiveNote, miss: boolean, shown = true): void {
   if (!highway.sweeping) {
     const i = highway.notes.indexOf(note);
-    if (i >= 0) highway.notes.splice(i, 1);
+    if (i >= 0) dropLiveNote(i);
   }
   if (!shown) {
     note.el.remove();

@@ -3,8 +3,18 @@ import { make } from '../platform/dom.ts';
 import { live } from '../services/liveSettings.ts';
 import { laneRipple } from './feedback.ts';
 import { judgeLane } from './judgement.ts';
-import { ANY_SOURCE, addPress, removePress, spendPress, type HeldPress } from './presses.ts';
-import { engine, input, type InputContext } from './state.ts';
+import { ANY_SOURCE, addPress, removePress, spendPress } from './presses.ts';
+import {
+  engine,
+  freeLaneSet,
+  heldPressesOf,
+  input,
+  markRecording,
+  setInputContext,
+  setLanePressed,
+  setLaneWidgets,
+  type InputContext,
+} from './state.ts';
 
 /** Keyboard letters of lanes 1 to 8 in a match. */
 export const LANE_KEYS = ['d', 'f', 'j', 'k', 's', 'l', 'a', 'g'] as const;
@@ -77,7 +87,7 @@ export function buildLanes(
   context?: InputContext,
 ): HTMLElement[] {
   container.replaceChildren();
-  if (context !== undefined) input.ctx = context;
+  if (context !== undefined) setInputContext(context);
   const letters = withInput && context === 'game';
   const els: HTMLElement[] = [];
   for (let i = 0; i < n; i++) {
@@ -94,37 +104,22 @@ export function buildLanes(
     container.appendChild(lane);
     els.push(lane);
   }
-  bindLanes(els);
+  setLaneWidgets(els);
   return els;
-}
-
-/** Makes these widgets the lane set that presses light and release. */
-export function bindLanes(els: HTMLElement[]): void {
-  input.laneEls = els;
 }
 
 /** A take begins: presses of its `lanes` lanes go to the recorder, from a free lane set. */
 export function beginRecording(lanes: number): void {
-  input.ctx = 'record';
-  engine.recording = true;
-  input.lanes = lanes;
+  markRecording(lanes);
   clearPresses(lanes);
-}
-
-/** The take ends: presses go nowhere until the next match or take. */
-export function endRecording(): void {
-  engine.recording = false;
-  input.ctx = '';
 }
 
 /** A fresh, all-free lane set of n lanes: no flag set, no press held. */
 export function clearPresses(n: number): void {
-  const count = Math.max(0, n);
-  input.laneState = new Array<boolean>(count).fill(false);
-  input.held = Array.from({ length: count }, (): HeldPress[] => []);
+  freeLaneSet(Math.max(0, n));
 }
 
-const heldOn = (i: number): HeldPress[] => (input.held[i] ??= []);
+const heldOn = heldPressesOf;
 
 /**
  * A press of lane i by a source (a key, a pointer); each source counts once. A press that judges a
@@ -136,7 +131,7 @@ export function pressLane(i: number, source: string = ANY_SOURCE): void {
   if (engine.gameRunning && engine.paused) return;
   const held = heldOn(i);
   addPress(held, source);
-  input.laneState[i] = true;
+  setLanePressed(i, true);
   el.classList.add('active');
   if (live.effectsOn) laneRipple(el);
   // the recorder logs every press, so two fingers on one lane make two notes
@@ -156,7 +151,7 @@ export function releaseLane(i: number, source: string = ANY_SOURCE): void {
   const last = removePress(held, source);
   if (pressed && input.ctx === 'record') recorderSink.event('up', i);
   if (!last) return;
-  input.laneState[i] = false;
+  setLanePressed(i, false);
   el.classList.remove('active');
 }
 

@@ -13,7 +13,29 @@ import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
 import { loadNoteSamples } from './sounds.ts';
-import { engine, highway, input, resetScore, type ReturnTarget } from './state.ts';
+import {
+  clearLiveNotes,
+  engine,
+  followMusicClock,
+  forgetFrames,
+  highway,
+  input,
+  markMatchRunning,
+  markMatchStopped,
+  markPaused,
+  markUnpaused,
+  resetScore,
+  rewindSchedule,
+  setChartNotes,
+  setGameReturn,
+  setLaneCount,
+  setLoopFrame,
+  setMatchMode,
+  setMusicSlot,
+  setSpawnTimer,
+  shiftClockOffset,
+  type ReturnTarget,
+} from './state.ts';
 import { holdResult, noteMatchChart, startRunStats, takePendingResult, type MatchResult } from './matchStats.ts';
 import { startMatchRate } from './practiceControl.ts';
 // the match's monotonic clock runs at the practice rate
@@ -56,7 +78,7 @@ export function registerMatchHooks(steps: MatchHooks): void {
 }
 
 const requestLoop = (): void => {
-  engine.rafId = requestFrame(() => gameLoop(finishGame));
+  setLoopFrame(requestFrame(() => gameLoop(finishGame)));
 };
 
 /** The music of a chart match ended: the stop, with the result shown under its wipe. */
@@ -67,25 +89,24 @@ export function finishGame(): void {
 
 function stopGenerator(): void {
   cancelTimer(engine.spawnTimer);
-  engine.spawnTimer = null;
+  setSpawnTimer(null);
 }
 
 function cancelLoop(): void {
   if (engine.rafId != null) cancelFrame(engine.rafId);
-  engine.rafId = null;
+  setLoopFrame(null);
 }
 
 function startGenerator(): void {
   stopGenerator();
-  if (engine.mode === 'test') engine.spawnTimer = every(highway.spawnMs, spawnTest);
+  if (engine.mode === 'test') setSpawnTimer(every(highway.spawnMs, spawnTest));
 }
 
 function clearField(): void {
   resetVisuals(); // nothing of an earlier match may still be put on screen
   for (const n of highway.notes) n.el.remove();
-  highway.notes.length = 0;
   for (const n of highway.frozen) n.el.remove();
-  highway.frozen.clear();
+  clearLiveNotes();
 }
 
 /** Releases the slot's player: paused, rewound, its owned in-memory URL released, the slot emptied. */
@@ -106,8 +127,7 @@ function releaseMusic(): void {
       // ignored
     }
   }
-  engine.musicAudio = null;
-  engine.musicOwned = false;
+  setMusicSlot(null, false);
 }
 
 /**
@@ -116,18 +136,16 @@ function releaseMusic(): void {
  */
 export function putMusic(player: HTMLAudioElement, owned: boolean): void {
   releaseMusic();
-  engine.musicAudio = player;
-  engine.musicOwned = owned;
+  setMusicSlot(player, owned);
 }
 
 export function startGameTest(): void {
-  engine.mode = 'test';
-  highway.chartNotes = [];
-  highway.scheduleIdx = 0;
-  input.lanes = 4;
+  setMatchMode('test');
+  setChartNotes([]);
+  setLaneCount(4);
   buildLanes(ui.m!.lanes, 4, 'game-lane', true, 'game');
   putMusic(openMusic(TEST_SONG, true, true), false);
-  engine.gameReturn = 'main';
+  setGameReturn('main');
   showTitle(TEST_TITLE, TEST_COVER);
   noteMatchChart(null);
   startMatchRate('test');
@@ -136,13 +154,12 @@ export function startGameTest(): void {
 
 export async function startGameChart(chart: Chart | PlayableChart, from?: ReturnTarget): Promise<void> {
   const resolved = await resolveChart(chart);
-  engine.mode = 'chart';
-  highway.chartNotes = matchNotes(chartNotes(resolved));
-  highway.scheduleIdx = 0;
-  input.lanes = chartLanes(resolved);
+  setMatchMode('chart');
+  setChartNotes(matchNotes(chartNotes(resolved)));
+  setLaneCount(chartLanes(resolved));
   buildLanes(ui.m!.lanes, input.lanes, 'game-lane', true, 'game');
   putMusic(openMusic(resolved.musicUrl, false, true), resolved.ownsMusicUrl === true);
-  engine.gameReturn = from ?? 'main';
+  setGameReturn(from ?? 'main');
   showTitle(chartName(resolved) || '谱面', chartCover(resolved));
   noteMatchChart(chart);
   startMatchRate('chart');
@@ -159,24 +176,21 @@ export function beginGame(): void {
   dropClass(m.combo, 'pop');
   startRunStats();
   clearField();
-  highway.scheduleIdx = 0;
+  rewindSchedule();
   clearPresses(input.lanes);
   showMatchScreen(true);
   blurOutside(m.screen);
   after(950, showReady);
   ensureAudio();
   loadNoteSamples();
-  engine.gameRunning = true;
-  engine.recording = false;
-  engine.paused = false;
+  markMatchRunning();
   updateStageMetrics();
   requestFrame(() => {
     if (engine.gameRunning) updateStageMetrics();
   });
   setStartOffset(now());
-  engine.useAudioClock = false;
-  highway.lastClockVal = 0;
-  highway.lastFrameWall = 0;
+  followMusicClock(false);
+  forgetFrames();
   const a = engine.musicAudio;
   if (a) {
     cancelMusicStart();
@@ -194,10 +208,7 @@ export function beginGame(): void {
 }
 
 export function stopGame(): void {
-  engine.gameRunning = false;
-  engine.recording = false;
-  input.ctx = '';
-  engine.paused = false;
+  markMatchStopped();
   ui.m?.pauseLayer.classList.remove('show');
   cancelLoop();
   stopGenerator();
@@ -215,11 +226,10 @@ export function stopGame(): void {
 
 export function pauseGame(): void {
   if (!engine.gameRunning || engine.paused) return;
-  engine.paused = true;
   // The match time holds at the pause; the music joins it again at the resume.
   settleGlide();
-  engine.pauseStart = now();
-  engine.useAudioClock = false;
+  markPaused(now());
+  followMusicClock(false);
   const a = engine.musicAudio;
   if (a) {
     cancelMusicStart();
@@ -236,13 +246,12 @@ export function pauseGame(): void {
 
 export function resumeGame(): void {
   if (!engine.paused) return;
-  engine.paused = false;
+  markUnpaused();
   ui.m?.pauseLayer.classList.remove('show');
-  highway.lastClockVal = 0;
-  highway.lastFrameWall = 0;
-  engine.startOffset += now() - engine.pauseStart;
+  forgetFrames();
+  shiftClockOffset(now() - engine.pauseStart);
   if (engine.musicAudio) {
-    engine.useAudioClock = false;
+    followMusicClock(false);
     startMusic();
   }
   startGenerator();
@@ -258,7 +267,7 @@ export function togglePause(): void {
 
 export function restartGame(): void {
   if (!engine.gameRunning) return;
-  engine.paused = false;
+  markUnpaused();
   ui.m?.pauseLayer.classList.remove('show');
   cancelLoop();
   stopGenerator();

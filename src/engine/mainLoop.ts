@@ -10,7 +10,19 @@ import { measurePauseButton, ui, updateProgress } from './matchScreen.ts';
 import { fallingOffset, moveTrack, placeOnTrack, restOnLine, trackY } from './noteTrack.ts';
 import { probe, timeLoopFrame } from './probe.ts';
 import { spendOnCatch, takeFreshPress } from './presses.ts';
-import { engine, highway, input, type LiveNote } from './state.ts';
+import {
+  addLiveNote,
+  advanceSchedule,
+  engine,
+  highway,
+  input,
+  markFrameClock,
+  markFrameWall,
+  setFieldMetrics,
+  setLoopFrame,
+  setSweeping,
+  type LiveNote,
+} from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
 import { COLOURS, POINTS } from './windows.ts';
 
@@ -48,7 +60,7 @@ export function spawnNote(note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'
   if (type === 'hold') setHeight(n, holdPx(n.dur, highway.hitY, highway.travelMs));
   placeOnTrack(n, fallingOffset(note.time) - (n._h || 0), trackY(highway.lastClockVal));
   ui.m?.track.appendChild(el);
-  highway.notes.push(n);
+  addLiveNote(n);
   return n;
 }
 
@@ -64,8 +76,7 @@ export function updateStageMetrics(): void {
   if (!field) return;
   const w = field.clientWidth;
   const h = field.clientHeight;
-  highway.cachedLaneW = w / laneCount(input.lanes);
-  highway.hitY = h * 0.82;
+  setFieldMetrics(w / laneCount(input.lanes), h * 0.82);
   field.style.setProperty('--lane-w', `${highway.cachedLaneW}px`);
   for (const n of highway.notes) {
     n._x = laneCentre(n.lane, highway.cachedLaneW);
@@ -124,7 +135,7 @@ function spawnDue(t: number): void {
       spawnNote(note);
       spawned++;
     }
-    highway.scheduleIdx++;
+    advanceSchedule();
   }
 }
 
@@ -136,7 +147,7 @@ function sweep(t: number, ty: number): void {
   const notes = highway.notes;
   let kept = 0;
   let i = 0;
-  highway.sweeping = true;
+  setSweeping(true);
   try {
     for (; i < notes.length; i++) {
       const n = notes[i]!;
@@ -147,7 +158,7 @@ function sweep(t: number, ty: number): void {
     // a step that failed leaves the notes after it as they were
     for (; i < notes.length; i++) if (!notes[i]!.judged) notes[kept++] = notes[i]!;
     notes.length = kept;
-    highway.sweeping = false;
+    setSweeping(false);
   }
 }
 
@@ -163,18 +174,18 @@ export function gameLoop(onMusicEnd: () => void): void {
 function frame(onMusicEnd: () => void): void {
   if (!engine.gameRunning || engine.paused) return;
   const next = () => {
-    engine.rafId = requestFrame(() => gameLoop(onMusicEnd));
+    setLoopFrame(requestFrame(() => gameLoop(onMusicEnd)));
   };
   const wall = now();
   syncClock(highway.lastFrameWall > 0 ? wall - highway.lastFrameWall : 0);
-  highway.lastFrameWall = wall;
+  markFrameWall(wall);
   const t = clock();
   if (highway.lastClockVal > 0 && t - highway.lastClockVal > CLOCK_JUMP_MS) {
-    highway.lastClockVal = t;
+    markFrameClock(t);
     next();
     return;
   }
-  highway.lastClockVal = t;
+  markFrameClock(t);
   openPass();
   try {
     if (engine.mode === 'chart') spawnDue(t);
