@@ -68,6 +68,7 @@ export function lintConfig(root) {
         'dist/**',
         'dist-e2e/**',
         'build/**',
+        '.builds/**',
         'data/**',
         'node_modules/**',
         'public/**',

@@ -2,6 +2,7 @@
 // npm run bench -- --check: the same, then exits 1 naming every figure that missed its target.
 import { describeMiss, formatTable, missedTargets, type BenchRow } from './table.ts';
 import * as community from './community.bench.ts';
+import * as editor from './editor.bench.ts';
 import * as load from './load.bench.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as hitErrorBar from './hitErrorBar.bench.ts';
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   { name: 'import readers: ZIP with deflate, simfile, beatmap', run: readers.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'MIDI reader', run: midi.run },
+  { name: 'chart editor: edits on long charts', run: editor.run },
   { name: 'hit-error strip', run: hitErrorBar.run },
   { name: 'first start: sizes and first contentful paint', run: load.run },
   { name: 'community server: list, uploads, memory', run: community.run },

@@ -13,8 +13,9 @@ export class CommunityError extends Error implements RequestFailure {
   constructor(
     message: string,
     readonly noResponse: boolean,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
   get text(): string {
     return this.message;
@@ -53,6 +54,14 @@ export const chartDetail = async (base: string, id: string): Promise<unknown> =>
 export async function chartMusic(base: string, id: string): Promise<Blob | null> {
   const a = await send(`${base}/api/charts/${encodeId(id)}/music`);
   return a.ok ? a.response.blob() : null;
+}
+
+/** A picture's bytes from an address on the chart's server, or null without a success or a picture type. */
+export async function coverPicture(url: string): Promise<Blob | null> {
+  const a = await send(url);
+  if (!a.ok) return null;
+  const blob = await a.response.blob();
+  return blob.type.startsWith('image/') ? blob : null;
 }
 
 /** Sends a share; gives the status and the body read as JSON (anything else reads as an empty object). */

@@ -41,10 +41,10 @@ function on(target: EventTarget, type: string, fn: (e: Event) => void, opts?: Ad
   return () => target.removeEventListener(type, fn, opts);
 }
 
-function releasePointer(id: number): void {
+function releasePointer(id: number, at: number): void {
   const lane = liftPointer(id);
   if (lane === undefined) return;
-  releaseLane(lane, pointerSource(id));
+  releaseLane(lane, pointerSource(id), at);
 }
 
 /**
@@ -61,9 +61,9 @@ export function bindLanePointer(el: HTMLElement, lane: number, antiTouch = true)
       // capture is a nicety, and a synthetic press has no pointer to capture
     }
     holdPointer(e.pointerId, lane);
-    pressLane(lane, pointerSource(e.pointerId));
+    pressLane(lane, pointerSource(e.pointerId), e.timeStamp);
   });
-  const up = (e: PointerEvent) => releasePointer(e.pointerId);
+  const up = (e: PointerEvent) => releasePointer(e.pointerId, e.timeStamp);
   el.addEventListener('pointerup', up);
   el.addEventListener('pointercancel', up);
   el.addEventListener('lostpointercapture', up);
@@ -82,7 +82,7 @@ function onKeyDown(e: KeyboardEvent): void {
     if (input.ctx === '' || engine.paused) return;
     if (digit >= 0 && !e.repeat) {
       e.preventDefault();
-      pressLane(digit, keySource(e.code));
+      pressLane(digit, keySource(e.code), e.timeStamp);
     }
     return;
   }
@@ -91,7 +91,7 @@ function onKeyDown(e: KeyboardEvent): void {
   const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
-    pressLane(lane, letterSource(e));
+    pressLane(lane, letterSource(e), e.timeStamp);
   }
 }
 
@@ -104,7 +104,7 @@ function onKeyUp(e: KeyboardEvent): void {
     const digit = digitLane(e.code, input.lanes);
     if (digit >= 0) {
       e.preventDefault();
-      releaseLane(digit, keySource(e.code));
+      releaseLane(digit, keySource(e.code), e.timeStamp);
     }
     return;
   }
@@ -112,7 +112,7 @@ function onKeyUp(e: KeyboardEvent): void {
   const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
-    releaseLane(lane, letterSource(e));
+    releaseLane(lane, letterSource(e), e.timeStamp);
   }
 }
 
@@ -177,8 +177,8 @@ export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
     on(window, 'pointerdown', (e) => pauseFallback(m, e), { capture: true }),
     on(document, 'pointerdown', tryResumeMusicOnGesture, { capture: true }),
     on(document, 'keydown', tryResumeMusicOnGesture, { capture: true }),
-    on(window, 'pointerup', (e) => releasePointer(e.pointerId)),
-    on(window, 'pointercancel', (e) => releasePointer(e.pointerId)),
+    on(window, 'pointerup', (e) => releasePointer(e.pointerId, e.timeStamp)),
+    on(window, 'pointercancel', (e) => releasePointer(e.pointerId, e.timeStamp)),
     on(window, 'keydown', onKeyDown),
     on(window, 'keyup', onKeyUp),
     // a window that loses the keyboard never hears its keys' releases

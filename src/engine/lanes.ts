@@ -22,13 +22,16 @@ export const LANE_KEYS = ['d', 'f', 'j', 'k', 's', 'l', 'a', 'g'] as const;
 /** Top strip in which the guard ignores presses, px. */
 export const GUARD_PX = 70;
 
-/** Where presses in the "record" context go; the recorder installs itself here. */
-export const recorderSink: { event: (kind: 'down' | 'up', lane: number) => void } = {
+/**
+ * Where presses in the "record" context go; the recorder installs itself here. `at` is the input
+ * event's own time on the monotonic clock, when the press came from one.
+ */
+export const recorderSink: { event: (kind: 'down' | 'up', lane: number, at?: number) => void } = {
   event: unregistered('recorderSink.event'),
 };
 
 /** The recorder hands over where the presses of a take go. */
-export function registerRecorderSink(event: (kind: 'down' | 'up', lane: number) => void): void {
+export function registerRecorderSink(event: (kind: 'down' | 'up', lane: number, at?: number) => void): void {
   recorderSink.event = event;
 }
 
@@ -123,9 +126,9 @@ const heldOn = heldPressesOf;
 
 /**
  * A press of lane i by a source (a key, a pointer); each source counts once. A press that judges a
- * note is spent on it.
+ * note is spent on it. `at` is the input event's time stamp, which the recorder logs the press by.
  */
-export function pressLane(i: number, source: string = ANY_SOURCE): void {
+export function pressLane(i: number, source: string = ANY_SOURCE, at?: number): void {
   const el = input.laneEls[i];
   if (i < 0 || i >= input.lanes || !el) return;
   if (engine.gameRunning && engine.paused) return;
@@ -136,20 +139,20 @@ export function pressLane(i: number, source: string = ANY_SOURCE): void {
   if (live.effectsOn) laneRipple(el);
   // the recorder logs every press, so two fingers on one lane make two notes
   if (input.ctx === 'record') {
-    recorderSink.event('down', i);
+    recorderSink.event('down', i, at);
     return;
   }
   if (input.ctx === 'game' && engine.gameRunning && judgeLane(i)) spendPress(held, source);
 }
 
 /** The end of a source's press of lane i; the lane is released when its last press ends, also while paused. */
-export function releaseLane(i: number, source: string = ANY_SOURCE): void {
+export function releaseLane(i: number, source: string = ANY_SOURCE, at?: number): void {
   const el = input.laneEls[i];
   if (i < 0 || i >= input.lanes || !el) return;
   const held = heldOn(i);
   const pressed = held.some((p) => p.source === source);
   const last = removePress(held, source);
-  if (pressed && input.ctx === 'record') recorderSink.event('up', i);
+  if (pressed && input.ctx === 'record') recorderSink.event('up', i, at);
   if (!last) return;
   setLanePressed(i, false);
   el.classList.remove('active');

@@ -2,6 +2,7 @@
 // the refusal messages, and the match started under the wipe. What is pure in it (reading archives,
 // beatmaps and simfiles, lenient JSON, the messages) lives in charts/importReading.ts.
 import type { ChartChoice } from '../../charts/chartChoice.ts';
+import { closestName } from '../../charts/archiveCharts.ts';
 import { decodeChartText } from '../../charts/chartChoice.ts';
 import {
   IMPORT_ACCEPT,
@@ -17,6 +18,7 @@ import {
   isPictureFile,
   isTechnicalFailure,
   musicEntryType,
+  noMusicText,
   pickedFileNamed,
   readChartFileChoices,
   readImportArchive,
@@ -110,6 +112,10 @@ export async function importZipChart(file: Blob): Promise<void> {
   }
   const choice = await chooseChart(found.choices);
   if (!choice) return;
+  if (choice.musicFile === null) {
+    showModal(IMPORT_TITLE, noMusicText(choice.missingMusic ?? null));
+    return;
+  }
   const entryOf = (name: string | null) => (name === null ? undefined : found.archive.files.get(name));
   const chart = choiceChart(choice, epochMs());
   await playWithArchiveFiles(chart, found.archive, entryOf(choice.musicFile), entryOf(choice.coverFile));
@@ -196,11 +202,20 @@ async function importOtherChart(kind: 'osu' | 'simfile', chartFile: File, list: 
   }
   const choice = await chooseChart(choices);
   if (!choice) return;
-  const music = pickedFileNamed(musicFiles, choice.musicFile) ?? musicFiles[0] ?? null;
+  const music = pickedFileNamed(musicFiles, choice.musicFile) ?? closestFile(musicFiles, choice.musicFile);
   const chart = withMusicFile(choiceChart(choice, epochMs()), music);
   const cover = pickedFileNamed(list.filter(isPictureFile), choice.coverFile) ?? null;
   if (cover) chart.cover = URL.createObjectURL(cover);
   playImported(chart, { music, cover });
+}
+
+/** The picked music file whose name is closest to the one the chart gives (the only one when there is one). */
+function closestFile(files: File[], wanted: string | null): File | null {
+  const name = closestName(
+    files.map((f) => f.name),
+    wanted,
+  );
+  return files.find((f) => f.name === name) ?? null;
 }
 
 const picker = (): HTMLInputElement | null => maybeById<HTMLInputElement>('importChartInput');

@@ -2,7 +2,7 @@
 // stored chart back, and test play of the edited or a stored chart.
 import { exportChartZip } from '../../charts/chartPackage.ts';
 import { deleteChart, getCharts, updateCharts } from '../../charts/library.ts';
-import { musicKey, type Chart } from '../../charts/records.ts';
+import { musicKey, type Chart, type PlayableChart } from '../../charts/records.ts';
 import { startGameChart } from '../../engine/lifecycle.ts';
 import type { ReturnTarget } from '../../engine/state.ts';
 import { measureMusicMs } from '../../platform/audio.ts';
@@ -14,26 +14,21 @@ import { runWipe } from '../../services/wipe.ts';
 import { laneChoice } from './editorNotes.ts';
 import {
   EDITOR_MSG,
+  freshEditorChart,
   chartForSave,
   chartForTest,
   laneOptions,
   loadedChart,
   savedRecord,
   testPlayCopy,
+  type EditorChart,
   type EditorFields,
 } from './editorRecord.ts';
-import {
-  chooseEditorMusic,
-  clearUndo,
-  editor,
-  setEditorChart,
-  setEditorMusicMs,
-  setEditorMusicUrl,
-  setGridSnap,
-  setGridTempo,
-} from './editorState.ts';
+import { editor, markSaved } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
-import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { edApplyGrid, renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { showTiming } from './editorTiming.ts';
+import { computeWaveform } from './editorWaveView.ts';
 import { EMPTY_LIST_TEXT, saveFailedText, upsertChart } from './savedCharts.ts';
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => maybeById<T>(id);
@@ -41,6 +36,8 @@ const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null =
 /** Shows the editor screen or hides it. */
 export function showEditorScreen(on: boolean): void {
   maybeById('editorScreen')?.classList.toggle('show', on);
+  // drawn while hidden, the grid had no width
+  if (on) edApplyGrid();
 }
 
 /** The side panel's values that a save or a test play writes into the chart. */
@@ -55,36 +52,35 @@ function panelFields(): EditorFields {
 }
 
 /**
- * Saves the edited chart with its music. A failed music write ends the save before the list is written
- * and rejects, so the diagnostics overlay lists it.
+ * Saves the edited chart with its music. A music write or a chart-list write that fails (a full store)
+ * alerts that nothing was saved, and the stored list stays as it was.
  */
 export async function editorSave(): Promise<void> {
   const c = chartForSave(editor.edChart, panelFields(), epochMs(), new Date().toLocaleTimeString(), getCharts());
-  setEditorChart(c);
-  if (editor.edMusicBlob) {
-    await idbPut(musicKey(c.id), editor.edMusicBlob);
-    c.hasMusic = true;
-  }
+  editor.edChart = c;
   try {
+    if (editor.edMusicBlob) {
+      await idbPut(musicKey(c.id), editor.edMusicBlob);
+      c.hasMusic = true;
+    }
     updateCharts((list) => upsertChart(list, savedRecord(c)));
   } catch (e) {
-    // a full local store: the player learns the chart was not saved; the stored list stays as it was
     globalThis.alert(saveFailedText(e));
     return;
   }
+  if (editor.edChart === c) markSaved();
   renderChartList();
   globalThis.alert(EDITOR_MSG.saved + c.name);
 }
 
-/** Test play of the edited chart; the editor lends its music URL to the match. */
-export function edTest(): void {
-  if (editor.edChart.notes.length === 0) {
-    globalThis.alert(EDITOR_MSG.noNotesToTest);
-    return;
-  }
+/**
+ * The steps of a test play before its match: the preview stops, the chart takes the panel's fields and
+ * an id, and chosen music starts to be stored (a failed write is listed by the diagnostics overlay).
+ */
+export function prepareTestChart(): EditorChart {
   dropPreview();
   const c = chartForTest(editor.edChart, panelFields(), epochMs(), getCharts());
-  setEditorChart(c);
+  editor.edChart = c;
   if (editor.edMusicBlob) {
     idbPut(musicKey(c.id), editor.edMusicBlob).then(
       () => {
@@ -98,11 +94,25 @@ export function edTest(): void {
       },
     );
   }
-  const copy = testPlayCopy(c, editor.edMusicUrl);
+  return c;
+}
+
+/** Wipes to the match of a test copy, which returns to the editor. */
+export function playTestCopy(copy: PlayableChart): void {
   runWipe(() => {
     showEditorScreen(false);
     void startGameChart(copy, 'editor');
   });
+}
+
+/** Test play of the edited chart; the editor lends its music URL to the match. */
+export function edTest(): void {
+  if (editor.edChart.notes.length === 0) {
+    globalThis.alert(EDITOR_MSG.noNotesToTest);
+    return;
+  }
+  const c = prepareTestChart();
+  playTestCopy(testPlayCopy(c, editor.edMusicUrl));
 }
 
 /** Test-plays the stored chart with the id; the match returns to `from`. */
@@ -122,41 +132,83 @@ function setLanesField(lanes: number): void {
 export function measureEditorMusic(url: string): void {
   measureMusicMs(url, (ms) => {
     if (editor.edMusicUrl !== url) return;
-    setEditorMusicMs(ms);
+    editor.edMusicMs = ms;
     renderEditorRoll();
   });
 }
 
-/** Loads a stored chart into the editor; a failed music read rejects after the fields are filled. */
-export async function loadChartIntoEditor(id: string): Promise<void> {
-  const entry = getCharts().find((c) => c.id === id);
-  if (!entry) return;
-  clearUndo();
-  const c = loadedChart(entry);
-  setEditorChart(c);
+/** Puts a new in-memory music URL in the editor, releasing the one before. */
+export function setEditorMusicUrl(url: string | null): void {
+  if (editor.edMusicUrl?.startsWith('blob:')) URL.revokeObjectURL(editor.edMusicUrl);
+  editor.edMusicUrl = url;
+}
+
+/** Shows a chart's fields in the side panel: name, description, lanes, tempo, subdivision and cover. */
+function showChartFields(c: EditorChart): void {
   const name = field('edName');
   if (name) name.value = c.name;
   const desc = field<HTMLTextAreaElement>('edDesc');
   if (desc) desc.value = c.desc;
   setLanesField(c.lanes);
-  setGridTempo(c.bpm);
-  setGridSnap(c.snap);
+  editor.edBpmVal = c.bpm;
+  editor.edSnapVal = c.snap;
   const bpm = field('edBpm');
   if (bpm) bpm.value = String(c.bpm);
   const snap = field<HTMLSelectElement>('edSnap');
   if (snap) snap.value = String(c.snap);
   const box = field<HTMLElement>('edCoverPrev');
   if (box) box.style.backgroundImage = cssUrl(c.cover);
+  const cover = field('edCover');
+  if (cover) cover.value = '';
+  showTiming();
+}
+
+/** Puts a chart in the editor with an empty history and no music of its own yet. */
+function takeChart(c: EditorChart): void {
+  editor.edUndoStack = [];
+  editor.edRedoStack = [];
+  editor.selected = new Set();
+  editor.edChart = c;
+  showChartFields(c);
   setEditorMusicUrl(null);
-  chooseEditorMusic(null);
-  setEditorMusicMs(0);
+  void computeWaveform(null);
+  editor.edMusicBlob = null;
+  editor.edMusicMs = 0;
+  markSaved();
+}
+
+/**
+ * Loads a stored chart into the editor, asking first when the chart there has unsaved changes; a failed
+ * music read rejects after the fields are filled.
+ */
+export async function loadChartIntoEditor(id: string): Promise<void> {
+  const entry = getCharts().find((c) => c.id === id);
+  if (!entry) return;
+  if (editor.edDirty && !globalThis.confirm(EDITOR_MSG.discardForLoad)) return;
+  const c = loadedChart(entry);
+  takeChart(c);
   if (c.hasMusic) {
     const music = await idbGet(musicKey(c.id));
     if (music && editor.edChart === c) {
       setEditorMusicUrl(URL.createObjectURL(music));
       measureEditorMusic(editor.edMusicUrl!);
+      void computeWaveform(music);
     }
   }
+  renderEditorRoll();
+  updateEdCount();
+}
+
+/**
+ * "新建": a new chart (new id at its first save, no notes, every field at its default, no music); asks
+ * first when the chart in the editor has unsaved changes.
+ */
+export function newChartInEditor(): void {
+  if (editor.edDirty && !globalThis.confirm(EDITOR_MSG.discardForNew)) return;
+  dropPreview();
+  takeChart(freshEditorChart());
+  const music = field('edMusic');
+  if (music) music.value = '';
   renderEditorRoll();
   updateEdCount();
 }

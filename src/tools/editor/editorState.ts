@@ -1,9 +1,12 @@
 // The chart editor's state for the whole run: opening and leaving the screen keep it; only a load
 // replaces it.
-import type { ChartNote } from '../../charts/records.ts';
 import { freshEditorChart, type EditorChart } from './editorRecord.ts';
 import type { NoteDrag } from './editorNotes.ts';
-import { popUndo, pushUndo, type UndoStack } from './undoStack.ts';
+import type { UndoStack } from './undoStack.ts';
+import type { ChartNote } from '../../charts/records.ts';
+import type { ClipNote } from './editorSelection.ts';
+import type { Waveform } from './editorView.ts';
+import type { RollPress } from './editorPointer.ts';
 
 export interface EditorState {
   /** the chart being edited; its notes stay ordered by time */
@@ -28,12 +31,34 @@ export interface EditorState {
   edPreviewAudio: HTMLAudioElement | null;
   /** the press on a note (the note, its height and time at the press, whether it moved), press to release */
   dragNote: NoteDrag | null;
+  /** any other press on the roll (a box selection, a tail drag, a lane press), press to release */
+  press: RollPress | null;
   /** the playhead handle is held */
   scrubbing: boolean;
   /** note-list snapshots, newest last, at most 60 */
   edUndoStack: UndoStack;
+  /** snapshots taken back by undo, newest last; emptied by every new edit */
+  edRedoStack: UndoStack;
+  /** the selected notes (records of `edChart.notes`) */
+  selected: Set<ChartNote>;
+  /** copied notes, times from the earliest */
+  clipboard: ClipNote[];
+  /** music peaks drawn along the roll, once computed */
+  waveform: Waveform | null;
+  /** playhead time at which the running preview began */
+  playFrom: number;
+  /** preview playback rate, 0.25..1.5, pitch kept */
+  previewRate: number;
+  /** the metronome clicks on beats during the preview */
+  metronomeOn: boolean;
+  /** the hit sound plays at notes during the preview */
+  hitSoundOn: boolean;
+  /** music time of the preview's last frame, ms, for the clicks between frames */
+  previewLastMs: number;
   /** the preview's per-frame step, while one is asked for */
   previewFrame: number | null;
+  /** the chart has changes since it was begun, loaded or last saved */
+  edDirty: boolean;
 }
 
 const fresh = (): EditorState => ({
@@ -50,7 +75,18 @@ const fresh = (): EditorState => ({
   dragNote: null,
   scrubbing: false,
   edUndoStack: [],
+  edRedoStack: [],
+  selected: new Set(),
+  clipboard: [],
+  waveform: null,
+  playFrom: 0,
+  previewRate: 1,
+  metronomeOn: false,
+  hitSoundOn: false,
+  previewLastMs: 0,
+  press: null,
   previewFrame: null,
+  edDirty: false,
 });
 
 export const editor: EditorState = fresh();
@@ -59,110 +95,12 @@ export function resetEditor(): void {
   Object.assign(editor, fresh());
 }
 
-/** The chart being edited becomes `c`. */
-export function setEditorChart(c: EditorChart): void {
-  editor.edChart = c;
+/** Notes that the chart changed since it was begun, loaded or saved. */
+export function markEdited(): void {
+  editor.edDirty = true;
 }
 
-/** The edited chart's notes become `notes`. */
-export function setEditorNotes(notes: ChartNote[]): void {
-  editor.edChart.notes = notes;
-}
-
-export function setEditorLanes(lanes: number): void {
-  editor.edChart.lanes = lanes;
-}
-
-export function setEditorCover(url: string): void {
-  editor.edChart.cover = url;
-}
-
-/** The grid's tempo, without touching the chart's. */
-export function setGridTempo(bpm: number): void {
-  editor.edBpmVal = bpm;
-}
-
-/** The grid's subdivision, without touching the chart's. */
-export function setGridSnap(snap: number): void {
-  editor.edSnapVal = snap;
-}
-
-/** The player sets the tempo: the grid's and the chart's. */
-export function chooseTempo(bpm: number): void {
-  setGridTempo(bpm);
-  editor.edChart.bpm = bpm;
-}
-
-/** The player sets the subdivision: the grid's and the chart's. */
-export function chooseSnap(snap: number): void {
-  setGridSnap(snap);
-  editor.edChart.snap = snap;
-}
-
-/** The music file for the next saves and test plays; null forgets it. */
-export function chooseEditorMusic(file: Blob | null): void {
-  editor.edMusicBlob = file;
-}
-
-export function setEditorMusicMs(ms: number): void {
-  editor.edMusicMs = ms;
-}
-
-/** Puts a new in-memory music URL in the editor, releasing the one before. */
-export function setEditorMusicUrl(url: string | null): void {
-  if (editor.edMusicUrl?.startsWith('blob:')) URL.revokeObjectURL(editor.edMusicUrl);
-  editor.edMusicUrl = url;
-}
-
-/** Keeps a copy of the notes as they are, for undo. */
-export function snapshotForUndo(): void {
-  editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
-}
-
-/** Puts back the newest snapshot; false when there is none. */
-export function restoreUndo(): boolean {
-  const r = popUndo(editor.edUndoStack);
-  if (!r) return false;
-  editor.edUndoStack = r.stack;
-  editor.edChart.notes = r.notes;
-  return true;
-}
-
-export function clearUndo(): void {
-  editor.edUndoStack = [];
-}
-
-/** A press on a note begins its drag; null ends it. */
-export function setNoteDrag(drag: NoteDrag | null): void {
-  editor.dragNote = drag;
-}
-
-/** The roll covers this many ms. */
-export function setRollDuration(ms: number): void {
-  editor.edDuration = ms;
-}
-
-/** The roll's scale, px per ms. */
-export function setRollScale(pxPerMs: number): void {
-  editor.edPxPerMs = pxPerMs;
-}
-
-/** The playhead's time, ms. */
-export function setPlayhead(ms: number): void {
-  editor.edPlayMs = ms;
-}
-
-/** The playhead handle is held, or let go. */
-export function setScrubbing(on: boolean): void {
-  editor.scrubbing = on;
-}
-
-/** The preview player, or null when there is none. */
-export function setPreviewAudio(a: HTMLAudioElement | null): void {
-  editor.edPreviewAudio = a;
-}
-
-/** The preview's pending per-frame step, or null. */
-export function setPreviewFrame(id: number | null): void {
-  editor.previewFrame = id;
+/** The chart as it stands is saved, freshly loaded or new. */
+export function markSaved(): void {
+  editor.edDirty = false;
 }
