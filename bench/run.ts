@@ -1,6 +1,7 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
 // npm run bench -- --check: the same, then exits 1 naming every figure that missed its target.
 import { describeMiss, formatTable, missedTargets, type BenchRow } from './table.ts';
+import * as autoChart from './autoChart.bench.ts';
 import * as community from './community.bench.ts';
 import * as editor from './editor.bench.ts';
 import * as load from './load.bench.ts';
@@ -9,6 +10,7 @@ import * as hitErrorBar from './hitErrorBar.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
 import * as readers from './readers.bench.ts';
+import * as scores from './scores.bench.ts';
 import * as zip from './zip.bench.ts';
 
 type Bench = { name: string; run: () => Promise<BenchRow[]> };
@@ -20,10 +22,12 @@ const benches: Bench[] = [
   { name: 'import readers: ZIP with deflate, simfile, beatmap', run: readers.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'MIDI reader', run: midi.run },
+  { name: 'charts from music', run: autoChart.run },
   { name: 'chart editor: edits on long charts', run: editor.run },
   { name: 'hit-error strip', run: hitErrorBar.run },
   { name: 'first start: sizes and first contentful paint', run: load.run },
   { name: 'community server: list, uploads, memory', run: community.run },
+  { name: 'leaderboards: judging a replay, the board under load', run: scores.run },
 ];
 
 const check = process.argv.slice(2).includes('--check');

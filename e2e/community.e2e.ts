@@ -152,7 +152,7 @@ test('downloading stores the chart with its music, replaces it on a second downl
     ]),
     tavelin_community_server: BASE,
   });
-  const get = page.locator('#communityList .comm-btn');
+  const get = page.locator('#communityList .comm-btn').first();
   await expect(get).toHaveText('下载到本机');
   await get.click();
   await expect(status(page)).toHaveText('已下载「夜曲（社区）」，可在谱面编辑器「我的谱面」里试玩。');
@@ -229,8 +229,9 @@ test('one bad list entry is skipped and counted; a huge name is cut; the others 
   const box = await cards.nth(1).boundingBox();
   expect(box!.height).toBeLessThan(400);
   await expect(cards.nth(1).locator('.comm-card-line')).toContainText('4 轨');
-  await cards.nth(1).getByRole('button').click();
-  await expect(cards.nth(1).getByRole('button')).toHaveText('已下载');
+  const get = cards.nth(1).getByRole('button').first();
+  await get.click();
+  await expect(get).toHaveText('已下载');
   const list = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
   expect(list[0].lanes).toBe(4);
 });

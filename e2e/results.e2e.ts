@@ -7,9 +7,13 @@ import { buildZipBytes, strToUtf8 } from '../src/charts/zip.ts';
 import {
   NO_MUSIC,
   T,
+  endMusic,
   fakeClockMatch,
+  figures,
   judged,
   openGame,
+  pressAt,
+  reach,
   startChart,
   watchJudgements,
   wavBytes,
@@ -42,56 +46,6 @@ function png(w: number, h: number): Uint8Array {
     chunk('IEND', new Uint8Array()),
   ]);
 }
-
-/** The music of the running match reports its end; the next frame ends the match and the wipe's midpoint passes. */
-async function endMusic(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
-    Object.defineProperty(a, 'ended', { get: () => true });
-  });
-  await page.clock.runFor(20);
-  await page.clock.runFor(460);
-}
-
-/** Moves the fake clock until the match clock reads at least `ms`, at whatever practice rate the match runs. */
-async function reach(page: Page, ms: number): Promise<void> {
-  for (;;) {
-    const [t, rate] = await page.evaluate(() => {
-      const h = (window as any).__tavelin;
-      return [h.clock() as number, h.practice.rate as number];
-    });
-    if (t >= ms) return;
-    await page.clock.runFor(Math.max(1, Math.ceil((ms - t) / rate)));
-  }
-}
-
-/** Presses lane keys at match times: [ms, key]. */
-async function pressAt(page: Page, presses: [number, string][]): Promise<void> {
-  for (const [ms, key] of presses) {
-    await reach(page, ms);
-    await page.keyboard.press(key);
-  }
-}
-
-const figures = (page: Page) =>
-  page.evaluate(() => {
-    const text = (id: string) => document.getElementById(id)!.textContent;
-    return Object.fromEntries(
-      [
-        'resultName',
-        'resultScore',
-        'resultAccuracy',
-        'resultGrade',
-        'resultMaxCombo',
-        'resultPerfect',
-        'resultGreat',
-        'resultGood',
-        'resultMiss',
-        'resultEarly',
-        'resultLate',
-      ].map((id) => [id, text(id)]),
-    );
-  });
 
 const card = (page: Page) => page.locator('#resultCard');
 

@@ -20,6 +20,10 @@ import {
   shareRecord,
   summaryLine,
   type ListEntry,
+  NO_LEADERBOARDS,
+  boardLine,
+  scoresFailure,
+  serverChartId,
 } from './communityLogic.ts';
 
 describe('normBase', () => {
@@ -208,4 +212,45 @@ it('the local card line counts notes and says when there is music', () => {
   expect(myChartLine({ lanes: 3, notes: [{ time: 0, lane: 0, type: 'tap' }], hasMusic: true })).toBe(
     '3 轨 · BPM 120 · 1 音符 · 含音乐',
   );
+});
+
+describe('leaderboards', () => {
+  const base = 'http://127.0.0.1:3000';
+  it.each([
+    ['a download of chart 17 from this server', downloadedId(base, '17'), '17'],
+    ['chart 17 of another server', downloadedId('http://example.test', '17'), null],
+    ['a download kept under the older name', 'comm_17', '17'],
+    ['a chart made here', 'ch_1700000000000', null],
+    ['the bare prefix', 'comm_', null],
+    ['no id', undefined, null],
+  ])('%s has server id %s', (_name, id, serverId) => {
+    expect(serverChartId({ id: id as string }, base)).toBe(serverId);
+  });
+
+  it.each([
+    // an older server's own catch-all answers every unknown path this way
+    ['a server without the scores routes', 404, { ok: false, error: '服务器没有这个接口。' }, NO_LEADERBOARDS],
+    ['a 404 without a body', 404, {}, NO_LEADERBOARDS],
+    [
+      'a chart the server no longer has',
+      404,
+      { ok: false, error: '服务器上没有这个谱面，它可能已被删除。' },
+      '服务器上没有这个谱面，它可能已被删除。',
+    ],
+    [
+      'a refused replay',
+      409,
+      { ok: false, error: '回放的谱面与服务器上的这个谱面不同。' },
+      '回放的谱面与服务器上的这个谱面不同。',
+    ],
+    ['a failure with no sentence', 500, null, 'HTTP 500'],
+  ])('%s reads as its sentence', (_name, status, body, text) => {
+    expect(scoresFailure(status, body)).toBe(text);
+  });
+
+  it('a board line is rank, player, score, accuracy to two decimals and grade; the name stays as sent', () => {
+    expect(boardLine({ rank: 1, player: '<b>小林</b>', score: 615, accuracy: 96.5, grade: 'S' })).toBe(
+      '1. <b>小林</b> · 615 · 96.50% · S',
+    );
+  });
 });

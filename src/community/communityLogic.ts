@@ -13,6 +13,7 @@ import {
 } from '../charts/records.ts';
 
 export const EXAMPLE_ADDRESS = 'http://127.0.0.1:3000';
+export const NO_LEADERBOARDS = '这个服务器没有排行榜（服务器版本较旧）。';
 export const DEFAULT_AUTHOR = 'Tavelin 玩家';
 export const DOWNLOADED_SUFFIX = '（社区）';
 
@@ -236,4 +237,35 @@ export function myChartLine(c: Partial<Chart>): string {
   return (
     `${chartLanes(c)} 轨 · BPM ${orDefault(c.bpm, 120)} · ${notes} 音符` + (c.hasMusic === true ? ' · 含音乐' : '')
   );
+}
+
+/**
+ * The server's id of a chart downloaded from the server at `base`, or null for a chart made or imported
+ * here or downloaded from another server. Charts kept under the older "comm_" + id name no server, so
+ * they are taken as the saved server's.
+ */
+export function serverChartId(chart: Partial<Chart>, base: string): string | null {
+  const id = chart.id;
+  if (typeof id !== 'string' || !id.startsWith(DOWNLOADED_ID_PREFIX)) return null;
+  const rest = id.slice(DOWNLOADED_ID_PREFIX.length);
+  const tagged = /^([0-9a-f]{8})_(.+)$/.exec(rest);
+  if (tagged) return tagged[1] === serverTag(base) ? tagged[2] : null;
+  return rest === '' ? null : rest;
+}
+
+/**
+ * What a failed leaderboard request says. A 404 from a server whose scores routes exist names the
+ * chart; any other 404 comes from a server that has no leaderboards at all.
+ */
+export function scoresFailure(status: number, body: unknown): string {
+  const err = typeof body === 'object' && body !== null ? (body as Json).error : undefined;
+  const text = typeof err === 'string' && err !== '' ? err : `HTTP ${status}`;
+  if (status === 404 && !text.includes('谱面')) return NO_LEADERBOARDS;
+  return text;
+}
+
+/** One line of a leaderboard: rank, player, score, accuracy and grade. */
+export function boardLine(s: Json): string {
+  const acc = typeof s.accuracy === 'number' ? s.accuracy.toFixed(2) : '0.00';
+  return `${String(s.rank ?? '')}. ${String(s.player ?? '')} · ${String(s.score ?? 0)} · ${acc}% · ${String(s.grade ?? '')}`;
 }

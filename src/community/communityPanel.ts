@@ -14,12 +14,14 @@ import {
 } from '../platform/localStore.ts';
 import { armDelete } from '../services/armDelete.ts';
 import { CommunityError, chartDetail, chartMusic, coverPicture, listCharts, postShare } from './communityClient.ts';
+import { boardButtons, type PanelParts } from './leaderboard.ts';
 import {
   EXAMPLE_ADDRESS,
   NAME_SHOWN_MAX,
   authorOf,
   coverFetchUrl,
   cutForDisplay,
+  downloadedId,
   downloadedRecord,
   inlineCover,
   listEntries,
@@ -78,17 +80,17 @@ export function setStatus(text: string, look: Look): void {
   s.classList.toggle('err', look === 'err');
 }
 
-const failureOf = (e: unknown): RequestFailure =>
+export const failureOf = (e: unknown): RequestFailure =>
   e instanceof CommunityError ? e : { text: e instanceof Error ? e.message : String(e), noResponse: false };
 
-function button(text: string, cls = ''): HTMLButtonElement {
+export function button(text: string, cls = ''): HTMLButtonElement {
   const b = make('button', `comm-btn ${cls}`.trim(), text);
   b.type = 'button';
   return b;
 }
 
 /** Runs a request with its button disabled and showing `busy`; the button is enabled again in every case. */
-async function withBusyButton(btn: HTMLButtonElement, busy: string, work: () => Promise<void>): Promise<void> {
+export async function withBusyButton(btn: HTMLButtonElement, busy: string, work: () => Promise<void>): Promise<void> {
   btn.disabled = true;
   btn.textContent = busy;
   try {
@@ -210,25 +212,36 @@ function storeDownloaded(record: Chart): void {
   }
 }
 
+/** Downloads a chart of the server's list (with its cover and its music when it has some) into the library. */
+export async function fetchChart(base: string, entry: ListEntry): Promise<Chart> {
+  const raw = await chartDetail(base, entry.id);
+  const detail = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const record = downloadedRecord(base, entry, detail, await downloadedCover(base, entry, detail));
+  storeDownloaded(record);
+  if (record.hasMusic) {
+    try {
+      const music = await chartMusic(base, entry.id);
+      if (music) await idbPut(musicKey(record.id), music);
+    } catch {
+      // the chart is kept without its music; it plays the fallback track
+    }
+  }
+  return record;
+}
+
+/** The library's copy of a chart of the server's list, downloaded first when it is not on the device yet. */
+export async function chartOnDevice(base: string, entry: ListEntry): Promise<Chart> {
+  const id = downloadedId(base, entry.id);
+  return getCharts().find((c) => c.id === id) ?? fetchChart(base, entry);
+}
+
 export async function downloadChart(entry: ListEntry, btn: HTMLButtonElement): Promise<void> {
   const base = commBase();
   const old = btn.textContent ?? '';
   await withBusyButton(btn, '下载中…', async () => {
     try {
       if (!base) throw new CommunityError('未配置服务器。', false);
-      const raw = await chartDetail(base, entry.id);
-      const detail =
-        typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-      const record = downloadedRecord(base, entry, detail, await downloadedCover(base, entry, detail));
-      storeDownloaded(record);
-      if (record.hasMusic) {
-        try {
-          const music = await chartMusic(base, entry.id);
-          if (music) await idbPut(musicKey(record.id), music);
-        } catch {
-          // the chart is kept without its music; it plays the fallback track
-        }
-      }
+      const record = await fetchChart(base, entry);
       btn.textContent = '已下载';
       setStatus(
         `已下载「${cutForDisplay(record.name ?? '', NAME_SHOWN_MAX)}」，可在谱面编辑器「我的谱面」里试玩。`,
@@ -246,7 +259,7 @@ function entryCard(entry: ListEntry): HTMLElement {
   const get = button('下载到本机');
   get.addEventListener('click', () => void downloadChart(entry, get));
   const actions = make('div', 'comm-card-actions');
-  actions.append(get);
+  actions.append(get, ...boardButtons(panelParts, entry, card));
   card.append(
     make('div', 'comm-card-title', cutForDisplay(entry.name, NAME_SHOWN_MAX)),
     make('div', 'comm-card-line', summaryLine(entry)),
@@ -322,6 +335,18 @@ export function closeCommunity(): void {
   el('communityOverlay')?.classList.remove('show');
   el('communityPanel')?.classList.remove('show');
 }
+
+/** What the leaderboards use of the panel. */
+export const panelParts: PanelParts = {
+  base: commBase,
+  author: commAuthor,
+  status: setStatus,
+  button,
+  busy: withBusyButton,
+  failure: failureOf,
+  onDevice: chartOnDevice,
+  close: closeCommunity,
+};
 
 /** Reads the shared ids and wires the panel's buttons and its dimmed layer. */
 export function wireCommunity(): void {

@@ -13,7 +13,7 @@ import {
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
-import { isKeySource, keySource, pointerSource } from './presses.ts';
+import { isKeySource, keySource, pointerSource, touchSource } from '../rules/presses.ts';
 import { engine, holdPointer, input, liftPointer } from './state.ts';
 
 type Off = () => void;
@@ -41,10 +41,14 @@ function on(target: EventTarget, type: string, fn: (e: Event) => void, opts?: Ad
   return () => target.removeEventListener(type, fn, opts);
 }
 
-function releasePointer(id: number, at: number): void {
-  const lane = liftPointer(id);
+/** A finger on a touch screen is a source of its own kind; a mouse or a pen is a pointer. */
+const sourceOf = (e: PointerEvent): string =>
+  e.pointerType === 'touch' ? touchSource(e.pointerId) : pointerSource(e.pointerId);
+
+function releasePointer(e: PointerEvent): void {
+  const lane = liftPointer(e.pointerId);
   if (lane === undefined) return;
-  releaseLane(lane, pointerSource(id), at);
+  releaseLane(lane, sourceOf(e), e.timeStamp);
 }
 
 /**
@@ -61,9 +65,9 @@ export function bindLanePointer(el: HTMLElement, lane: number, antiTouch = true)
       // capture is a nicety, and a synthetic press has no pointer to capture
     }
     holdPointer(e.pointerId, lane);
-    pressLane(lane, pointerSource(e.pointerId), e.timeStamp);
+    pressLane(lane, sourceOf(e), e.timeStamp);
   });
-  const up = (e: PointerEvent) => releasePointer(e.pointerId, e.timeStamp);
+  const up = (e: PointerEvent) => releasePointer(e);
   el.addEventListener('pointerup', up);
   el.addEventListener('pointercancel', up);
   el.addEventListener('lostpointercapture', up);
@@ -177,8 +181,8 @@ export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
     on(window, 'pointerdown', (e) => pauseFallback(m, e), { capture: true }),
     on(document, 'pointerdown', tryResumeMusicOnGesture, { capture: true }),
     on(document, 'keydown', tryResumeMusicOnGesture, { capture: true }),
-    on(window, 'pointerup', (e) => releasePointer(e.pointerId, e.timeStamp)),
-    on(window, 'pointercancel', (e) => releasePointer(e.pointerId, e.timeStamp)),
+    on(window, 'pointerup', releasePointer),
+    on(window, 'pointercancel', releasePointer),
     on(window, 'keydown', onKeyDown),
     on(window, 'keyup', onKeyUp),
     // a window that loses the keyboard never hears its keys' releases

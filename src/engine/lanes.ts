@@ -2,19 +2,9 @@ import { unregistered } from '../platform/hooks.ts';
 import { make } from '../platform/dom.ts';
 import { live } from '../services/liveSettings.ts';
 import { laneRipple } from './feedback.ts';
-import { judgeLane } from './judgement.ts';
-import { ANY_SOURCE, addPress, removePress, spendPress } from './presses.ts';
-import {
-  engine,
-  freeLaneSet,
-  heldPressesOf,
-  input,
-  markRecording,
-  setInputContext,
-  setLanePressed,
-  setLaneWidgets,
-  type InputContext,
-} from './state.ts';
+import { ANY_SOURCE, addPress, removePress, type HeldPress } from '../rules/presses.ts';
+import { judgeLane, judgeRelease } from './judgement.ts';
+import { engine, heldPressesOf, input, setEngine, setInput, setLanePressed, type InputContext } from './state.ts';
 
 /** Keyboard letters of lanes 1 to 8 in a match. */
 export const LANE_KEYS = ['d', 'f', 'j', 'k', 's', 'l', 'a', 'g'] as const;
@@ -90,7 +80,7 @@ export function buildLanes(
   context?: InputContext,
 ): HTMLElement[] {
   container.replaceChildren();
-  if (context !== undefined) setInputContext(context);
+  if (context !== undefined) setInput('ctx', context);
   const letters = withInput && context === 'game';
   const els: HTMLElement[] = [];
   for (let i = 0; i < n; i++) {
@@ -107,55 +97,86 @@ export function buildLanes(
     container.appendChild(lane);
     els.push(lane);
   }
-  setLaneWidgets(els);
+  bindLanes(els);
   return els;
+}
+
+/** Makes these widgets the lane set that presses light and release. */
+export function bindLanes(els: HTMLElement[]): void {
+  setInput('laneEls', els);
 }
 
 /** A take begins: presses of its `lanes` lanes go to the recorder, from a free lane set. */
 export function beginRecording(lanes: number): void {
-  markRecording(lanes);
+  setInput('ctx', 'record');
+  setEngine('recording', true);
+  setInput('lanes', lanes);
   clearPresses(lanes);
+}
+
+/** The take ends: presses go nowhere until the next match or take. */
+export function endRecording(): void {
+  setEngine('recording', false);
+  setInput('ctx', '');
 }
 
 /** A fresh, all-free lane set of n lanes: no flag set, no press held. */
 export function clearPresses(n: number): void {
-  freeLaneSet(Math.max(0, n));
+  const count = Math.max(0, n);
+  setInput('laneState', new Array<boolean>(count).fill(false));
+  setInput(
+    'held',
+    Array.from({ length: count }, (): HeldPress[] => []),
+  );
 }
 
-const heldOn = heldPressesOf;
+const heldOn = (i: number): HeldPress[] => heldPressesOf(i);
 
-/**
- * A press of lane i by a source (a key, a pointer); each source counts once. A press that judges a
- * note is spent on it. `at` is the input event's time stamp, which the recorder logs the press by.
- */
-export function pressLane(i: number, source: string = ANY_SOURCE, at?: number): void {
+/** Lights lane i for a press of a source; each source counts once. */
+export function lightLane(i: number, source: string): void {
   const el = input.laneEls[i];
-  if (i < 0 || i >= input.lanes || !el) return;
-  if (engine.gameRunning && engine.paused) return;
-  const held = heldOn(i);
-  addPress(held, source);
+  if (!el) return;
+  addPress(heldOn(i), source);
   setLanePressed(i, true);
   el.classList.add('active');
   if (live.effectsOn) laneRipple(el);
+}
+
+/** The end of a source's press of lane i on the lanes' look: the lane goes dark when its last press ends. */
+export function darkenLane(i: number, source: string): void {
+  const el = input.laneEls[i];
+  if (!el || !removePress(heldOn(i), source)) return;
+  setLanePressed(i, false);
+  el.classList.remove('active');
+}
+
+const laneOf = (i: number): HTMLElement | undefined => (i >= 0 && i < input.lanes ? input.laneEls[i] : undefined);
+
+/**
+ * A press of lane i by a source (a key, a pointer); in a match it is judged. A replay being watched takes
+ * none. `at` is the input event's time stamp, which the recorder logs the press by.
+ */
+export function pressLane(i: number, source: string = ANY_SOURCE, at?: number): void {
+  if (!laneOf(i) || engine.watching) return;
+  if (engine.gameRunning && engine.paused) return;
+  lightLane(i, source);
   // the recorder logs every press, so two fingers on one lane make two notes
   if (input.ctx === 'record') {
     recorderSink.event('down', i, at);
     return;
   }
-  if (input.ctx === 'game' && engine.gameRunning && judgeLane(i)) spendPress(held, source);
+  if (input.ctx === 'game' && engine.gameRunning) judgeLane(i, source);
 }
 
 /** The end of a source's press of lane i; the lane is released when its last press ends, also while paused. */
+/** `at` is the input event's time stamp, which the recorder logs the release by. */
 export function releaseLane(i: number, source: string = ANY_SOURCE, at?: number): void {
-  const el = input.laneEls[i];
-  if (i < 0 || i >= input.lanes || !el) return;
-  const held = heldOn(i);
-  const pressed = held.some((p) => p.source === source);
-  const last = removePress(held, source);
-  if (pressed && input.ctx === 'record') recorderSink.event('up', i, at);
-  if (!last) return;
-  setLanePressed(i, false);
-  el.classList.remove('active');
+  if (!laneOf(i) || engine.watching) return;
+  const pressed = heldOn(i).some((p) => p.source === source);
+  if (!pressed) return;
+  darkenLane(i, source);
+  if (input.ctx === 'record') recorderSink.event('up', i, at);
+  else if (input.ctx === 'game' && engine.gameRunning) judgeRelease(i, source);
 }
 
 /** Ends every press of the lanes whose source matches, on every lane. */

@@ -7,32 +7,25 @@ import { after, cancelFrame, cancelTimer, every, requestFrame } from '../platfor
 import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
 import { cancelMusicStart, isPlaying, recalibrateToMusic, setStartOffset, settleGlide, startMusic } from './clock.ts';
-import { matchNotes } from './chartCopy.ts';
+import { matchNotes } from '../rules/chartCopy.ts';
 import { buildLanes, clearPresses } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
 import { loadNoteSamples } from './sounds.ts';
+import type { Replay } from '../rules/replay.ts';
+import { recomputeTravel } from './highway.ts';
+import { judgeUpTo, startJudging } from './judgement.ts';
+import { playRecorded, rewindWatch } from './replayWatch.ts';
 import {
   clearLiveNotes,
   engine,
-  followMusicClock,
-  forgetFrames,
   highway,
   input,
-  markMatchRunning,
-  markMatchStopped,
-  markPaused,
-  markUnpaused,
   resetScore,
-  rewindSchedule,
-  setChartNotes,
-  setGameReturn,
-  setLaneCount,
-  setLoopFrame,
-  setMatchMode,
-  setMusicSlot,
-  setSpawnTimer,
+  setEngine,
+  setHighway,
+  setInput,
   shiftClockOffset,
   type ReturnTarget,
 } from './state.ts';
@@ -78,28 +71,37 @@ export function registerMatchHooks(steps: MatchHooks): void {
 }
 
 const requestLoop = (): void => {
-  setLoopFrame(requestFrame(() => gameLoop(finishGame)));
+  setEngine(
+    'rafId',
+    requestFrame(() => gameLoop(finishGame)),
+  );
 };
 
 /** The music of a chart match ended: the stop, with the result shown under its wipe. */
 export function finishGame(): void {
+  // a watched run comes to its recorded end, however its music ran
+  const watched = engine.watching;
+  if (watched) {
+    playRecorded(watched.end);
+    judgeUpTo(watched.end);
+  }
   holdResult();
   stopGame();
 }
 
 function stopGenerator(): void {
   cancelTimer(engine.spawnTimer);
-  setSpawnTimer(null);
+  setEngine('spawnTimer', null);
 }
 
 function cancelLoop(): void {
   if (engine.rafId != null) cancelFrame(engine.rafId);
-  setLoopFrame(null);
+  setEngine('rafId', null);
 }
 
 function startGenerator(): void {
   stopGenerator();
-  if (engine.mode === 'test') setSpawnTimer(every(highway.spawnMs, spawnTest));
+  if (engine.mode === 'test') setEngine('spawnTimer', every(highway.spawnMs, spawnTest));
 }
 
 function clearField(): void {
@@ -127,7 +129,8 @@ function releaseMusic(): void {
       // ignored
     }
   }
-  setMusicSlot(null, false);
+  setEngine('musicAudio', null);
+  setEngine('musicOwned', false);
 }
 
 /**
@@ -136,30 +139,41 @@ function releaseMusic(): void {
  */
 export function putMusic(player: HTMLAudioElement, owned: boolean): void {
   releaseMusic();
-  setMusicSlot(player, owned);
+  setEngine('musicAudio', player);
+  setEngine('musicOwned', owned);
 }
 
 export function startGameTest(): void {
-  setMatchMode('test');
-  setChartNotes([]);
-  setLaneCount(4);
+  setEngine('mode', 'test');
+  setEngine('watching', null);
+  setHighway('chartNotes', []);
+  setHighway('scheduleIdx', 0);
+  setInput('lanes', 4);
   buildLanes(ui.m!.lanes, 4, 'game-lane', true, 'game');
   putMusic(openMusic(TEST_SONG, true, true), false);
-  setGameReturn('main');
+  setEngine('gameReturn', 'main');
   showTitle(TEST_TITLE, TEST_COVER);
   noteMatchChart(null);
   startMatchRate('test');
   beginGame();
 }
 
-export async function startGameChart(chart: Chart | PlayableChart, from?: ReturnTarget): Promise<void> {
+/** Starts a chart match; with a replay, the match plays that replay back instead of taking the player's presses. */
+export async function startGameChart(
+  chart: Chart | PlayableChart,
+  from?: ReturnTarget,
+  watched: Replay | null = null,
+): Promise<void> {
   const resolved = await resolveChart(chart);
-  setMatchMode('chart');
-  setChartNotes(matchNotes(chartNotes(resolved)));
-  setLaneCount(chartLanes(resolved));
+  setEngine('mode', 'chart');
+  setEngine('watching', watched);
+  if (watched) setHighway('travelMs', watched.travel);
+  setHighway('chartNotes', matchNotes(chartNotes(resolved)));
+  setHighway('scheduleIdx', 0);
+  setInput('lanes', chartLanes(resolved));
   buildLanes(ui.m!.lanes, input.lanes, 'game-lane', true, 'game');
   putMusic(openMusic(resolved.musicUrl, false, true), resolved.ownsMusicUrl === true);
-  setGameReturn(from ?? 'main');
+  setEngine('gameReturn', from ?? 'main');
   showTitle(chartName(resolved) || '谱面', chartCover(resolved));
   noteMatchChart(chart);
   startMatchRate('chart');
@@ -174,23 +188,28 @@ export function beginGame(): void {
   m.comboNum.textContent = '0';
   m.combo.classList.remove('show');
   dropClass(m.combo, 'pop');
-  startRunStats();
   clearField();
-  rewindSchedule();
+  setHighway('scheduleIdx', 0);
   clearPresses(input.lanes);
+  startJudging(highway.chartNotes, input.lanes, highway.travelMs);
+  rewindWatch();
+  startRunStats();
   showMatchScreen(true);
   blurOutside(m.screen);
   after(950, showReady);
   ensureAudio();
   loadNoteSamples();
-  markMatchRunning();
+  setEngine('gameRunning', true);
+  setEngine('recording', false);
+  setEngine('paused', false);
   updateStageMetrics();
   requestFrame(() => {
     if (engine.gameRunning) updateStageMetrics();
   });
   setStartOffset(now());
-  followMusicClock(false);
-  forgetFrames();
+  setEngine('useAudioClock', false);
+  setHighway('lastClockVal', 0);
+  setHighway('lastFrameWall', 0);
   const a = engine.musicAudio;
   if (a) {
     cancelMusicStart();
@@ -208,7 +227,10 @@ export function beginGame(): void {
 }
 
 export function stopGame(): void {
-  markMatchStopped();
+  setEngine('gameRunning', false);
+  setEngine('recording', false);
+  setInput('ctx', '');
+  setEngine('paused', false);
   ui.m?.pauseLayer.classList.remove('show');
   cancelLoop();
   stopGenerator();
@@ -217,6 +239,8 @@ export function stopGame(): void {
   showMatchScreen(false);
   const target = engine.gameReturn;
   const result = takePendingResult();
+  if (engine.watching) recomputeTravel();
+  setEngine('watching', null);
   runWipe(() => {
     if (target === 'main') matchHooks.backToMain();
     else returnScreens[target]();
@@ -226,10 +250,11 @@ export function stopGame(): void {
 
 export function pauseGame(): void {
   if (!engine.gameRunning || engine.paused) return;
+  setEngine('paused', true);
   // The match time holds at the pause; the music joins it again at the resume.
   settleGlide();
-  markPaused(now());
-  followMusicClock(false);
+  setEngine('pauseStart', now());
+  setEngine('useAudioClock', false);
   const a = engine.musicAudio;
   if (a) {
     cancelMusicStart();
@@ -246,12 +271,13 @@ export function pauseGame(): void {
 
 export function resumeGame(): void {
   if (!engine.paused) return;
-  markUnpaused();
+  setEngine('paused', false);
   ui.m?.pauseLayer.classList.remove('show');
-  forgetFrames();
+  setHighway('lastClockVal', 0);
+  setHighway('lastFrameWall', 0);
   shiftClockOffset(now() - engine.pauseStart);
   if (engine.musicAudio) {
-    followMusicClock(false);
+    setEngine('useAudioClock', false);
     startMusic();
   }
   startGenerator();
@@ -267,7 +293,7 @@ export function togglePause(): void {
 
 export function restartGame(): void {
   if (!engine.gameRunning) return;
-  markUnpaused();
+  setEngine('paused', false);
   ui.m?.pauseLayer.classList.remove('show');
   cancelLoop();
   stopGenerator();

@@ -4,6 +4,8 @@ import { exportChartZip } from '../../charts/chartPackage.ts';
 import { deleteChart, getCharts, updateCharts } from '../../charts/library.ts';
 import { musicKey, type Chart, type PlayableChart } from '../../charts/records.ts';
 import { startGameChart } from '../../engine/lifecycle.ts';
+import { readShelf } from '../../engine/replayShelf.ts';
+import type { Replay } from '../../rules/replay.ts';
 import type { ReturnTarget } from '../../engine/state.ts';
 import { measureMusicMs } from '../../platform/audio.ts';
 import { idbGet, idbPut } from '../../platform/assetStore.ts';
@@ -115,10 +117,24 @@ export function edTest(): void {
   playTestCopy(testPlayCopy(c, editor.edMusicUrl));
 }
 
-/** Test-plays the stored chart with the id; the match returns to `from`. */
-export function testChart(id: string, from: ReturnTarget): void {
+/** Test-plays the stored chart with the id, or plays back a replay of it; the match returns to `from`. */
+export function testChart(id: string, from: ReturnTarget, replay: Replay | null = null): void {
   const chart = getCharts().find((c) => c.id === id);
-  if (chart) void startGameChart(chart, from);
+  if (chart) void startGameChart(chart, from, replay);
+}
+
+/** "回放": the best run of the stored chart plays back. */
+function bestReplayButton(id: string, test: (id: string, replay: Replay) => void): HTMLButtonElement {
+  const b = listButton('回放', () => void watchBest(id, test));
+  b.title = '最佳成绩的回放';
+  return b;
+}
+
+/** The stored chart's best run plays back, or the player learns there is none yet. */
+async function watchBest(id: string, test: (id: string, replay: Replay) => void): Promise<void> {
+  const best = (await readShelf(id)).best;
+  if (best) test(id, best);
+  else globalThis.alert(EDITOR_MSG.noBestReplay);
 }
 
 function setLanesField(lanes: number): void {
@@ -247,7 +263,7 @@ export function chartRow(chart: Chart, buttons: HTMLButtonElement[]): HTMLElemen
 export function renderStoredList(
   list: HTMLElement,
   edit: (id: string) => void,
-  test: (id: string) => void,
+  test: (id: string, replay?: Replay) => void,
   again: () => void,
 ): void {
   const charts = getCharts();
@@ -260,6 +276,7 @@ export function renderStoredList(
       chartRow(chart, [
         listButton('编辑', () => edit(chart.id)),
         listButton('试玩', () => test(chart.id)),
+        bestReplayButton(chart.id, test),
         deleteButton(chart.id, again),
         listButton('导出', () => void exportChartZip(chart.id)),
       ]),
@@ -274,11 +291,11 @@ export function renderChartList(): void {
   renderStoredList(
     list,
     (id) => void loadChartIntoEditor(id),
-    (id) => {
+    (id, replay) => {
       dropPreview();
       runWipe(() => {
         showEditorScreen(false);
-        testChart(id, 'editor');
+        testChart(id, 'editor', replay);
       });
     },
     renderChartList,

@@ -45,6 +45,7 @@ export const COVER_JPEG_QUALITY = 0.82;
 
 export const EDITOR_MSG = {
   saved: '已保存：',
+  noBestReplay: '这个谱面还没有最佳成绩的回放：玩一次并创下最佳后再来。',
   unnamed: '未命名谱面',
   testName: '测试谱面',
   noNotesToTest: '还没有音符，先点轨道加几个',

@@ -31,6 +31,7 @@ import {
   updateEdCount,
 } from './editorRollView.ts';
 import { wireMidiImport } from './editorMidi.ts';
+import { wireEditorAutoChart } from './editorAutoChart.ts';
 import { isMidiPickOpen } from './editorMidiParts.ts';
 import { wireRoll } from './editorPointer.ts';
 import { stepSnap } from './editorSnap.ts';
@@ -207,6 +208,7 @@ export function wireEditor(): void {
   wireTiming();
   wireRoll();
   wireMidiImport();
+  wireEditorAutoChart();
   document.addEventListener('keydown', onEditorKey);
   window.addEventListener('beforeunload', guardUnload);
   registerReturnScreen('editor', () => showEditorScreen(true));

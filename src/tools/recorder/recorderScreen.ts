@@ -228,11 +228,11 @@ export function renderRecorderList(): void {
       void loadChartIntoEditor(id);
       showEditorScreen(true);
     },
-    (id) => {
+    (id, replay) => {
       endRunningTake();
       runWipe(() => {
         showRecorderScreen(false);
-        testChart(id, 'recorder');
+        testChart(id, 'recorder', replay);
       });
     },
     renderRecorderList,
