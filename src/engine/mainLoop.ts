@@ -11,7 +11,18 @@ import { measurePauseButton, ui, updateProgress } from './matchScreen.ts';
 import { fallingOffset, moveTrack, placeOnTrack, restOnLine, trackY } from './noteTrack.ts';
 import { probe, timeLoopFrame } from './probe.ts';
 import { playRecorded, watchedTime } from './replayWatch.ts';
-import { engine, highway, input, judging, type LiveNote } from './state.ts';
+import {
+  putOnField,
+  advanceSchedule,
+  engine,
+  highway,
+  input,
+  judging,
+  keepWidget,
+  setEngine,
+  setHighway,
+  type LiveNote,
+} from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
 
 /** Frames further apart than this are taken as a clock jump and skipped. */
@@ -47,8 +58,8 @@ export function spawnWidget(rule: RuleNote): LiveNote {
   if (rule.type === 'hold') setHeight(n, holdPx(n.dur, highway.hitY, highway.travelMs));
   placeOnTrack(n, fallingOffset(rule.time) - (n._h || 0), trackY(highway.lastClockVal));
   ui.m?.track.appendChild(el);
-  highway.notes.push(n);
-  highway.widgets.set(rule, n);
+  putOnField(n);
+  keepWidget(rule, n);
   return n;
 }
 
@@ -60,7 +71,7 @@ export const spawnNote = (note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'
 export function spawnTest(): void {
   if (!engine.gameRunning || engine.mode !== 'test') return;
   spawnNote(makeTestNote(generator.random, input.lanes, clock(), highway.travelMs));
-  highway.scheduleIdx = judging.judge.notes.length;
+  setHighway('scheduleIdx', judging.judge.notes.length);
 }
 
 /** Measures the field: lane width, hit line, and every live note's horizontal centre. */
@@ -69,8 +80,8 @@ export function updateStageMetrics(): void {
   if (!field) return;
   const w = field.clientWidth;
   const h = field.clientHeight;
-  highway.cachedLaneW = w / laneCount(input.lanes);
-  highway.hitY = h * 0.82;
+  setHighway('cachedLaneW', w / laneCount(input.lanes));
+  setHighway('hitY', h * 0.82);
   field.style.setProperty('--lane-w', `${highway.cachedLaneW}px`);
   for (const n of highway.notes) {
     n._x = laneCentre(n.lane, highway.cachedLaneW);
@@ -114,7 +125,7 @@ function spawnDue(): void {
       spawnWidget(note);
       spawned++;
     }
-    highway.scheduleIdx++;
+    advanceSchedule();
   }
 }
 
@@ -126,7 +137,7 @@ function sweep(t: number, ty: number): void {
   const notes = highway.notes;
   let kept = 0;
   let i = 0;
-  highway.sweeping = true;
+  setHighway('sweeping', true);
   try {
     for (; i < notes.length; i++) {
       const n = notes[i]!;
@@ -137,7 +148,7 @@ function sweep(t: number, ty: number): void {
     // a step that failed leaves the notes after it as they were
     for (; i < notes.length; i++) if (!notes[i]!.judged) notes[kept++] = notes[i]!;
     notes.length = kept;
-    highway.sweeping = false;
+    setHighway('sweeping', false);
   }
 }
 
@@ -153,27 +164,30 @@ export function gameLoop(onMusicEnd: () => void): void {
 function frame(onMusicEnd: () => void): void {
   if (!engine.gameRunning || engine.paused) return;
   const next = () => {
-    engine.rafId = requestFrame(() => gameLoop(onMusicEnd));
+    setEngine(
+      'rafId',
+      requestFrame(() => gameLoop(onMusicEnd)),
+    );
   };
   const wall = now();
   syncClock(highway.lastFrameWall > 0 ? wall - highway.lastFrameWall : 0);
-  highway.lastFrameWall = wall;
+  setHighway('lastFrameWall', wall);
   const t = clock();
   if (highway.lastClockVal > 0 && t - highway.lastClockVal > CLOCK_JUMP_MS) {
-    highway.lastClockVal = t;
+    setHighway('lastClockVal', t);
     next();
     return;
   }
-  highway.lastClockVal = t;
+  setHighway('lastClockVal', t);
   openPass();
-  highway.sweeping = true;
+  setHighway('sweeping', true);
   try {
     if (engine.watching) playRecorded(t);
     judgeUpTo(watchedTime(t));
     if (engine.mode === 'chart') spawnDue();
     sweep(t, moveTrack(t));
   } finally {
-    highway.sweeping = false;
+    setHighway('sweeping', false);
     closePass();
   }
   flushVisuals();

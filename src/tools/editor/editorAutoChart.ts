@@ -7,7 +7,7 @@ import { recordBpm } from '../../charts/chartChoice.ts';
 import type { ChartNote } from '../../charts/records.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { EDITOR_MSG } from './editorRecord.ts';
-import { editor, markEdited } from './editorState.ts';
+import { editor, markEdited, setEditor, setEditorChartField } from './editorState.ts';
 import { edApplyGrid, edPushUndo, renderEditorRoll, setNotes, updateEdCount } from './editorRollView.ts';
 import { showTiming } from './editorTiming.ts';
 
@@ -38,10 +38,10 @@ async function editorMusic(): Promise<Blob | null> {
 export function applyGenerated(notes: ChartNote[], bpm: number, offsetMs: number): void {
   edPushUndo();
   setNotes(notes.map((n) => ({ ...n })));
-  editor.edBpmVal = recordBpm(bpm);
-  editor.edChart.bpm = editor.edBpmVal;
-  editor.edChart.offset = Math.round(offsetMs);
-  editor.edChart.tempos = [];
+  setEditor('edBpmVal', recordBpm(bpm));
+  setEditorChartField('bpm', editor.edBpmVal);
+  setEditorChartField('offset', Math.round(offsetMs));
+  setEditorChartField('tempos', []);
   markEdited();
   const field = maybeById<HTMLInputElement>('edBpm');
   if (field) field.value = String(editor.edBpmVal);
