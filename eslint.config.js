@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
@@ -23,6 +24,35 @@ layerZones.push({
   from: './src',
   except: ['./charts'],
   message: 'The server shares only the chart formats (src/charts) with the game.',
+});
+
+// Features of the shell and of the tools: each a folder whose index.ts is its public face. Code outside a
+// feature reaches it only through that face; the shell's common base reaches no feature at all.
+const FEATURES = [
+  ...['start', 'main', 'select', 'results', 'settings', 'credits', 'rain', 'import', 'update'].map((f) => `shell/${f}`),
+  'tools/editor',
+  'tools/recorder',
+];
+const shellGlue = readdirSync(new URL('./src/shell', import.meta.url))
+  .filter((name) => /\.ts$/.test(name))
+  .map((name) => `./src/shell/${name}`);
+for (const feature of FEATURES) {
+  layerZones.push({
+    target: [
+      ...FEATURES.filter((f) => f !== feature).map((f) => `./src/${f}`),
+      ...shellGlue,
+      './src/main.ts',
+      './src/testHooks.ts',
+    ],
+    from: `./src/${feature}`,
+    except: ['./index.ts'],
+    message: `Use src/${feature} through its public face, src/${feature}/index.ts.`,
+  });
+}
+layerZones.push({
+  target: './src/shell/common',
+  from: FEATURES.filter((f) => f.startsWith('shell/')).map((f) => `./src/${f}`),
+  message: "The shell's common base sits below its features.",
 });
 
 export default tseslint.config(

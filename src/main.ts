@@ -5,41 +5,41 @@ import './styles/main.css';
 import './styles/credits.css';
 import './styles/tools.css';
 import './styles/results.css';
-import { wireImport } from './shell/importFlow.ts';
+import { wireImport } from './shell/import/index.ts';
 import { wireLibrary } from './charts/library.ts';
 import { wireEngine } from './engine/wire.ts';
 import { applyPhoneLayout } from './platform/device.ts';
-import { wireAgeCheck } from './shell/ageCheck.ts';
-import { wireCreatorPanel } from './shell/creatorPanel.ts';
-import { wireCredits } from './shell/credits.ts';
+import { wireAgeCheck } from './shell/start/index.ts';
+import { wireCreatorPanel } from './shell/main/index.ts';
+import { wireCredits } from './shell/credits/index.ts';
 import { wireEscapeKey } from './shell/escapeKey.ts';
-import { installErrOverlay } from './shell/diagnostics.ts';
+import { installErrOverlay } from './shell/common/diagnostics.ts';
 import {
   armAudioFallback,
   clearMediaControls,
   createMenuPlayers,
   startSplashSound,
   wireUiClick,
-} from './shell/menuMusic.ts';
+} from './shell/common/menuMusic.ts';
 import { wireModal } from './services/modal.ts';
-import { startClock, wireMainScreen } from './shell/mainScreen.ts';
+import { startClock, wireMainScreen } from './shell/main/index.ts';
 import { installMainTestHooks } from './shell/mainTestHooks.ts';
 import { wireMatchHooks } from './shell/matchHooks.ts';
-import { wirePrefs } from './shell/prefs.ts';
-import { wireOffline } from './shell/updatePrompt.ts';
-import { setUpRain } from './shell/rain.ts';
-import { wireResultCard } from './shell/resultCard.ts';
-import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings.ts';
+import { wirePrefs } from './shell/common/prefs.ts';
+import { wireOffline } from './shell/update/index.ts';
+import { setUpRain } from './shell/rain/index.ts';
+import { wireResultCard } from './shell/results/index.ts';
+import { bindSettingsControls, loadSettings, wireSettingsPanel } from './shell/settings/index.ts';
 import { installShellTestHooks } from './shell/shellTestHooks.ts';
-import { seedSplashDust, startSplashTimer, wireSplashFade } from './shell/splash.ts';
-import { wireOrientation } from './shell/orientation.ts';
-import { wireShop } from './shell/shop.ts';
-import { preloadAssets } from './shell/startup.ts';
-import { wireTitle } from './shell/title.ts';
+import { seedSplashDust, startSplashTimer, wireSplashFade } from './shell/start/index.ts';
+import { wireOrientation } from './shell/common/orientation.ts';
+import { wireShop } from './shell/main/index.ts';
+import { preloadAssets } from './shell/start/index.ts';
+import { wireTitle } from './shell/start/index.ts';
 import { wireToolEntries } from './shell/toolEntries.ts';
 import { resetWipe } from './services/wipe.ts';
 import { installTestHooks } from './testHooks.ts';
-import { wireCalibration } from './shell/calibration.ts';
+import { wireCalibration } from './shell/settings/index.ts';
 
 // Phones and the mobile host get the fixed 1280-unit layout, held in landscape where the platform
 // allows it; then the media controls are cleared.

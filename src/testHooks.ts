@@ -19,9 +19,9 @@ import { matchStats } from './engine/matchStats.ts';
 import { practice, setPracticeRate } from './engine/practiceRate.ts';
 import { hitErrorBar } from './engine/hitErrorBar.ts';
 import { changePracticeRate } from './engine/practiceControl.ts';
-import { editor } from './tools/editorState.ts';
-import { openEditor } from './tools/editorScreen.ts';
-import { recorder } from './tools/recorderState.ts';
+import { editor } from './tools/editor/index.ts';
+import { openEditor } from './tools/editor/index.ts';
+import { recorder } from './tools/recorder/index.ts';
 
 export function installTestHooks(): void {
   (window as unknown as { __tavelin: unknown }).__tavelin = {

@@ -1,9 +1,9 @@
 // Escape closes the open panel of the main screen and gives the focus back to what opened it. The message
 // dialog takes Escape first (it catches the key before anything else).
 import { maybeById } from '../platform/dom.ts';
-import { closeCreator, isCreatorOpen } from './creatorPanel.ts';
-import { cardOf, closeDetail, isDetailOpen, mainScreen } from './mainScreen.ts';
-import { closeSettings, isSettingsOpen } from './settings.ts';
+import { closeCreator, isCreatorOpen } from './main/index.ts';
+import { cardOf, closeDetail, isDetailOpen, mainScreen } from './main/index.ts';
+import { closeSettings, isSettingsOpen } from './settings/index.ts';
 
 interface Closable {
   /** the panel's element */

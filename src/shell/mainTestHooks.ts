@@ -1,10 +1,10 @@
 // Browser tests and benchmarks reach the main screen, rain and credits through window.__tavelinMain;
 // only the e2e build installs it.
-import { collections, songLists } from './collections.ts';
-import { buildCredits, closeCredits, credits, openCredits } from './credits.ts';
-import { applyCoverFlow, mainScreen } from './mainScreen.ts';
-import { rain, rainSnapshot, setRainIntensity, setRainTimings, startRain } from './rain.ts';
-import { settingsActions } from './settings.ts';
+import { collections, songLists } from './main/index.ts';
+import { buildCredits, closeCredits, credits, openCredits } from './credits/index.ts';
+import { applyCoverFlow, mainScreen } from './main/index.ts';
+import { rain, rainSnapshot, setRainIntensity, setRainTimings, startRain } from './rain/index.ts';
+import { settingsActions } from './settings/index.ts';
 
 const mainHooks = {
   collections,

@@ -1,8 +1,8 @@
 // The menus' part in every match: the shell hands these steps to the match at start-up.
 import { matchHooks } from '../engine/lifecycle.ts';
-import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from './menuMusic.ts';
-import { showResultCard } from './resultCard.ts';
-import { closeSettings } from './settings.ts';
+import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from './common/menuMusic.ts';
+import { showResultCard } from './results/index.ts';
+import { closeSettings } from './settings/index.ts';
 
 /**
  * A match pauses the menu tracks and closes the settings panel; its return brings the earlier track back,

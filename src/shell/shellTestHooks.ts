@@ -1,18 +1,18 @@
 // Browser tests reach the shell through window.__tavelinShell; only the e2e build installs it.
 import { highway } from '../engine/state.ts';
 import { routedVolume } from '../platform/audio.ts';
-import { idAuth } from './ageCheck.ts';
+import { idAuth } from './start/index.ts';
 import { armDelete } from '../services/armDelete.ts';
-import { exitGameNow } from './exit.ts';
-import { menuMusic, playMenuBgm } from './menuMusic.ts';
+import { exitGameNow } from './common/exit.ts';
+import { menuMusic, playMenuBgm } from './common/menuMusic.ts';
 import { live } from '../services/liveSettings.ts';
 import { closeModal, showModal } from '../services/modal.ts';
-import { enterMain, proceedToMain } from './screens.ts';
-import { closeSettings, loadSettings, openSettings, resetSettings } from './settings.ts';
-import { shell } from './shellState.ts';
+import { enterMain, proceedToMain } from './common/screens.ts';
+import { closeSettings, loadSettings, openSettings, resetSettings } from './settings/index.ts';
+import { shell } from './common/shellState.ts';
 import { runWipe, wipe } from '../services/wipe.ts';
-import { calibration } from './calibration.ts';
-import { resultCard } from './resultCard.ts';
+import { calibration } from './settings/index.ts';
+import { resultCard } from './results/index.ts';
 
 const shellHooks = {
   shell,
