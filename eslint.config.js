@@ -1,6 +1,8 @@
 import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
 // The layers of src/, from the bottom; each may import only the layers listed before it.
@@ -55,34 +57,52 @@ layerZones.push({
   message: "The shell's common base sits below its features.",
 });
 
-export default tseslint.config(
-  {
-    ignores: [
-      'dist/**',
-      'dist-e2e/**',
-      'build/**',
-      'data/**',
-      'node_modules/**',
-      'public/**',
-      'test-results/**',
-      'playwright-report/**',
-    ],
-  },
-  ...tseslint.configs.recommended,
-  {
-    files: ['**/*.{ts,js,mjs}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver': { typescript: true, node: true } },
-    rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+/**
+ * The lint of a tree laid out as this one, rooted at `root` (the zones' paths start there);
+ * scripts/lint.test.ts runs it on planted fixtures to prove the rules still fire.
+ */
+export function lintConfig(root) {
+  return tseslint.config(
+    {
+      ignores: [
+        'dist/**',
+        'dist-e2e/**',
+        'build/**',
+        'data/**',
+        'node_modules/**',
+        'public/**',
+        'test-results/**',
+        'playwright-report/**',
+        // planted faults, linted only by scripts/lint.test.ts
+        'scripts/fixtures/lint/**',
+      ],
     },
-  },
-  {
-    // Browser tests and benchmarks reach into the page's own objects, which have no types on that side.
-    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-);
+    ...tseslint.configs.recommended,
+    {
+      files: ['**/*.{ts,js,mjs}'],
+      languageOptions: { globals: { ...globals.browser, ...globals.node } },
+      plugins: { 'import-x': importX },
+      settings: {
+        // import-x follows only the files it can parse and resolve: without these it skips every .ts
+        // import, and no-cycle passes a cycle unseen.
+        'import-x/extensions': ['.ts', '.js', '.mjs'],
+        'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+        'import-x/resolver-next': [
+          createTypeScriptImportResolver({ project: path.join(import.meta.dirname, 'tsconfig.json') }),
+        ],
+      },
+      rules: {
+        'import-x/no-cycle': ['error', { ignoreExternal: true }],
+        'import-x/no-restricted-paths': ['error', { zones: layerZones, basePath: root }],
+        '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      },
+    },
+    {
+      // Browser tests and benchmarks reach into the page's own objects, which have no types on that side.
+      files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+      rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    },
+  );
+}
+
+export default lintConfig(import.meta.dirname);

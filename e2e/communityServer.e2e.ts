@@ -2,7 +2,8 @@
 // a chart saved with music is shared, listed, downloaded into the library, downloaded again in place of
 // the first copy, and played with the music that came back.
 import { expect, test, type Page } from '@playwright/test';
-import { openShell, toMain, wavBytes } from './shellHelpers.ts';
+import { wavBytes } from './helpers.ts';
+import { openShell, toMain } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 

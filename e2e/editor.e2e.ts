@@ -2,8 +2,8 @@
 // clearing, zoom, the shortcut keys, saving, loading and test play.
 import { expect, test, type Page } from '@playwright/test';
 import { ev, oneTrack } from '../src/charts/fixtures/smf.ts';
-import { acceptDialogs } from './helpers.ts';
-import { openShell, toMain, wavBytes } from './shellHelpers.ts';
+import { acceptDialogs, wavBytes } from './helpers.ts';
+import { openShell, toMain } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-/** A short WAV file as a data URL: silence, or a click every beat, long enough for a match to end. */
-export function wavDataUrl(seconds: number, rate = 8000): string {
+/** A short mono 16-bit WAV file: a click at the start of every second, silence between. */
+export function wavBytes(seconds: number, rate = 8000): Buffer {
   const n = Math.round(seconds * rate);
   const buf = Buffer.alloc(44 + n * 2);
   buf.write('RIFF', 0);
@@ -17,8 +17,12 @@ export function wavDataUrl(seconds: number, rate = 8000): string {
   buf.write('data', 36);
   buf.writeUInt32LE(n * 2, 40);
   for (let i = 0; i < n; i++) buf.writeInt16LE(i % rate < 80 ? 8000 : 0, 44 + i * 2);
-  return `data:audio/wav;base64,${buf.toString('base64')}`;
+  return buf;
 }
+
+/** The same WAV file as a data URL, long enough for a match to end. */
+export const wavDataUrl = (seconds: number, rate = 8000): string =>
+  `data:audio/wav;base64,${wavBytes(seconds, rate).toString('base64')}`;
 
 /** Music that cannot play: the match runs on the monotonic clock, which the fake clock drives. */
 export const NO_MUSIC = 'assets/none.mp3';

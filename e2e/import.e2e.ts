@@ -1,21 +1,49 @@
-// Importing through the picker in a real browser: a package, a JSON chart with a picked music file and
-// a JSON chart with embedded music each start their match under the wipe; every refusal shows its message.
+// Importing through the picker in a real browser: packages (the game's own, zipped by Info-ZIP, with a
+// folder), JSON charts with picked or embedded music, beatmaps and simfiles each start their match under
+// the wipe with their lanes, notes, music and cover; every refusal shows its message and starts nothing.
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { HookedWindow } from './chartHooks.ts';
-import { openGame } from './helpers.ts';
-import { json, match, matchStarts, pick, pickerValue, wav, zip, type Upload } from './importHelpers.ts';
+import { openGame, wavBytes } from './helpers.ts';
+import {
+  SIMFILE,
+  SSC,
+  beatmap,
+  chooser,
+  choiceEntries,
+  infoZip,
+  json,
+  match,
+  matchStarts,
+  nothingStarted,
+  pick,
+  pickerValue,
+  text,
+  zip,
+  type Upload,
+} from './importHelpers.ts';
 
-test.describe('import that plays', () => {
-  test.beforeEach(async ({ page }) => openGame(page));
+const W2 = wavBytes(2);
+const W3 = wavBytes(3);
+const PNG_HEAD = Buffer.from('89504e470d0a1a0a', 'hex');
 
-  test('a package plays its chart, music and cover', async ({ page }) => {
-    const music = wav(3);
-    await pick(page, [
+interface Play {
+  name: string;
+  files: (page: Page) => Upload[] | Promise<Upload[]>;
+  /** the difficulty chosen from the list, when the files offer several */
+  choose?: (page: Page) => Promise<void>;
+  /** what the match shows and plays (see `match`), with `count` notes, the `last` one and their `lanesOf` */
+  plays: Record<string, unknown>;
+}
+
+const PLAYS: Play[] = [
+  {
+    name: 'a package plays its chart, music and cover',
+    files: () => [
       json('ignored.json', { name: 'not this', notes: [{}] }),
       zip('Song.ZIP', {
-        'cover.png': Buffer.from('89504e470d0a1a0a', 'hex'),
-        'music.ogg': music,
+        'cover.png': PNG_HEAD,
+        'music.ogg': W3,
         'chart.json': JSON.stringify({
           name: '星之包',
           lanes: 5,
@@ -27,10 +55,8 @@ test.describe('import that plays', () => {
           musicFile: 'music.ogg',
         }),
       }),
-    ]);
-    expect(await pickerValue(page)).toBe('');
-    await matchStarts(page);
-    expect(await match(page)).toEqual({
+    ],
+    plays: {
       running: true,
       name: '星之包',
       lanes: 5,
@@ -40,16 +66,15 @@ test.describe('import that plays', () => {
       ],
       scheme: 'blob',
       path: '',
-      musicLength: music.length,
-      musicHead: [...music.subarray(0, 4)],
+      musicLength: W3.length,
+      musicHead: [...W3.subarray(0, 4)],
       cover: 'url("blob',
-    });
-  });
-
-  test('a JSON chart plays the music file picked with it', async ({ page }) => {
-    const music = wav(2);
-    await pick(page, [
-      { name: 'tune.wav', mimeType: 'audio/wav', buffer: music },
+    },
+  },
+  {
+    name: 'a JSON chart plays the music file picked with it',
+    files: () => [
+      { name: 'tune.wav', mimeType: 'audio/wav', buffer: W2 },
       json('chart.json', {
         name: 'Picked',
         lanes: '3',
@@ -57,9 +82,8 @@ test.describe('import that plays', () => {
         notes: [{ beat: 4, column: 7, kind: 'LongNote', length: 200 }, { t: '500' }],
         music: { data: 'SUQz', mime: 'audio/mpeg' },
       }),
-    ]);
-    await matchStarts(page);
-    expect(await match(page)).toMatchObject({
+    ],
+    plays: {
       name: 'Picked',
       lanes: 3,
       notes: [
@@ -67,25 +91,153 @@ test.describe('import that plays', () => {
         [2000, 1, 'hold', 200],
       ],
       scheme: 'blob',
-      musicLength: music.length,
-    });
-    expect(await pickerValue(page)).toBe('');
-  });
-
-  test('a JSON chart with embedded music plays it from a data URL', async ({ page }) => {
-    const music = wav(2);
-    await pick(page, [
-      json('c.json', { notes: [{ time: 100 }], music: { data: music.toString('base64'), mime: 'audio/wav' } }),
-    ]);
-    await matchStarts(page);
-    expect(await match(page)).toMatchObject({
-      name: '第三方导入谱面',
+      musicLength: W2.length,
+    },
+  },
+  {
+    name: 'a JSON chart with embedded music plays it from a data URL',
+    files: () => [
+      json('c.json', { notes: [{ time: 100 }], music: { data: W2.toString('base64'), mime: 'audio/wav' } }),
+    ],
+    plays: { name: '第三方导入谱面', lanes: 4, notes: [[100, 0, 'tap', 0]], scheme: 'data', musicLength: W2.length },
+  },
+  {
+    name: 'an exported package imports back with the same chart',
+    files: async (page) => {
+      await page.evaluate(() =>
+        (window as unknown as HookedWindow).__tavelin.library.setCharts([
+          {
+            id: 'ch_3',
+            name: 'round trip',
+            lanes: 6,
+            notes: [{ time: 40, lane: 5, type: 'combo', dur: 0 }],
+            cover: null,
+            hasMusic: false,
+          },
+        ]),
+      );
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.evaluate(() => (window as unknown as HookedWindow).__tavelin.exportChartZip('ch_3')),
+      ]);
+      return [{ name: download.suggestedFilename(), mimeType: '', buffer: readFileSync(await download.path()) }];
+    },
+    plays: { name: 'round trip', lanes: 6, notes: [[40, 5, 'combo', 0]], path: '/assets/test-song.mp3' },
+  },
+  {
+    name: 'a package zipped by Info-ZIP, deflated, plays with its music',
+    files: () => [
+      infoZip('song.zip', {
+        'chart.json': JSON.stringify(
+          {
+            name: '压缩包',
+            lanes: 6,
+            notes: [
+              { time: 200, lane: 5 },
+              { time: 100, lane: 2, type: 'hold', dur: 50 },
+            ],
+          },
+          null,
+          2,
+        ),
+        'music.wav': W2,
+      }),
+    ],
+    plays: {
+      name: '压缩包',
+      lanes: 6,
+      notes: [
+        [100, 2, 'hold', 50],
+        [200, 5, 'tap', 0],
+      ],
+      scheme: 'blob',
+      musicLength: W2.length,
+    },
+  },
+  {
+    name: 'a package with chart.json in a folder plays with the music beside it',
+    files: () => [
+      zip('folder.zip', {
+        '我的谱面/chart.json': JSON.stringify({ name: '文件夹', lanes: 3, notes: [{ time: 50, lane: 1 }] }),
+        '我的谱面/music.wav': W2,
+      }),
+    ],
+    plays: { name: '文件夹', lanes: 3, count: 1, musicLength: W2.length },
+  },
+  {
+    name: 'an .osz with two difficulties: the list sorted by notes, chosen with the keyboard',
+    files: () => [
+      zip(
+        'Starfall.osz',
+        {
+          'Starfall (me) [Hard].osu': beatmap('Hard', 7, [0, 1, 2, 3, 4, 5]),
+          'Starfall (me) [Easy].osu': beatmap('Easy', 4, [0, 1]),
+          'audio.wav': W3,
+          'bg.png': PNG_HEAD,
+        },
+        '',
+      ),
+    ],
+    choose: async (page) => {
+      await expect(chooser(page)).toHaveClass(/\bshow\b/);
+      await expect(choiceEntries(page)).toHaveText(['Easy · 4 键 · 3 个音符', 'Hard · 7 键 · 7 个音符']);
+      await expect(page.locator('#chartChoiceList .chart-choice-item').first()).toBeFocused();
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect(chooser(page)).not.toHaveClass(/\bshow\b/);
+    },
+    plays: {
+      name: 'Starfall [Hard]',
+      lanes: 7,
+      count: 7,
+      last: [1300, 6, 'hold', 300],
+      scheme: 'blob',
+      musicLength: W3.length,
+      cover: 'url("blob',
+    },
+  },
+  {
+    name: 'a simfile picked with its music plays that music',
+    files: () => [
+      { name: 'other.wav', mimeType: 'audio/wav', buffer: wavBytes(1) },
+      text('Lumen.sm', SIMFILE),
+      { name: 'lumen.wav', mimeType: 'audio/wav', buffer: W3 },
+    ],
+    plays: {
+      name: 'Lumen [Hard]',
       lanes: 4,
-      notes: [[100, 0, 'tap', 0]],
-      scheme: 'data',
-      musicLength: music.length,
+      count: 5,
+      lanesOf: [0, 1, 2, 3, 0],
+      scheme: 'blob',
+      musicLength: W3.length,
+    },
+  },
+  {
+    name: 'an .ssc without its music: the chart picked from the list plays the test song',
+    files: () => [text('nebula.ssc', SSC)],
+    choose: async (page) => {
+      await expect(choiceEntries(page)).toHaveText(['Easy · 5 键 · 2 个音符', 'Challenge · 6 键 · 3 个音符']);
+      await page.locator('#chartChoiceList .chart-choice-item').nth(1).click();
+    },
+    plays: { name: 'Nebula [Challenge]', lanes: 6, count: 3, path: '/assets/test-song.mp3' },
+  },
+];
+
+test.describe('import that plays', () => {
+  test.beforeEach(async ({ page }) => openGame(page));
+
+  for (const c of PLAYS) {
+    test(c.name, async ({ page }) => {
+      await pick(page, await c.files(page));
+      await c.choose?.(page);
+      await matchStarts(page);
+      const m = await match(page);
+      expect({ ...m, count: m.notes.length, last: m.notes.at(-1), lanesOf: m.notes.map((n) => n[1]) }).toMatchObject(
+        c.plays,
+      );
+      expect(await pickerValue(page)).toBe('');
     });
-  });
+  }
 
   test('the match starts under the wipe, once the screen is covered', async ({ page }) => {
     await page.clock.install({ time: 0 });
@@ -98,34 +250,6 @@ test.describe('import that plays', () => {
     await page.clock.runFor(20);
     expect(await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.gameRunning)).toBe(true);
   });
-
-  test('an exported package imports back with the same chart', async ({ page }) => {
-    await page.evaluate(() =>
-      (window as unknown as HookedWindow).__tavelin.library.setCharts([
-        {
-          id: 'ch_3',
-          name: 'round trip',
-          lanes: 6,
-          notes: [{ time: 40, lane: 5, type: 'combo', dur: 0 }],
-          cover: null,
-          hasMusic: false,
-        },
-      ]),
-    );
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      page.evaluate(() => (window as unknown as HookedWindow).__tavelin.exportChartZip('ch_3')),
-    ]);
-    const exported = { name: download.suggestedFilename(), mimeType: '', buffer: readFileSync(await download.path()) };
-    await pick(page, [exported]);
-    await matchStarts(page);
-    expect(await match(page)).toMatchObject({
-      name: 'round trip',
-      lanes: 6,
-      notes: [[40, 5, 'combo', 0]],
-      path: '/assets/test-song.mp3',
-    });
-  });
 });
 
 test.describe('import refusals', () => {
@@ -134,7 +258,7 @@ test.describe('import refusals', () => {
   const cases: { name: string; files: () => Upload[]; text: string; technical?: RegExp }[] = [
     {
       name: 'only an audio file',
-      files: () => [{ name: 'a.mp3', mimeType: 'audio/mpeg', buffer: wav(1) }],
+      files: () => [{ name: 'a.mp3', mimeType: 'audio/mpeg', buffer: wavBytes(1) }],
       text: '未找到谱面文件。可选 .zip（编辑器导出）或 .json 谱面（可附带 .mp3/.ogg/.wav 音乐）。',
     },
     {
@@ -177,9 +301,9 @@ test.describe('import refusals', () => {
       await expect(page.locator('#modalText')).toHaveText(c.text);
       // the reader's own text is for the diagnostics overlay, not the player's message
       if (c.technical) await expect(page.locator('#errOverlay')).toContainText(c.technical);
+      // the picker is cleared and the message shown as the import's last steps: no wipe under way now, no match later
       expect(await pickerValue(page)).toBe('');
-      await page.waitForTimeout(600);
-      expect(await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.engine.gameRunning)).toBe(false);
+      expect(await nothingStarted(page)).toEqual({ wiping: false, running: false });
     });
   }
 

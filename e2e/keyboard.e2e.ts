@@ -205,7 +205,8 @@ test.describe('reduced motion', () => {
 
   test('the splash, the title screen and the main screen stand still', async ({ page }) => {
     await openShell(page, { store: { [VERIFIED]: '1' } });
-    await page.waitForTimeout(100);
+    // the splash's moving parts are in place
+    await expect(page.locator('#splashDust .dust').first()).toBeAttached();
     expect(await endless(page)).toEqual([]);
     await toTitle(page);
     await expect(page.locator('.login-title')).toHaveCSS('animation-name', 'none');

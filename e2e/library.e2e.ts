@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { Chart } from '../src/charts/records.ts';
 import type { HookedWindow } from './chartHooks.ts';
-import { openGame, wavDataUrl } from './helpers.ts';
+import { openGame, wavBytes } from './helpers.ts';
 
 const lib = (page: Page) => ({
   getCharts: () => page.evaluate(() => (window as unknown as HookedWindow).__tavelin.library.getCharts()),
@@ -23,8 +23,6 @@ const lib = (page: Page) => ({
       return blob ? { type: blob.type, bytes: [...new Uint8Array(await blob.arrayBuffer())] } : null;
     }, key),
 });
-
-const wavBytes = (seconds: number) => [...Buffer.from(wavDataUrl(seconds).split(',')[1]!, 'base64')];
 
 test.describe('asset store', () => {
   test.beforeEach(async ({ page }) => openGame(page));
@@ -108,7 +106,7 @@ test.describe('playing a stored chart', () => {
   test.beforeEach(async ({ page }) => openGame(page));
 
   test('plays its stored music through a new in-memory URL that the match releases at its stop', async ({ page }) => {
-    const bytes = wavBytes(3);
+    const bytes = [...wavBytes(3)];
     await lib(page).putMusic('ch_7-music', bytes, 'audio/wav');
     const chart: Chart = {
       id: 'ch_7',
@@ -163,12 +161,7 @@ test.describe('clear-local-data', () => {
     await lib(page).putMusic('ch_1-music', [1, 2], 'audio/mpeg');
   };
   const keys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
-  const clear = (page: Page) =>
-    page.evaluate(() =>
-      document.getElementById('clearDataBtn')
-        ? document.getElementById('clearDataBtn')!.click()
-        : (window as unknown as HookedWindow).__tavelin.library.clearLocalData(),
-    );
+  const clear = (page: Page) => page.evaluate(() => document.getElementById('clearDataBtn')!.click());
 
   test.beforeEach(async ({ page }) => openGame(page));
 
@@ -293,10 +286,14 @@ test.describe('package export', () => {
 
   test('an id no longer in the list offers nothing', async ({ page }) => {
     await openGame(page);
-    let offered = false;
-    page.on('download', () => (offered = true));
+    await lib(page).setCharts([{ id: 'ch_1', name: 'kept' }]);
+    const offered: string[] = [];
+    page.on('download', (d) => offered.push(d.suggestedFilename()));
     await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.exportChartZip('gone'));
-    await page.waitForTimeout(300);
-    expect(offered).toBe(false);
+    // downloads arrive in the order they were offered: the next offer is the first one seen
+    const next = page.waitForEvent('download');
+    await page.evaluate(() => (window as unknown as HookedWindow).__tavelin.exportChartZip('ch_1'));
+    await next;
+    expect(offered).toEqual(['kept.zip']);
   });
 });

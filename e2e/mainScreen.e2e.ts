@@ -2,7 +2,7 @@
 // playlist, the creator panel and the shop with its music.
 import { expect, test, type Page } from '@playwright/test';
 import type { MainHooks } from '../src/shell/mainTestHooks.ts';
-import { openShell, player, shellState, toMain, type ShellWindow } from './shellHelpers.ts';
+import { openShell, player, playsPast, shellState, toMain, type ShellWindow } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
@@ -238,7 +238,7 @@ test.describe('shop', () => {
 
   test('shop, back, shop: the shop track starts from its beginning, the main track resumes', async ({ page }) => {
     await page.clock.runFor(700);
-    await page.waitForTimeout(600);
+    await playsPast(page, 'gameBgm', 0.2);
     await page.locator('#shopBtn').click();
     const main1 = await player(page, 'gameBgm');
     expect(main1.paused).toBe(true);
@@ -251,7 +251,8 @@ test.describe('shop', () => {
     await expect(page.locator('#shopScreen')).toContainText('未开放');
     await expect(page.locator('#shopScreen')).toContainText('曲包与内购内容即将上线');
     await page.clock.runFor(450);
-    await page.waitForTimeout(500);
+    // far enough into the shop track that a restart shows
+    await playsPast(page, 'shopBgm', 0.2);
 
     await page.locator('#shopBack').click();
     const main2 = await player(page, 'gameBgm');

@@ -145,8 +145,12 @@ test('a new build served over the old one is offered once the match is over, and
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null, null, {
     timeout: 20_000,
   });
-  // several of the offer's looks go by while the match runs
-  await page.waitForTimeout(2500);
+  // the offer waits for the match: it looks again and again, and a look while the match runs asks nothing
+  await page.waitForFunction(() => (window as any).__tavelinShell.update.recheck !== null);
+  await page.evaluate(() => {
+    (window as any).__tavelinShell.offerUpdate();
+    (window as any).__tavelinShell.offerUpdate();
+  });
   expect(asked).toEqual([]);
   expect(await page.evaluate(() => (window as any).__tavelin.engine.gameRunning)).toBe(true);
 
@@ -172,7 +176,12 @@ test('a declined update is not offered again in the same run', async ({ page }) 
   // a match opened and closed afterwards brings no second question, and the old version stays
   await page.evaluate(() => (window as any).__tavelin.startGameTest());
   await page.evaluate(() => (window as any).__tavelin.stopGame());
-  await page.waitForTimeout(2500);
+  // asked once, nothing looks again, and a look now asks nothing
+  expect(await page.evaluate(() => (window as any).__tavelinShell.update)).toMatchObject({
+    asked: true,
+    recheck: null,
+  });
+  await page.evaluate(() => (window as any).__tavelinShell.offerUpdate());
   expect(asked).toHaveLength(1);
   await expect(page.locator('meta[name="tavelin-build"]')).toHaveCount(0);
 });
@@ -180,10 +189,17 @@ test('a declined update is not offered again in the same run', async ({ page }) 
 test('a page inside the desktop host registers no worker', async ({ page }) => {
   await page.addInitScript(() => {
     (window as any).pywebview = { api: { exit_app: () => {} } };
+    (window as any).__registers = 0;
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (...args) {
+      (window as any).__registers++;
+      return register.apply(this, args);
+    };
   });
   await page.goto(site.url);
   await page.waitForFunction(() => '__tavelin' in window);
+  // the worker is registered, where it is, by the page's load handlers: they have run once load is reported
   await page.waitForLoadState('load');
-  await page.waitForTimeout(1000);
+  expect(await page.evaluate(() => (window as any).__registers)).toBe(0);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
 });

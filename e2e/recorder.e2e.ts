@@ -1,8 +1,8 @@
 // The performance recorder as a player uses it: a take along with the song, presses by key and by
 // pointer, the compiled notes, saving as new charts, and the list's buttons.
 import { expect, test, type Page } from '@playwright/test';
-import { acceptDialogs } from './helpers.ts';
-import { openShell, toMain, wavBytes } from './shellHelpers.ts';
+import { acceptDialogs, wavBytes } from './helpers.ts';
+import { openShell, toMain } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 

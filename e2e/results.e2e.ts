@@ -4,8 +4,18 @@ import { deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { crc32 } from '../src/charts/crc32.ts';
 import { buildZipBytes, strToUtf8 } from '../src/charts/zip.ts';
-import { NO_MUSIC, T, fakeClockMatch, judged, openGame, startChart, watchJudgements, wavDataUrl } from './helpers.ts';
-import { moveSlider, openShell, toMain, wavBytes } from './shellHelpers.ts';
+import {
+  NO_MUSIC,
+  T,
+  fakeClockMatch,
+  judged,
+  openGame,
+  startChart,
+  watchJudgements,
+  wavBytes,
+  wavDataUrl,
+} from './helpers.ts';
+import { SETTINGS_FIELDS, moveSlider, openShell, toMain } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
@@ -541,18 +551,8 @@ test.describe('hit-error strip', () => {
     await page.locator('#resetSettingsBtn').click();
     await expect(page.locator('#hitErrorToggle')).not.toBeChecked();
     expect(await page.evaluate(() => localStorage.getItem('tavelin_prefs'))).toBe('{"hitErrorBar":false}');
-    expect(Object.keys(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_settings')))!))).toEqual([
-      'vol',
-      'sfx',
-      'uiSound',
-      'offset',
-      'speed',
-      'effects',
-      'dynBg',
-      'haptics',
-      'touchSens',
-      'antiTouch',
-      'uiScale',
-    ]);
+    expect(Object.keys(JSON.parse((await page.evaluate(() => localStorage.getItem('tavelin_settings')))!))).toEqual(
+      SETTINGS_FIELDS,
+    );
   });
 });

@@ -2,7 +2,15 @@
 // form, reset clears the age check's keys, the interface scale keeps presses exact, and the device
 // and host decide which rows show.
 import { expect, test, type Page } from '@playwright/test';
-import { moveSlider, openShell, storedUnder, toMain, toTitle, type ShellWindow } from './shellHelpers.ts';
+import {
+  SETTINGS_FIELDS,
+  moveSlider,
+  openShell,
+  storedUnder,
+  toMain,
+  toTitle,
+  type ShellWindow,
+} from './shellHelpers.ts';
 
 const KEY = 'tavelin_settings';
 const VERIFIED = 'tave_lin_realname_verified';
@@ -89,19 +97,7 @@ test.describe('loading a stored record', () => {
       expect(await live(page)).toMatchObject(liveWant);
       const rec = JSON.parse((await stored(page))!);
       expect(rec).toMatchObject(recordWant);
-      expect(Object.keys(rec)).toEqual([
-        'vol',
-        'sfx',
-        'uiSound',
-        'offset',
-        'speed',
-        'effects',
-        'dynBg',
-        'haptics',
-        'touchSens',
-        'antiTouch',
-        'uiScale',
-      ]);
+      expect(Object.keys(rec)).toEqual(SETTINGS_FIELDS);
     });
   }
 

@@ -442,12 +442,15 @@ test.describe('exit chain', () => {
         };
       },
     });
-    let loads = 0;
-    page.on('load', () => loads++);
+    // a reload would announce itself to the navigation API while the exit chain runs
+    await page.evaluate(() => {
+      const calls = (window as unknown as ShellWindow).__t.calls;
+      (window as unknown as { navigation: EventTarget }).navigation.addEventListener('navigate', () =>
+        calls.push('navigate'),
+      );
+    });
     await page.evaluate(() => (window as unknown as ShellWindow).__tavelinShell.exitGameNow());
     expect(await page.evaluate(() => (window as unknown as ShellWindow).__t.calls)).toEqual(['close']);
-    await page.waitForTimeout(200);
-    expect(loads).toBe(0);
   });
 
   test('a window that refuses to close starts the game afresh at the splash, keeping the store', async ({ page }) => {

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { ShellHooks } from '../src/shell/shellTestHooks.ts';
-import { wavDataUrl } from './helpers.ts';
+import { wavBytes } from './helpers.ts';
 
 /** Values a test keeps in the page: call logs, counters, marks. */
 export interface Scratch {
@@ -25,12 +25,11 @@ export interface ShellOptions {
 }
 
 /** A short playable WAV file. */
-export const wavBytes = (seconds = 4): Buffer => Buffer.from(wavDataUrl(seconds).split(',')[1]!, 'base64');
 
 /** Opens the game on the fake clock with the given store. */
 export async function openShell(page: Page, opts: ShellOptions = {}): Promise<void> {
   if (opts.music) {
-    const body = wavBytes();
+    const body = wavBytes(4);
     await page.route('**/assets/*.mp3', (route) => route.fulfill({ body, contentType: 'audio/wav' }));
   }
   await page.addInitScript(() => {
@@ -77,6 +76,25 @@ export const player = (page: Page, name: string) =>
     const a = (window as unknown as ShellWindow).__tavelinShell.menuMusic.players![n as 'bgm'];
     return { paused: a.paused, volume: a.volume, currentTime: a.currentTime };
   }, name);
+
+/** Waits until a menu player has played past `seconds`: the music runs on real time, not the fake clock. */
+export const playsPast = (page: Page, name: string, seconds: number) =>
+  expect.poll(async () => (await player(page, name)).currentTime, { timeout: 5000 }).toBeGreaterThan(seconds);
+
+/** The fields of the stored settings record, in the order they are written. */
+export const SETTINGS_FIELDS = [
+  'vol',
+  'sfx',
+  'uiSound',
+  'offset',
+  'speed',
+  'effects',
+  'dynBg',
+  'haptics',
+  'touchSens',
+  'antiTouch',
+  'uiScale',
+];
 
 /** Moves a slider as a person would, one input event. */
 export const moveSlider = (page: Page, id: string, value: string) =>

@@ -2,7 +2,16 @@
 // started by the next one, the hand-over with a match, the interface click and the media controls.
 import { expect, test, type Page } from '@playwright/test';
 import { refuseAutoplay } from './helpers.ts';
-import { moveSlider, openShell, player, shellState, toMain, toTitle, type ShellWindow } from './shellHelpers.ts';
+import {
+  moveSlider,
+  openShell,
+  player,
+  playsPast,
+  shellState,
+  toMain,
+  toTitle,
+  type ShellWindow,
+} from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
@@ -140,10 +149,10 @@ test('a press during a refused splash starts its sound; the title music follows 
 test('the shop track restarts every time; the main-screen track resumes where it was paused', async ({ page }) => {
   await openShell(page, { music: true, store: { [VERIFIED]: '1' } });
   await toMain(page);
-  await page.waitForTimeout(300);
+  await playsPast(page, 'gameBgm', 0.1);
   expect(await playMenu(page, 'shop')).toBe(0);
   expect(await player(page, 'gameBgm')).toMatchObject({ paused: true, volume: 0 });
-  await page.waitForTimeout(300);
+  await playsPast(page, 'shopBgm', 0.1);
   const gamePausedAt = (await player(page, 'gameBgm')).currentTime;
   expect(gamePausedAt).toBeGreaterThan(0.1);
   const shopAt = (await player(page, 'shopBgm')).currentTime;

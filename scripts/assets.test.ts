@@ -76,8 +76,6 @@ const ROWS: Row[] = [
   { file: 'icefire-cover.png', kind: 'png' },
   { file: 'import-cover.jpg', kind: 'jpeg' },
   { file: 'test-cover.jpg', kind: 'jpeg' },
-  { file: 'icon-192.png', kind: 'png' },
-  { file: 'icon-512.png', kind: 'png' },
 ];
 
 describe('committed asset files', () => {

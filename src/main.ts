@@ -6,7 +6,6 @@ import './styles/credits.css';
 import './styles/tools.css';
 import './styles/results.css';
 import { wireImport } from './shell/import/index.ts';
-import { wireLibrary } from './charts/library.ts';
 import { wireEngine } from './engine/wire.ts';
 import { applyPhoneLayout } from './platform/device.ts';
 import { wireAgeCheck } from './shell/start/index.ts';
@@ -39,7 +38,7 @@ import { wireTitle } from './shell/start/index.ts';
 import { wireToolEntries } from './shell/toolEntries.ts';
 import { resetWipe } from './services/wipe.ts';
 import { installTestHooks } from './testHooks.ts';
-import { wireCalibration } from './shell/settings/index.ts';
+import { wireCalibration, wireClearData } from './shell/settings/index.ts';
 
 // Phones and the mobile host get the fixed 1280-unit layout, held in landscape where the platform
 // allows it; then the media controls are cleared.
@@ -90,7 +89,7 @@ wirePrefs();
 wireCalibration();
 
 // 10. Chart library, engine, editor, recorder.
-wireLibrary();
+wireClearData();
 wireMatchHooks();
 wireEngine();
 wireResultCard();

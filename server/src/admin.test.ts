@@ -3,17 +3,9 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { runAdmin } from './admin.ts';
 import type { ChartFields, CommunityStore } from './store/types.ts';
 import { describeBackends, type StoreSite } from './testing/backends.ts';
+import { chartFields } from './testing/fields.ts';
 
-const fields = (name: string, author = '小林'): ChartFields => ({
-  name,
-  desc: '',
-  author,
-  lanes: 4,
-  bpm: 120,
-  snap: 4,
-  cover: null,
-  notes: [],
-});
+const fields = (name: string, author = '小林'): ChartFields => chartFields({ name, author });
 
 describeBackends('the administrator command', (backend) => {
   let site: StoreSite;

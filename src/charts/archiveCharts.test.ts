@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ARCHIVE_MSG, readChartArchive, resolveFileName } from './archiveCharts.ts';
 import { ChartFileError } from './chartChoice.ts';
+import { byteEdits } from './fixtures/byteEdits.ts';
 import { craftZip, type CraftEntry } from './fixtures/zipCraft.ts';
 import { OSU_MSG } from './osuBeatmap.ts';
 import { readZipFile } from './unzip.ts';
@@ -135,14 +136,7 @@ describe('readChartArchive', () => {
     'gives only ZipError or ChartFileError on random and damaged archives',
     async () => {
       const sample = craftZip([file('a.osu', osu(3, 4, 'x')), file('b.sm', simfile('t')), file('chart.json', '{}')]);
-      const inputs = fc.oneof(
-        fc.uint8Array({ maxLength: 300 }),
-        fc.array(fc.tuple(fc.nat(sample.length - 1), fc.nat(255)), { minLength: 1, maxLength: 3 }).map((edits) => {
-          const c = sample.slice();
-          for (const [i, v] of edits) c[i] = v;
-          return c;
-        }),
-      );
+      const inputs = fc.oneof(fc.uint8Array({ maxLength: 300 }), byteEdits(sample, 3));
       await fc.assert(
         fc.asyncProperty(inputs, async (data) => {
           try {

@@ -1,5 +1,6 @@
 // What the readers of other games' chart files give: one entry per playable difficulty, from which the
 // player picks one to play.
+import { decodeUtf8OrGb18030 } from './legacyText.ts';
 import type { ChartNote } from './records.ts';
 
 /** Thrown by the beatmap and simfile readers; the message is a sentence for the player. */
@@ -54,23 +55,8 @@ export const choiceLabel = (c: ChartChoice): string =>
 export const hardestChoice = (choices: readonly ChartChoice[]): ChartChoice | undefined =>
   sortChoices([...choices]).at(-1);
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-const gb18030 = ((): TextDecoder | null => {
-  try {
-    return new TextDecoder('gb18030');
-  } catch {
-    return null;
-  }
-})();
-
 /**
  * The text of a chart file: UTF-8 (a byte-order mark dropped), else the Chinese code page that older
  * Windows editors save in, else UTF-8 with U+FFFD for what does not decode.
  */
-export function decodeChartText(bytes: Uint8Array): string {
-  try {
-    return utf8.decode(bytes);
-  } catch {
-    return (gb18030 ?? new TextDecoder('utf-8')).decode(bytes);
-  }
-}
+export const decodeChartText = (bytes: Uint8Array): string => decodeUtf8OrGb18030(bytes);

@@ -2,6 +2,7 @@
 // exactly the declared size or their own InflateError, and stop soon after a stream passes that size.
 import zlib from 'node:zlib';
 import fc from 'fast-check';
+import { byteEdits } from './fixtures/byteEdits.ts';
 import { deflateSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -90,11 +91,7 @@ describe.each(inflaters)('$name', ({ inflate }) => {
       const inputs = fc.oneof(
         fc.uint8Array({ maxLength: 400 }),
         fc.nat(sample.length).map((k) => sample.subarray(0, k)),
-        fc.tuple(fc.nat(sample.length - 1), fc.nat(255)).map(([i, v]) => {
-          const c = sample.slice();
-          c[i] = v;
-          return c;
-        }),
+        byteEdits(sample, 1),
       );
       await fc.assert(
         fc.asyncProperty(inputs, fc.nat(20_000), async (input, size) => {

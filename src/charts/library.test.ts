@@ -9,7 +9,6 @@ const store = vi.hoisted(() => ({
 }));
 vi.mock('../platform/assetStore.ts', () => store);
 
-import { STORAGE_FAILED, STORAGE_FULL, STORAGE_UNAVAILABLE } from '../services/failureText.ts';
 import { clearLocalData, deleteChart, getCharts, resolveChart, setCharts, updateCharts } from './library.ts';
 
 /** A Storage whose writes fail once `full` is set, like a store over its quota. */
@@ -158,19 +157,9 @@ describe('clearLocalData', () => {
     ])
       ls.map.set(k, '1');
   };
-  const dialogs = (confirmed: boolean) => {
-    const alert = vi.fn();
-    vi.stubGlobal(
-      'confirm',
-      vi.fn(() => confirmed),
-    );
-    vi.stubGlobal('alert', alert);
-    return alert;
-  };
 
-  it('clears the asset store, the chart list and the swept prefixes after confirmation', async () => {
+  it('clears the asset store, the chart list and the swept prefixes', async () => {
     seed();
-    const alert = dialogs(true);
     await clearLocalData();
     expect(store.idbClearIssued).toHaveBeenCalled();
     expect([...ls.map.keys()]).toEqual([
@@ -179,41 +168,13 @@ describe('clearLocalData', () => {
       'tave_lin_realname_verified',
       'other',
     ]);
-    expect(alert).toHaveBeenCalledWith('已清除本地谱面与缓存。');
-    expect(confirm).toHaveBeenCalledWith('确定清除本机所有下载/导入的谱面与缓存音乐？此操作不可恢复。');
   });
 
-  it('changes nothing when declined', async () => {
+  it('fails with the asset store and keeps the local store', async () => {
     seed();
-    const alert = dialogs(false);
-    await clearLocalData();
+    const failure = new Error('no database');
+    store.idbClearIssued.mockRejectedValue(failure);
+    await expect(clearLocalData()).rejects.toBe(failure);
     expect(ls.map.size).toBe(7);
-    expect(store.idbClearIssued).not.toHaveBeenCalled();
-    expect(alert).not.toHaveBeenCalled();
   });
-
-  it.each([
-    ['an asset store that fails', new Error('no database'), STORAGE_FAILED],
-    // a page without IndexedDB fails on reaching for it
-    [
-      'no asset store at all',
-      new TypeError("Cannot read properties of undefined (reading 'open')"),
-      STORAGE_UNAVAILABLE,
-    ],
-    // a full store's exception may carry no message of its own
-    ['a full store', new DOMException('', 'QuotaExceededError'), STORAGE_FULL],
-  ])(
-    'reports %s in a sentence of its own, the failure itself on the error output, and keeps the local store',
-    async (_name, failure, sentence) => {
-      seed();
-      store.idbClearIssued.mockRejectedValue(failure);
-      const alert = dialogs(true);
-      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-      await clearLocalData();
-      expect(alert).toHaveBeenCalledWith(`清除失败：${sentence}`);
-      expect(errors).toHaveBeenCalledWith(expect.any(String), failure);
-      expect(ls.map.size).toBe(7);
-      errors.mockRestore();
-    },
-  );
 });

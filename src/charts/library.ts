@@ -1,5 +1,4 @@
 import { idbClearIssued, idbDel, idbGet } from '../platform/assetStore.ts';
-import { maybeById } from '../platform/dom.ts';
 import {
   CHARTS_KEY,
   SWEPT_KEY_PREFIXES,
@@ -9,7 +8,6 @@ import {
   storeKeys,
   writeValue,
 } from '../platform/localStore.ts';
-import { reportFailure, storageFailureText } from '../services/failureText.ts';
 import { chartHasMusic, musicKey, type Chart, type PlayableChart } from './records.ts';
 
 // A list element that is not a record would break every list that shows it; such elements are skipped.
@@ -56,34 +54,16 @@ export async function resolveChart(chart: Chart | PlayableChart): Promise<Playab
   return { ...chart, musicUrl };
 }
 
-export const CLEAR_CONFIRM_TEXT = '确定清除本机所有下载/导入的谱面与缓存音乐？此操作不可恢复。';
-export const CLEAR_DONE_TEXT = '已清除本地谱面与缓存。';
-export const CLEAR_FAILED_TEXT = '清除失败：';
-
 /** The local-store keys clear-local-data removes: the chart list and every key under a swept prefix. */
 export function keysToClear(keys: readonly string[]): string[] {
   return keys.filter((k) => k === CHARTS_KEY || SWEPT_KEY_PREFIXES.some((p) => k.startsWith(p)));
 }
 
 /**
- * After the player confirms: issues a clear of the asset store (not waiting for it to commit), removes
- * the chart list and the swept keys, and reports the outcome in a native alert: a failure in a sentence
- * that says what to do, its own text in the error output.
+ * Issues a clear of the asset store (not waiting for it to commit), then removes the chart list and the
+ * swept keys. A failing asset store fails the clear before the local store is touched.
  */
 export async function clearLocalData(): Promise<void> {
-  if (!globalThis.confirm(CLEAR_CONFIRM_TEXT)) return;
-  try {
-    await idbClearIssued();
-    for (const k of keysToClear(storeKeys())) removeKey(k);
-  } catch (e) {
-    reportFailure('清除本地数据失败', e);
-    globalThis.alert(CLEAR_FAILED_TEXT + storageFailureText(e));
-    return;
-  }
-  globalThis.alert(CLEAR_DONE_TEXT);
-}
-
-/** Wires the settings panel's clear-data button, when the page has it. */
-export function wireLibrary(): void {
-  maybeById('clearDataBtn')?.addEventListener('click', () => void clearLocalData());
+  await idbClearIssued();
+  for (const k of keysToClear(storeKeys())) removeKey(k);
 }

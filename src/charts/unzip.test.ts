@@ -8,6 +8,7 @@ import fc from 'fast-check';
 import { zipSync } from 'fflate';
 import { afterAll, describe, expect, it } from 'vitest';
 import { crc32 } from './crc32.ts';
+import { byteEdits } from './fixtures/byteEdits.ts';
 import { craftZip, type CraftEntry } from './fixtures/zipCraft.ts';
 import { UNZIP_MSG, ZIP_MAX_ENTRIES, openZip, readZipFile, unzipAll } from './unzip.ts';
 import { ZipError, buildZipBytes, strToUtf8 } from './zip.ts';
@@ -369,11 +370,7 @@ describe('hostile and damaged archives', () => {
         fc.uint8Array({ maxLength: 400 }),
         fc.nat(sample.length).map((k) => sample.subarray(k)),
         fc.nat(sample.length).map((k) => sample.subarray(0, k)),
-        fc.array(fc.tuple(fc.nat(sample.length - 1), fc.nat(255)), { minLength: 1, maxLength: 4 }).map((edits) => {
-          const c = sample.slice();
-          for (const [i, v] of edits) c[i] = v;
-          return c;
-        }),
+        byteEdits(sample, 4),
       );
       await fc.assert(
         fc.asyncProperty(inputs, async (data) => {

@@ -4,6 +4,7 @@
 // ZIP64 are read; hostile archives are refused with a sentence that says what is wrong.
 import { crc32 } from './crc32.ts';
 import { InflateError, InflateMemoryError, inflateRaw } from './inflateRaw.ts';
+import { decodeUtf8OrGb18030 } from './legacyText.ts';
 import { ZipError } from './zip.ts';
 
 /** One file of an archive as its central directory lists it. */
@@ -81,15 +82,6 @@ const u32 = (b: Uint8Array, p: number): number =>
 const u64 = (b: Uint8Array, p: number): number => u32(b, p) + u32(b, p + 4) * 0x1_0000_0000;
 
 const utf8Lenient = new TextDecoder('utf-8', { ignoreBOM: true });
-const utf8Strict = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true });
-// Tools on Chinese Windows write names in the system code page without the UTF-8 flag.
-const gb18030 = ((): TextDecoder | null => {
-  try {
-    return new TextDecoder('gb18030');
-  } catch {
-    return null;
-  }
-})();
 
 /** Where the central directory lies, from the end record (and its ZIP64 form). */
 interface Directory {
@@ -170,11 +162,8 @@ function decodeName(raw: Uint8Array, flags: number, unicodeExtra: Uint8Array | u
   if (unicodeExtra && unicodeExtra.length >= 5 && unicodeExtra[0] === 1 && u32(unicodeExtra, 1) === crc32(raw)) {
     return utf8Lenient.decode(unicodeExtra.subarray(5));
   }
-  try {
-    return utf8Strict.decode(raw);
-  } catch {
-    return gb18030 ? gb18030.decode(raw) : utf8Lenient.decode(raw);
-  }
+  // tools on Chinese Windows write names in the system code page without the UTF-8 flag
+  return decodeUtf8OrGb18030(raw, true);
 }
 
 /** A name as a path: backslashes as folder separators, without a leading "/" or "./". */

@@ -31,6 +31,11 @@ export function resetHitErrorBarState(): void {
   Object.assign(hitErrorBar, freshHitErrorBar());
 }
 
+/** Follows the player's preference: whether the strip shows in matches. */
+export function showHitErrorBarInMatches(on: boolean): void {
+  hitErrorBar.on = on;
+}
+
 export type TickBand = 'perfect' | 'great' | 'good' | 'miss';
 
 /** The band a press offset falls into. */

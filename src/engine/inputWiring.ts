@@ -1,6 +1,15 @@
 import { after, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
-import { digitLane, guarded, keyLetter, laneInput, letterLane, pressLane, releaseLane, releaseWhere } from './lanes.ts';
+import {
+  digitLane,
+  guarded,
+  keyLetter,
+  letterLane,
+  pressLane,
+  registerLaneBinder,
+  releaseLane,
+  releaseWhere,
+} from './lanes.ts';
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
@@ -39,15 +48,18 @@ function releasePointer(id: number): void {
   releaseLane(lane, pointerSource(id));
 }
 
-/** Pointer input of one lane widget: a pointer keeps the lane it pressed until it lifts. */
-export function bindLanePointer(el: HTMLElement, lane: number): void {
+/**
+ * Pointer input of one lane widget: a pointer keeps the lane it pressed until it lifts. The match's lanes
+ * ignore presses in the guarded edge while anti-touch is on; the recorder's roll has no such edge.
+ */
+export function bindLanePointer(el: HTMLElement, lane: number, antiTouch = true): void {
   el.addEventListener('pointerdown', (e) => {
     e.preventDefault();
-    if (guarded(e.clientY, live.antiTouchOn)) return;
+    if (antiTouch && guarded(e.clientY, live.antiTouchOn)) return;
     try {
       el.setPointerCapture(e.pointerId);
     } catch {
-      // capture is a nicety
+      // capture is a nicety, and a synthetic press has no pointer to capture
     }
     input.pointerMap.set(e.pointerId, lane);
     pressLane(lane, pointerSource(e.pointerId));
@@ -161,7 +173,7 @@ function watchStageSize(): Off[] {
 
 /** Installs the match's input handlers once; returns their removers. */
 export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
-  laneInput.bind = bindLanePointer;
+  registerLaneBinder((el, lane) => bindLanePointer(el, lane));
   return [
     on(window, 'pointerdown', (e) => pauseFallback(m, e), { capture: true }),
     on(document, 'pointerdown', tryResumeMusicOnGesture, { capture: true }),

@@ -15,9 +15,9 @@ import { take, takeFeedback } from './frameBudget.ts';
 import { ui } from './matchScreen.ts';
 import { dropFrozen, freezeOnField } from './noteTrack.ts';
 import { countJudgement, notePress } from './matchStats.ts';
-import { probe } from './probe.ts';
+import { markPressJudged } from './probe.ts';
 import { playHit, playMiss } from './sounds.ts';
-import { highway, scoring, type LiveNote } from './state.ts';
+import { breakCombo, highway, scoreHit, scoring, type LiveNote } from './state.ts';
 import {
   COLOURS,
   POINTS,
@@ -41,7 +41,7 @@ export function judgeLane(i: number): boolean {
     else if (outcome === 'MISS') judgeMiss(note);
     else judge(note, outcome, POINTS[outcome], COLOURS[outcome]);
   }
-  if (__TEST_HOOKS__) probe.pressEnd = now();
+  if (__TEST_HOOKS__) markPressJudged();
   return outcome !== null;
 }
 
@@ -55,8 +55,7 @@ export function lockHold(note: LiveNote): void {
 
 export function judge(note: LiveNote, judgement: HitJudgement, points: number, colour: string): void {
   note.judged = true;
-  scoring.combo += 1;
-  scoring.score += hitScore(points, scoring.combo);
+  scoreHit((combo) => hitScore(points, combo));
   countJudgement(judgement);
   showScore();
   updateCombo();
@@ -85,7 +84,7 @@ export function judgeMiss(note: LiveNote): void {
  * chart note that fell overdue before it could be put on the field. Returns whether it was shown.
  */
 export function countMiss(lane: number): boolean {
-  scoring.combo = 0;
+  breakCombo();
   countJudgement('MISS');
   updateCombo();
   if (!takeFeedback(now)) return false;

@@ -1,3 +1,4 @@
+import { unregistered } from '../platform/hooks.ts';
 import { make } from '../platform/dom.ts';
 import { live } from '../services/liveSettings.ts';
 import { laneRipple } from './feedback.ts';
@@ -12,7 +13,14 @@ export const LANE_KEYS = ['d', 'f', 'j', 'k', 's', 'l', 'a', 'g'] as const;
 export const GUARD_PX = 70;
 
 /** Where presses in the "record" context go; the recorder installs itself here. */
-export const recorderSink: { event: ((kind: 'down' | 'up', lane: number) => void) | null } = { event: null };
+export const recorderSink: { event: (kind: 'down' | 'up', lane: number) => void } = {
+  event: unregistered('recorderSink.event'),
+};
+
+/** The recorder hands over where the presses of a take go. */
+export function registerRecorderSink(event: (kind: 'down' | 'up', lane: number) => void): void {
+  recorderSink.event = event;
+}
 
 /** The label and hint of a lane: its letter, or its number where it has none. */
 export function laneLabels(lane: number, withLetters: boolean): { key: string; hint: string } {
@@ -53,8 +61,12 @@ export const guarded = (clientY: number, guardOn: boolean): boolean => guardOn &
 
 export type LaneBinder = (laneEl: HTMLElement, lane: number) => void;
 
-/** Binds pointer input to a lane widget; set by the input wiring. */
-export const laneInput: { bind: LaneBinder | null } = { bind: null };
+/** Binds pointer input to a lane widget; registered by the input wiring. */
+export const laneInput: { bind: LaneBinder } = { bind: unregistered('laneInput.bind') };
+
+export function registerLaneBinder(bind: LaneBinder): void {
+  laneInput.bind = bind;
+}
 
 /** Empties the container and makes n lane widgets with their hit line, judge ball, key label and hint. */
 export function buildLanes(
@@ -78,12 +90,31 @@ export function buildLanes(
       make('div', 'game-lane-key', key),
       make('div', 'game-lane-hint', hint),
     );
-    if (withInput) laneInput.bind?.(lane, i);
+    if (withInput) laneInput.bind(lane, i);
     container.appendChild(lane);
     els.push(lane);
   }
-  input.laneEls = els;
+  bindLanes(els);
   return els;
+}
+
+/** Makes these widgets the lane set that presses light and release. */
+export function bindLanes(els: HTMLElement[]): void {
+  input.laneEls = els;
+}
+
+/** A take begins: presses of its `lanes` lanes go to the recorder, from a free lane set. */
+export function beginRecording(lanes: number): void {
+  input.ctx = 'record';
+  engine.recording = true;
+  input.lanes = lanes;
+  clearPresses(lanes);
+}
+
+/** The take ends: presses go nowhere until the next match or take. */
+export function endRecording(): void {
+  engine.recording = false;
+  input.ctx = '';
 }
 
 /** A fresh, all-free lane set of n lanes: no flag set, no press held. */
@@ -110,7 +141,7 @@ export function pressLane(i: number, source: string = ANY_SOURCE): void {
   if (live.effectsOn) laneRipple(el);
   // the recorder logs every press, so two fingers on one lane make two notes
   if (input.ctx === 'record') {
-    recorderSink.event?.('down', i);
+    recorderSink.event('down', i);
     return;
   }
   if (input.ctx === 'game' && engine.gameRunning && judgeLane(i)) spendPress(held, source);
@@ -123,7 +154,7 @@ export function releaseLane(i: number, source: string = ANY_SOURCE): void {
   const held = heldOn(i);
   const pressed = held.some((p) => p.source === source);
   const last = removePress(held, source);
-  if (pressed && input.ctx === 'record') recorderSink.event?.('up', i);
+  if (pressed && input.ctx === 'record') recorderSink.event('up', i);
   if (!last) return;
   input.laneState[i] = false;
   el.classList.remove('active');

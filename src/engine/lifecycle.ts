@@ -1,5 +1,6 @@
 import { chartCover, chartLanes, chartName, chartNotes, type Chart, type PlayableChart } from '../charts/records.ts';
 import { resolveChart } from '../charts/library.ts';
+import { unregistered } from '../platform/hooks.ts';
 import { ensureAudio, openMusic, setVol } from '../platform/audio.ts';
 import { blurOutside, dropClass, restartClass } from '../platform/dom.ts';
 import { after, cancelFrame, cancelTimer, every, requestFrame } from '../platform/time.ts';
@@ -12,7 +13,7 @@ import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
 import { loadNoteSamples } from './sounds.ts';
-import { engine, highway, input, scoring, type ReturnTarget } from './state.ts';
+import { engine, highway, input, resetScore, type ReturnTarget } from './state.ts';
 import { holdResult, noteMatchChart, startRunStats, takePendingResult, type MatchResult } from './matchStats.ts';
 import { startMatchRate } from './practiceControl.ts';
 // the match's monotonic clock runs at the practice rate
@@ -23,7 +24,15 @@ export const TEST_TITLE = 'バカみたいに';
 export const TEST_COVER = 'assets/test-cover.jpg';
 
 /** What the stop shows for the editor and the recorder; the tools register themselves here. */
-export const returnScreens: Partial<Record<ReturnTarget, () => void>> = {};
+export const returnScreens: Record<Exclude<ReturnTarget, 'main'>, () => void> = {
+  editor: unregistered('returnScreens.editor'),
+  recorder: unregistered('returnScreens.recorder'),
+};
+
+/** A tool hands over how its screen shows again when a match it started stops. */
+export function registerReturnScreen(target: Exclude<ReturnTarget, 'main'>, show: () => void): void {
+  returnScreens[target] = show;
+}
 
 /** The menus' steps around a match; the shell registers them at start-up, the match only calls them. */
 export interface MatchHooks {
@@ -35,7 +44,16 @@ export interface MatchHooks {
   finished: (result: MatchResult) => void;
 }
 
-export const matchHooks: MatchHooks = { begin: () => {}, backToMain: () => {}, finished: () => {} };
+export const matchHooks: MatchHooks = {
+  begin: unregistered('matchHooks.begin'),
+  backToMain: unregistered('matchHooks.backToMain'),
+  finished: unregistered('matchHooks.finished'),
+};
+
+/** The shell hands over its steps around every match, once at start-up. */
+export function registerMatchHooks(steps: MatchHooks): void {
+  Object.assign(matchHooks, steps);
+}
 
 const requestLoop = (): void => {
   engine.rafId = requestFrame(() => gameLoop(finishGame));
@@ -134,8 +152,7 @@ export async function startGameChart(chart: Chart | PlayableChart, from?: Return
 export function beginGame(): void {
   matchHooks.begin();
   const m = ui.m!;
-  scoring.score = 0;
-  scoring.combo = 0;
+  resetScore();
   m.score.textContent = '0';
   m.comboNum.textContent = '0';
   m.combo.classList.remove('show');
@@ -190,9 +207,8 @@ export function stopGame(): void {
   const target = engine.gameReturn;
   const result = takePendingResult();
   runWipe(() => {
-    const show = target === 'main' ? undefined : returnScreens[target];
-    if (show) show();
-    else matchHooks.backToMain();
+    if (target === 'main') matchHooks.backToMain();
+    else returnScreens[target]();
     if (result) matchHooks.finished(result);
   });
 }

@@ -6,9 +6,9 @@ import { dueStep, holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLat
 import { flushVisuals } from './feedback.ts';
 import { closePass, openPass } from './frameBudget.ts';
 import { countMiss, judge, judgeMiss, lockHold } from './judgement.ts';
-import { ui, updateProgress } from './matchScreen.ts';
+import { measurePauseButton, ui, updateProgress } from './matchScreen.ts';
 import { fallingOffset, moveTrack, placeOnTrack, restOnLine, trackY } from './noteTrack.ts';
-import { probe } from './probe.ts';
+import { probe, timeLoopFrame } from './probe.ts';
 import { spendOnCatch, takeFreshPress } from './presses.ts';
 import { engine, highway, input, type LiveNote } from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
@@ -71,7 +71,7 @@ export function updateStageMetrics(): void {
     n._x = laneCentre(n.lane, highway.cachedLaneW);
     n.el.style.translate = `${n._x}px ${n._y}px`;
   }
-  if (ui.m) ui.pauseRect = ui.m.pause.getBoundingClientRect();
+  measurePauseButton();
 }
 
 /**
@@ -154,11 +154,7 @@ function sweep(t: number, ty: number): void {
 /** One frame of the main loop; it requests its own next frame. `onMusicEnd` stops a chart match. */
 export function gameLoop(onMusicEnd: () => void): void {
   if (__TEST_HOOKS__ && probe.on) {
-    const start = now();
-    probe.inLoop = true;
-    frame(onMusicEnd);
-    probe.inLoop = false;
-    probe.loopMs.push(now() - start);
+    timeLoopFrame(() => frame(onMusicEnd));
     return;
   }
   frame(onMusicEnd);

@@ -29,6 +29,11 @@ export const ui: { m: MatchScreen | null; pauseRect: DOMRect | null; progressWid
   progressWidth: '',
 };
 
+/** Measures the pause button, for presses that reach it through what covers it. */
+export function measurePauseButton(): void {
+  if (ui.m) ui.pauseRect = ui.m.pause.getBoundingClientRect();
+}
+
 export function lookUpMatchScreen(): MatchScreen {
   const m: MatchScreen = {
     screen: byId('gameScreen'),

@@ -83,6 +83,11 @@ export function setPracticeRate(v: number): number {
   return rate;
 }
 
+/** The next chart match keeps the current rate (a retry from the results). */
+export function keepRateForNextMatch(): void {
+  practice.keepNext = true;
+}
+
 /** A match start: a chart match keeps the rate only when asked to (a retry); the test match plays at 1. */
 export function rateForNewMatch(mode: MatchMode): number {
   const keep = practice.keepNext && mode === 'chart';

@@ -182,6 +182,22 @@ export const highway: HighwayState = freshHighway();
 export const input: InputState = freshInput();
 export const scoring: ScoreState = freshScore();
 
+/** A match's score starts at nothing. */
+export function resetScore(): void {
+  Object.assign(scoring, freshScore());
+}
+
+/** A hit: the combo grows by one, and the score by what the hit is worth at the new combo. */
+export function scoreHit(worth: (combo: number) => number): void {
+  scoring.combo += 1;
+  scoring.score += worth(scoring.combo);
+}
+
+/** A miss breaks the combo. */
+export function breakCombo(): void {
+  scoring.combo = 0;
+}
+
 export function resetEngineState(): void {
   Object.assign(engine, freshEngine());
   Object.assign(highway, freshHighway());

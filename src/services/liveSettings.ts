@@ -1,5 +1,5 @@
 // The live setting variables, below everything that reads them (audio, the match, the tools, the menus);
-// the settings panel in the shell writes them.
+// the settings panel in the shell changes them through setLive.
 
 /** The live setting variables, read at each use; the settings panel writes them. */
 export interface LiveSettings {
@@ -45,6 +45,11 @@ export const live: LiveSettings = freshLiveSettings();
 
 /** Effects volume scaled peak for a tone. */
 export const sfx = (mult: number): number => mult * live.sfxVol;
+
+/** A setting takes effect: every later use reads the new value. */
+export function setLive<K extends keyof LiveSettings>(field: K, value: LiveSettings[K]): void {
+  live[field] = value;
+}
 
 export function resetLiveSettings(): void {
   Object.assign(live, freshLiveSettings());

@@ -1,5 +1,5 @@
 // The menus' part in every match: the shell hands these steps to the match at start-up.
-import { matchHooks } from '../engine/lifecycle.ts';
+import { registerMatchHooks } from '../engine/lifecycle.ts';
 import { menuMusic, pauseMenuTracksForMatch, playMenuBgm } from './common/menuMusic.ts';
 import { showResultCard } from './results/index.ts';
 import { closeSettings } from './settings/index.ts';
@@ -9,11 +9,13 @@ import { closeSettings } from './settings/index.ts';
  * and a chart match whose music ended shows its result card.
  */
 export function wireMatchHooks(): void {
-  matchHooks.begin = () => {
-    pauseMenuTracksForMatch();
-    closeSettings();
-  };
-  // a match started over the credits hands back the main-screen track
-  matchHooks.backToMain = () => playMenuBgm(menuMusic.activeBgm === 'credits' ? 'game' : menuMusic.activeBgm);
-  matchHooks.finished = showResultCard;
+  registerMatchHooks({
+    begin: () => {
+      pauseMenuTracksForMatch();
+      closeSettings();
+    },
+    // a match started over the credits hands back the main-screen track
+    backToMain: () => playMenuBgm(menuMusic.activeBgm === 'credits' ? 'game' : menuMusic.activeBgm),
+    finished: showResultCard,
+  });
 }

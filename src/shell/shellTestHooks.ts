@@ -13,6 +13,7 @@ import { shell } from './common/shellState.ts';
 import { runWipe, wipe } from '../services/wipe.ts';
 import { calibration } from './settings/index.ts';
 import { resultCard } from './results/index.ts';
+import { offerUpdate, update } from './update/index.ts';
 
 const shellHooks = {
   shell,
@@ -36,6 +37,8 @@ const shellHooks = {
   resultCard,
   calibration,
   routedVolume,
+  update,
+  offerUpdate,
 };
 
 /** What the e2e build's window.__tavelinShell offers. */

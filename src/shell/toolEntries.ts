@@ -2,16 +2,14 @@
 import { closeCommunity, openCommunity, wireCommunity } from '../community/communityPanel.ts';
 import { openEditor, wireEditor } from '../tools/editor/index.ts';
 import { openRecorder, wireRecorder } from '../tools/recorder/index.ts';
-import { communityActions } from './main/index.ts';
-import { settingsActions } from './settings/index.ts';
+import { registerCommunityActions } from './main/index.ts';
+import { registerSettingsActions } from './settings/index.ts';
 
 /** Wires the editor, the recorder and the community panel, and makes them what their buttons open. */
 export function wireToolEntries(): void {
   wireEditor();
   wireRecorder();
   wireCommunity();
-  settingsActions.openEditor = openEditor;
-  settingsActions.openRecorder = openRecorder;
-  communityActions.open = openCommunity;
-  communityActions.close = closeCommunity;
+  registerSettingsActions({ openEditor, openRecorder });
+  registerCommunityActions({ open: openCommunity, close: closeCommunity });
 }

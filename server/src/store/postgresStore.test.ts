@@ -7,20 +7,9 @@ import { ConfigError } from '../config.ts';
 import { BACKENDS, type StoreSite } from '../testing/backends.ts';
 import { openStore } from './openStore.ts';
 import { CHUNK_BYTES, describeDatabase } from './postgresStore.ts';
-import type { ChartFields } from './types.ts';
+import { chartFields } from '../testing/fields.ts';
 
 const postgres = BACKENDS.find((b) => b.name === 'PostgreSQL')!;
-
-const fields = (name: string): ChartFields => ({
-  name,
-  desc: '',
-  author: '小林',
-  lanes: 4,
-  bpm: 120,
-  snap: 4,
-  cover: null,
-  notes: [],
-});
 
 describe.skipIf(postgres.skip !== null)(
   `the shared store${postgres.skip ? ` (skipped: ${postgres.skip})` : ''}`,
@@ -35,7 +24,7 @@ describe.skipIf(postgres.skip !== null)(
       const store = await site.open();
       try {
         const bytes = Buffer.alloc(2 * CHUNK_BYTES + 5, 7);
-        await store.addChart(fields('a'), await store.stageMusic(Readable.from([bytes]), 'audio/mpeg'));
+        await store.addChart(chartFields({ name: 'a' }), await store.stageMusic(Readable.from([bytes]), 'audio/mpeg'));
         const rows = await site.query('SELECT seq, length(data) AS n FROM music_chunks ORDER BY seq');
         expect(rows.map((r) => [r.seq, r.n])).toEqual([
           [0, CHUNK_BYTES],

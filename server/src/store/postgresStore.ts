@@ -35,10 +35,8 @@ const SWEEP_EVERY_MS = 5 * 60 * 1000;
 const STALE_AFTER_MS = 15 * 60 * 1000;
 
 /** Runs the steps in one transaction under a transaction-level advisory lock: a second process waits for it. */
-export async function migratePostgres(pool: pg.Pool, known: Migration[] = MIGRATIONS): Promise<void> {
-  const client = await pool.connect();
-  try {
-    await client.query('BEGIN');
+export function migratePostgres(pool: pg.Pool, known: Migration[] = MIGRATIONS): Promise<void> {
+  return inTransaction(pool, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await client.query(MIGRATIONS_TABLE);
     const applied = (await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map(
@@ -52,13 +50,7 @@ export async function migratePostgres(pool: pg.Pool, known: Migration[] = MIGRAT
         Date.now(),
       ]);
     }
-    await client.query('COMMIT');
-  } catch (e) {
-    await client.query('ROLLBACK').catch(() => {});
-    throw e;
-  } finally {
-    client.release();
-  }
+  });
 }
 
 /** Where a postgres:// address points, without its user or password, for messages. */

@@ -147,6 +147,11 @@ export function cancelFade(): void {
   menuMusic.fadeRAF = null;
 }
 
+/** The credits hold the music: their own track plays, and `playMenuBgm` later names the track to hand back to. */
+export function creditsTakeMusic(): void {
+  menuMusic.activeBgm = 'credits';
+}
+
 /** Makes `which` the active menu track ("shop" the shop track, anything else the main-screen track) and fades it in. */
 export function playMenuBgm(which: MenuTrack): void {
   const p = menuMusic.players;

@@ -1,5 +1,5 @@
 // Preferences kept apart from the settings record, in their own local-store record: the hit-error strip.
-import { hitErrorBar } from '../../engine/hitErrorBar.ts';
+import { showHitErrorBarInMatches } from '../../engine/hitErrorBar.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { PREFS_KEY, readValue, writeValue, type StoredValue } from '../../platform/localStore.ts';
 
@@ -28,7 +28,7 @@ const toggle = (): HTMLInputElement | null => maybeById<HTMLInputElement>('hitEr
 
 /** Puts the preferences into their switch and the engine. */
 function applyPrefs(p: Prefs): void {
-  hitErrorBar.on = p.hitErrorBar;
+  showHitErrorBarInMatches(p.hitErrorBar);
   const t = toggle();
   if (t) t.checked = p.hitErrorBar;
 }

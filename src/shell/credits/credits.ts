@@ -8,9 +8,16 @@ import { CREDITS_TEXT } from './creditsText.ts';
 import { closeCreator } from '../main/index.ts';
 import { live } from '../../services/liveSettings.ts';
 import { communityActions } from '../main/index.ts';
-import { blessPlay, cancelFade, menuMusic, playMenuBgm, type MenuTrack } from '../common/menuMusic.ts';
+import {
+  blessPlay,
+  cancelFade,
+  creditsTakeMusic,
+  menuMusic,
+  playMenuBgm,
+  type MenuTrack,
+} from '../common/menuMusic.ts';
 import { setRainIntensity } from '../rain/index.ts';
-import { closeSettings, settingsActions } from '../settings/index.ts';
+import { closeSettings, registerSettingsActions } from '../settings/index.ts';
 
 export interface CreditsState {
   /** the credits are showing */
@@ -109,7 +116,7 @@ function armRollHandlers(el: HTMLElement, sc: HTMLElement): void {
 function startCreditsMusic(): void {
   cancelFade();
   credits.creditsReturnBgm = menuMusic.activeBgm;
-  menuMusic.activeBgm = 'credits';
+  creditsTakeMusic();
   const p = menuMusic.players;
   if (!p) return;
   for (const a of [p.gameBgm, p.shopBgm]) {
@@ -144,7 +151,7 @@ export function openCredits(): void {
   if (credits.creditsActive) return;
   closeSettings();
   closeCreator();
-  communityActions.close?.();
+  communityActions.close();
   buildCredits();
   maybeById('main')?.classList.add('credits-active');
   const sc = screen();
@@ -184,6 +191,6 @@ export function closeCredits(): void {
 }
 
 export function wireCredits(): void {
-  settingsActions.openCredits = openCredits;
+  registerSettingsActions({ openCredits });
   maybeById('creditsReturn')?.addEventListener('click', closeCredits);
 }

@@ -7,6 +7,7 @@ export {
   cardOf,
   closeDetail,
   communityActions,
+  registerCommunityActions,
   isDetailOpen,
   mainScreen,
   startClock,

@@ -2,6 +2,7 @@
 // message, the detail panel and the playlist page, and the community corner button.
 import { openImportDialog } from '../import/index.ts';
 import { cssUrl, make, maybeById, restartClass } from '../../platform/dom.ts';
+import { unregistered } from '../../platform/hooks.ts';
 import { after, every, now, requestFrame } from '../../platform/time.ts';
 import { collectionById, collections, IMPORT_CARD, songsOf, type Collection } from './collections.ts';
 import {
@@ -16,7 +17,7 @@ import {
   songSubLine,
 } from './mainScreenLogic.ts';
 import { showModal } from '../../services/modal.ts';
-import { enterMain, screenHooks } from '../common/screens.ts';
+import { enterMain, registerScreenHooks } from '../common/screens.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { wireMainField } from './mainField.ts';
 
@@ -51,10 +52,14 @@ export function resetMainScreen(): void {
 const FLOW_EASE_MS = 600;
 
 /** What the community button opens and how it is closed; the community panel registers here. */
-export const communityActions: { open: (() => void) | null; close: (() => void) | null } = {
-  open: null,
-  close: null,
+export const communityActions: { open: () => void; close: () => void } = {
+  open: unregistered('communityActions.open'),
+  close: unregistered('communityActions.close'),
 };
+
+export function registerCommunityActions(actions: typeof communityActions): void {
+  Object.assign(communityActions, actions);
+}
 
 /** The screen's widgets, looked up once when it is wired. */
 const els = {
@@ -287,12 +292,11 @@ export function wireMainScreen(): void {
     list.addEventListener('focusin', onCardFocus);
   }
   window.addEventListener('resize', applyCoverFlow);
-  screenHooks.settleCards = settleCards;
-  screenHooks.applyCoverFlow = applyCoverFlow;
+  registerScreenHooks({ settleCards, applyCoverFlow });
 
   onClick('detailClose', hideDetailNow);
   onClick('detailOverlay', hideDetailNow);
   onClick('selectKey', openPlaylist);
   onClick('playlistBack', closePlaylist);
-  onClick('communityBtn', () => communityActions.open?.());
+  onClick('communityBtn', () => communityActions.open());
 }

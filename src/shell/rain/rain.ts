@@ -16,7 +16,7 @@ import {
   type RainSnapshot,
 } from './rainLoop.ts';
 import { makeRainDrawer } from './rainPaint.ts';
-import { screenHooks } from '../common/screens.ts';
+import { registerScreenHooks } from '../common/screens.ts';
 
 export type { RainSnapshot } from './rainLoop.ts';
 
@@ -245,7 +245,7 @@ function onShownChange(): void {
 
 /** The rain's resize and visibility handlers, at start; the first entry into the main screen starts it. */
 export function setUpRain(): () => void {
-  screenHooks.startRain = startRain;
+  registerScreenHooks({ startRain });
   window.addEventListener('resize', onResize);
   document.addEventListener('visibilitychange', onShownChange);
   // the setting marks the page with its state class when it changes; that is the moment to look

@@ -6,7 +6,7 @@ import type { PlayableChart } from '../../charts/records.ts';
 import { startGameChart } from '../../engine/lifecycle.ts';
 import { histogramOf } from '../../engine/matchResult.ts';
 import type { MatchResult } from '../../engine/matchStats.ts';
-import { atNormalRate, practice } from '../../engine/practiceRate.ts';
+import { atNormalRate, keepRateForNextMatch } from '../../engine/practiceRate.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { epochMs } from '../../platform/time.ts';
 import { live } from '../../services/liveSettings.ts';
@@ -131,7 +131,7 @@ export function retryFromCard(): void {
     closeResultCard();
     if (from === 'editor') showEditorScreen(false);
     else if (from === 'recorder') showRecorderScreen(false);
-    practice.keepNext = true;
+    keepRateForNextMatch();
     void startGameChart(chart, from);
   });
 }

@@ -2,6 +2,7 @@
 // May use the shell's common screens and music.
 export { checkAdminPassword, readAdminConfig } from './adminPassword.ts';
 export { calibration, wireCalibration } from './calibration.ts';
+export { wireClearData } from './clearData.ts';
 export {
   bindSettingsControls,
   closeSettings,
@@ -9,6 +10,7 @@ export {
   loadSettings,
   openSettings,
   resetSettings,
+  registerSettingsActions,
   settingsActions,
   wireSettingsPanel,
 } from './settings.ts';

@@ -2,6 +2,7 @@
 import { recomputeTravel } from '../../engine/highway.ts';
 import { hasTouch } from '../../platform/device.ts';
 import { maybeById } from '../../platform/dom.ts';
+import { unregistered } from '../../platform/hooks.ts';
 import {
   desktopCanToggleFullscreen,
   desktopIsFullscreen,
@@ -20,7 +21,7 @@ import {
 } from '../../platform/localStore.ts';
 import { after } from '../../platform/time.ts';
 import { exitGameNow } from '../common/exit.ts';
-import { live, resetLiveSettings } from '../../services/liveSettings.ts';
+import { live, resetLiveSettings, setLive } from '../../services/liveSettings.ts';
 import { applyClickVolume, applyMusicVolume } from '../common/menuMusic.ts';
 import {
   CONTROLS,
@@ -38,11 +39,21 @@ import {
 } from './settingsLogic.ts';
 
 /** What the panel's tool and credits buttons open; their modules register here. */
-export const settingsActions: {
-  openEditor: (() => void) | null;
-  openRecorder: (() => void) | null;
-  openCredits: (() => void) | null;
-} = { openEditor: null, openRecorder: null, openCredits: null };
+export interface SettingsActions {
+  openEditor: () => void;
+  openRecorder: () => void;
+  openCredits: () => void;
+}
+
+export const settingsActions: SettingsActions = {
+  openEditor: unregistered('settingsActions.openEditor'),
+  openRecorder: unregistered('settingsActions.openRecorder'),
+  openCredits: unregistered('settingsActions.openCredits'),
+};
+
+export function registerSettingsActions(actions: Partial<SettingsActions>): void {
+  Object.assign(settingsActions, actions);
+}
 
 export const FULLSCREEN_OFF_LABEL = '开启';
 export const FULLSCREEN_ON_LABEL = '退出';
@@ -64,7 +75,7 @@ function setLabel(id: string, text: string): void {
 export function applyUIScale(): void {
   const text = sliderText('uiScale');
   const v = Number(text) || 1;
-  live.uiScale = v;
+  setLive('uiScale', v);
   setLabel('uiScaleVal', twoDecimals(text || '1'));
   document.documentElement.style.setProperty('--ui-scale', String(v));
 }
@@ -72,42 +83,42 @@ export function applyUIScale(): void {
 /** Each control's change handling, without the save that follows it. */
 const changeHandling: Record<SettingsField, () => void> = {
   vol: () => {
-    live.masterVol = volumeOf(sliderText('vol'));
+    setLive('masterVol', volumeOf(sliderText('vol')));
     applyMusicVolume();
   },
   sfx: () => {
-    live.sfxVol = volumeOf(sliderText('sfx'));
+    setLive('sfxVol', volumeOf(sliderText('sfx')));
     applyClickVolume();
   },
   uiSound: () => {
-    live.uiSoundOn = switchOnNow('uiSound');
+    setLive('uiSoundOn', switchOnNow('uiSound'));
     applyClickVolume();
   },
   offset: () => {
-    live.judgeOffset = Math.round(Number(sliderText('offset')) || 0);
+    setLive('judgeOffset', Math.round(Number(sliderText('offset')) || 0));
     setLabel('offsetVal', offsetLabel(String(live.judgeOffset)));
   },
   speed: () => {
-    live.noteSpeed = Number(sliderText('speed')) || 1;
+    setLive('noteSpeed', Number(sliderText('speed')) || 1);
     setLabel('speedVal', oneDecimal(String(live.noteSpeed)));
     recomputeTravel();
   },
   effects: () => {
-    live.effectsOn = switchOnNow('effects');
+    setLive('effectsOn', switchOnNow('effects'));
   },
   dynBg: () => {
-    live.dynBgOn = switchOnNow('dynBg');
+    setLive('dynBgOn', switchOnNow('dynBg'));
     document.body.classList.toggle('no-dynbg', !live.dynBgOn);
   },
   haptics: () => {
-    live.hapticsOn = switchOnNow('haptics');
+    setLive('hapticsOn', switchOnNow('haptics'));
   },
   touchSens: () => {
-    live.touchSens = Number(sliderText('touchSens')) || 1;
+    setLive('touchSens', Number(sliderText('touchSens')) || 1);
     setLabel('touchSensVal', oneDecimal(String(live.touchSens)));
   },
   antiTouch: () => {
-    live.antiTouchOn = switchOnNow('antiTouch');
+    setLive('antiTouchOn', switchOnNow('antiTouch'));
   },
   uiScale: applyUIScale,
 };
@@ -232,19 +243,19 @@ export function bindSettingsControls(): void {
     // sliders act on every movement, switches on every flip
     el.addEventListener(c.kind === 'slider' ? 'input' : 'change', run);
   }
-  live.masterVol = volumeOf(sliderText('vol') || '65');
+  setLive('masterVol', volumeOf(sliderText('vol') || '65'));
 
   onClick('resetSettingsBtn', resetSettings);
   onClick('exitGameBtn', exitGameNow);
   onClick('openEditorFromSettings', () => {
     closeSettings();
-    settingsActions.openEditor?.();
+    settingsActions.openEditor();
   });
   onClick('openRecorderFromSettings', () => {
     closeSettings();
-    settingsActions.openRecorder?.();
+    settingsActions.openRecorder();
   });
-  onClick('creditsBtn', () => settingsActions.openCredits?.());
+  onClick('creditsBtn', () => settingsActions.openCredits());
   onClick('fullscreenBtn', () => void toggleFullscreen());
 
   const mobileHost = inMobileHost();

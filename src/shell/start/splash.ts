@@ -2,7 +2,7 @@
 import { maybeById, make } from '../../platform/dom.ts';
 import { after } from '../../platform/time.ts';
 import { startTitleMusic } from '../common/menuMusic.ts';
-import { shell } from '../common/shellState.ts';
+import { leaveSplash, shell } from '../common/shellState.ts';
 
 /** How long the splash stands, ms. */
 export const SPLASH_MS = 7500;
@@ -56,8 +56,7 @@ export function seedSplashDust(random: () => number = Math.random): void {
 /** The splash fades out and the title screen fades in, with its music. */
 export function endSplash(): void {
   if (!shell.splashActive) return;
-  shell.splashActive = false;
-  shell.inLogin = true;
+  leaveSplash();
   maybeById('splash')?.classList.add('leaving');
   maybeById('login')?.classList.add('show', 'enter');
   startTitleMusic();

@@ -1,3 +1,3 @@
 // Offline play: the service worker's update prompt.
 // May use the platform only.
-export { wireOffline } from './updatePrompt.ts';
+export { offerUpdate, update, wireOffline } from './updatePrompt.ts';

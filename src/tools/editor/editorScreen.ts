@@ -1,5 +1,5 @@
 // The editor screen: opening and leaving, the side panel's fields, and the shortcut keys.
-import { returnScreens } from '../../engine/lifecycle.ts';
+import { registerReturnScreen } from '../../engine/lifecycle.ts';
 import { cssUrl, maybeById } from '../../platform/dom.ts';
 import { fileToDataURL } from '../../platform/files.ts';
 import { armDelete } from '../../services/armDelete.ts';
@@ -131,6 +131,6 @@ export function wireEditor(): void {
   wireRoll();
   wireMidiImport();
   document.addEventListener('keydown', onEditorKey);
-  returnScreens.editor = () => showEditorScreen(true);
+  registerReturnScreen('editor', () => showEditorScreen(true));
   renderChartList();
 }

@@ -1,7 +1,7 @@
 // The history keeps copies of the notes, at most 60, drops the oldest, and undoing empty does nothing.
 import { describe, expect, it } from 'vitest';
 import type { ChartNote } from '../../charts/records.ts';
-import { UNDO_LIMIT, popUndo, pushUndo, type UndoStack } from './undoStack.ts';
+import { popUndo, pushUndo, type UndoStack } from './undoStack.ts';
 
 const notes = (n: number): ChartNote[] =>
   Array.from({ length: n }, (_, i) => ({ time: i * 100, lane: 0, type: 'tap', dur: 0 }));
@@ -32,7 +32,6 @@ describe('undo history', () => {
     for (let i = 0; i < pushes; i++) stack = pushUndo(stack, notes(i));
     expect(stack).toHaveLength(kept);
     expect(stack[0]).toHaveLength(oldest);
-    expect(UNDO_LIMIT).toBe(60);
   });
 
   it('gives nothing on an empty history', () => {

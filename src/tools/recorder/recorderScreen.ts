@@ -2,10 +2,10 @@
 // position; stopping compiles the log into notes on a roll; saving stores the take as a new chart.
 import { getCharts, updateCharts } from '../../charts/library.ts';
 import { musicKey } from '../../charts/records.ts';
-import { putMusic, returnScreens } from '../../engine/lifecycle.ts';
-import { clearPresses, pressLane, recorderSink, releaseLane } from '../../engine/lanes.ts';
-import { pointerSource } from '../../engine/presses.ts';
-import { engine, input } from '../../engine/state.ts';
+import { putMusic, registerReturnScreen } from '../../engine/lifecycle.ts';
+import { bindLanePointer } from '../../engine/inputWiring.ts';
+import { beginRecording, bindLanes, endRecording, registerRecorderSink } from '../../engine/lanes.ts';
+import { engine } from '../../engine/state.ts';
 import { measureMusicMs, openMusic, setVol } from '../../platform/audio.ts';
 import { idbPut } from '../../platform/assetStore.ts';
 import { make, maybeById } from '../../platform/dom.ts';
@@ -18,7 +18,6 @@ import { editor } from '../editor/index.ts';
 import { fmtTime } from '../editor/index.ts';
 import {
   REC_MSG,
-  compileTake,
   recCountText,
   recDurationFor,
   recEventAt,
@@ -26,7 +25,16 @@ import {
   recordedChart,
   startTake,
 } from './recorderLogic.ts';
-import { recorder } from './recorderState.ts';
+import {
+  beginTake,
+  chooseRecMusic,
+  compileTakeNotes,
+  forgetTakeMusic,
+  logTakeEvent,
+  recorder,
+  setRecDuration,
+  setTakeFrame,
+} from './recorderState.ts';
 import { GAME_MUSIC, saveFailedText } from '../editor/index.ts';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string): T | null => maybeById<T>(id);
@@ -41,33 +49,12 @@ const takePlayer = (): HTMLAudioElement | null => engine.musicAudio;
 /** Appends an event at the current music position; the lanes call it while presses go to the recorder. */
 export function recEvent(lane: number, type: 'down' | 'up'): void {
   const a = takePlayer();
-  recorder.recEvents.push(recEventAt(lane, type, a ? a.currentTime : null));
+  logTakeEvent(recEventAt(lane, type, a ? a.currentTime : null));
 }
 
 function placeRecPlayhead(ms: number): void {
   const ph = el('recPlayhead');
   if (ph) ph.style.transform = `translateY(${ms * editor.edPxPerMs}px)`;
-}
-
-function bindRecLane(col: HTMLElement, i: number): void {
-  const release = (e: PointerEvent) => {
-    if (input.pointerMap.get(e.pointerId) !== i) return;
-    input.pointerMap.delete(e.pointerId);
-    releaseLane(i, pointerSource(e.pointerId));
-  };
-  col.addEventListener('pointerdown', (e) => {
-    e.preventDefault();
-    try {
-      col.setPointerCapture(e.pointerId);
-    } catch {
-      // a synthetic press has no pointer to capture
-    }
-    input.pointerMap.set(e.pointerId, i);
-    pressLane(i, pointerSource(e.pointerId));
-  });
-  col.addEventListener('pointerup', release);
-  col.addEventListener('pointercancel', release);
-  col.addEventListener('lostpointercapture', release);
 }
 
 /** Rebuilds the roll's lane columns at the editor's scale and makes them the lane set. */
@@ -82,11 +69,11 @@ export function buildRecLanes(n: number): void {
     const col = make('div', 'roll-lane');
     col.dataset.lane = String(i);
     col.append(make('div', 'roll-lane-key', String(i + 1)));
-    bindRecLane(col, i);
+    bindLanePointer(col, i, false);
     cols.push(col);
   }
   lanes.prepend(...cols);
-  input.laneEls = cols;
+  bindLanes(cols);
 }
 
 /** Draws the compiled notes and their count. */
@@ -109,11 +96,11 @@ export function renderRecNotes(): void {
 
 function cancelStep(): void {
   if (recorder.recRAF !== null) cancelFrame(recorder.recRAF);
-  recorder.recRAF = null;
+  setTakeFrame(null);
 }
 
 function takeStep(a: HTMLAudioElement): void {
-  recorder.recRAF = null;
+  setTakeFrame(null);
   if (!engine.recording) return;
   const t = a.currentTime * 1000;
   placeRecPlayhead(t);
@@ -121,7 +108,7 @@ function takeStep(a: HTMLAudioElement): void {
   if (roll) roll.scrollTop = followScroll(t, editor.edPxPerMs, roll.clientHeight);
   const time = el('recTime');
   if (time) time.textContent = fmtTime(t);
-  recorder.recRAF = requestFrame(() => takeStep(a));
+  setTakeFrame(requestFrame(() => takeStep(a)));
 }
 
 function pausePlayer(): void {
@@ -135,7 +122,7 @@ function pausePlayer(): void {
 function releaseTakeMusic(): void {
   const url = recorder.recMusicUrl;
   if (url && url !== GAME_MUSIC && url.startsWith('blob:')) URL.revokeObjectURL(url);
-  recorder.recMusicUrl = null;
+  forgetTakeMusic();
 }
 
 function selectedLanes(): number {
@@ -148,21 +135,18 @@ export function recPlay(): void {
   cancelStep();
   pausePlayer();
   releaseTakeMusic();
-  recorder.recChart = startTake(
-    el<HTMLInputElement>('recName')?.value ?? '',
-    selectedLanes(),
-    new Date().toLocaleTimeString(),
-  );
-  recorder.recEvents = [];
   const url = recorder.recMusicBlob ? URL.createObjectURL(recorder.recMusicBlob) : GAME_MUSIC;
-  recorder.recMusicUrl = url;
+  beginTake(
+    startTake(el<HTMLInputElement>('recName')?.value ?? '', selectedLanes(), new Date().toLocaleTimeString()),
+    url,
+  );
   const a = openMusic(url, false, true);
   setVol(a, live.masterVol);
   putMusic(a, false);
   const take = recorder.recChart;
   measureMusicMs(url, (ms) => {
     if (recorder.recChart !== take) return;
-    recorder.recDuration = recDurationFor(ms);
+    setRecDuration(recDurationFor(ms));
     buildRecLanes(take.lanes);
     renderRecNotes();
   });
@@ -170,10 +154,7 @@ export function recPlay(): void {
     if (recorder.recChart === take && engine.recording) recStop();
   });
   buildRecLanes(take.lanes);
-  input.ctx = 'record';
-  engine.recording = true;
-  input.lanes = take.lanes;
-  clearPresses(take.lanes);
+  beginRecording(take.lanes);
   try {
     a.currentTime = 0;
   } catch {
@@ -187,12 +168,11 @@ export function recPlay(): void {
 /** Ends the take and compiles its log into notes; again after the end, the same notes. */
 export function recStop(): void {
   if (!engine.recording && !takePlayer()) return;
-  engine.recording = false;
-  input.ctx = '';
+  endRecording();
   cancelStep();
   pausePlayer();
   el('recPlay')?.classList.remove('recording');
-  recorder.recChart.notes = compileTake(recorder.recEvents);
+  compileTakeNotes();
   renderRecNotes();
 }
 
@@ -268,9 +248,9 @@ export function wireRecorder(): void {
   const music = el<HTMLInputElement>('recMusic');
   music?.addEventListener('change', () => {
     const file = music.files?.[0];
-    if (file) recorder.recMusicBlob = file;
+    if (file) chooseRecMusic(file);
   });
-  recorderSink.event = (kind, lane) => recEvent(lane, kind);
-  returnScreens.recorder = () => showRecorderScreen(true);
+  registerRecorderSink((kind, lane) => recEvent(lane, kind));
+  registerReturnScreen('recorder', () => showRecorderScreen(true));
   renderRecorderList();
 }
