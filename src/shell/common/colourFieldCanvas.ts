@@ -41,7 +41,6 @@ interface Run {
   frame: number | null;
 }
 
-const reducedMotion = (): boolean => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 const dynBgOff = (): boolean => document.body.classList.contains('no-dynbg');
 
 function drawWash(g: CanvasRenderingContext2D, w: Wash, W: number, H: number): void {
@@ -104,6 +103,7 @@ export function startColourField(host: HTMLElement, spec: FieldSpec, opts: Field
   if (!g) return () => {};
   host.appendChild(canvas);
   const run: Run = { g, W: CANVAS_W, H: 0, driftMs: 0, last: null, deepSince: null, frame: null };
+  const motion = window.matchMedia?.('(prefers-reduced-motion: reduce)');
 
   const size = () => {
     const aspect = (window.innerHeight || 1) / (window.innerWidth || 1);
@@ -116,7 +116,7 @@ export function startColourField(host: HTMLElement, spec: FieldSpec, opts: Field
 
   const step = (ts: number) => {
     run.frame = null;
-    const still = reducedMotion();
+    const still = motion?.matches ?? false;
     const moving = !still && !dynBgOff() && opts.shown();
     if (moving && run.last !== null) run.driftMs += Math.min(MAX_STEP_MS, Math.max(0, ts - run.last));
     run.last = moving ? ts : null;
@@ -136,7 +136,6 @@ export function startColourField(host: HTMLElement, spec: FieldSpec, opts: Field
   const observer = new MutationObserver(wake);
   for (const el of [...opts.watch, host, document.body])
     observer.observe(el, { attributes: true, attributeFilter: ['class'] });
-  const motion = window.matchMedia?.('(prefers-reduced-motion: reduce)');
   motion?.addEventListener('change', wake);
   window.addEventListener('resize', wake);
   wake();
