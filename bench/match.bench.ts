@@ -30,6 +30,8 @@ function denseChart() {
 
 /** From the main screen into the match; layout reads made inside the main loop are counted. */
 async function startMatch(page: Page, pressed: boolean): Promise<void> {
+  // past the splash, which would otherwise cover the match's first seconds
+  await page.waitForTimeout(7800);
   await page.evaluate(() => {
     const shell = (window as any).__tavelinShell;
     shell.shell.inLogin = true;
