@@ -6,7 +6,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import globals from 'globals';
 
 // The layers of src/, from the bottom; each may import only the layers listed before it.
-const LAYERS = [['platform'], ['services'], ['charts'], ['engine'], ['tools', 'community'], ['shell']];
+const LAYERS = [['platform'], ['services'], ['charts'], ['rules'], ['engine'], ['tools', 'community'], ['shell']];
 
 // One zone per layer: everything above it is out of its reach (main.ts and the test hooks sit on top).
 const layerZones = LAYERS.flatMap((layer, i) => {
@@ -20,12 +20,13 @@ const layerZones = LAYERS.flatMap((layer, i) => {
   }));
 });
 
-// The community server runs in Node: of the game's code it shares only the chart formats.
+// The community server runs in Node: of the game's code it shares only the chart formats and the
+// judgement rules.
 layerZones.push({
   target: './server',
   from: './src',
-  except: ['./charts'],
-  message: 'The server shares only the chart formats (src/charts) with the game.',
+  except: ['./charts', './rules'],
+  message: 'The server shares only the chart formats (src/charts) and the judgement rules (src/rules) with the game.',
 });
 
 // Features of the shell and of the tools: each a folder whose index.ts is its public face. Code outside a
@@ -68,6 +69,7 @@ export function lintConfig(root) {
         'dist/**',
         'dist-e2e/**',
         'build/**',
+        '.builds/**',
         'data/**',
         'node_modules/**',
         'public/**',

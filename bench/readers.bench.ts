@@ -250,14 +250,33 @@ function bigBeatmap(notes: number): string {
   ].join('\r\n');
 }
 
+/** A simfile with `n` tempo changes and `n` warps and fakes between its notes, as some gimmick charts have. */
+function warpedSimfile(n: number): string {
+  const bpms = Array.from({ length: n }, (_, i) => `${i / 2}=${120 + (i % 5) * 20}`).join(',');
+  const warps = Array.from({ length: n }, (_, i) => `${i / 2 + 0.125}=0.0625`).join(',');
+  const fakes = Array.from({ length: n }, (_, i) => `${i / 2 + 0.3125}=0.0625`).join(',');
+  const rows = Array.from({ length: n / 8 }, () => '1000\n0100\n0010\n0001').join('\n,\n');
+  return `#TITLE:Warps;#BPMS:${bpms};#WARPS:${warps};#FAKES:${fakes};\n#NOTES:dance-single::Hard:10::\n${rows}\n;`;
+}
+
 async function parseRows(): Promise<BenchRow[]> {
   const sm = bigSimfile(10_000);
   const osu = bigBeatmap(10_000);
   if (readSimfile(sm)[0]!.notes.length !== 10_000 || readOsuBeatmap(osu).notes.length !== 10_000)
     throw new Error('parse lost notes');
-  const [s, b] = await sideBySideMs([() => readSimfile(sm), () => readOsuBeatmap(osu)], 30);
+  const warped = warpedSimfile(20_000);
+  const [s, b, w] = await sideBySideMs(
+    [() => readSimfile(sm), () => readOsuBeatmap(osu), () => readSimfile(warped)],
+    30,
+  );
   return [
     { figure: '10,000-note simfile parsed, median (ms)', ours: s!, peer: null, limit: 20 },
+    {
+      figure: 'simfile with 20,000 tempo changes and 20,000 warps and fakes, median (ms)',
+      ours: w!,
+      peer: null,
+      limit: 100,
+    },
     { figure: '10,000-note beatmap parsed, median (ms)', ours: b!, peer: null, limit: 20 },
   ];
 }

@@ -2,13 +2,16 @@
 // npm run bench -- --check: the same, then exits 1 naming every figure that missed its target.
 // npm run bench -- --only screens: only the benchmarks whose name holds that text.
 import { describeMiss, formatTable, missedTargets, type BenchRow } from './table.ts';
+import * as autoChart from './autoChart.bench.ts';
 import * as community from './community.bench.ts';
+import * as editor from './editor.bench.ts';
 import * as load from './load.bench.ts';
 import * as mainScreen from './mainScreen.bench.ts';
 import * as hitErrorBar from './hitErrorBar.bench.ts';
 import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
 import * as readers from './readers.bench.ts';
+import * as scores from './scores.bench.ts';
 import * as screens from './screens.bench.ts';
 import * as zip from './zip.bench.ts';
 
@@ -22,9 +25,12 @@ const benches: Bench[] = [
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
   { name: 'screens against a control page: frame rate and frame stages', run: screens.run },
   { name: 'MIDI reader', run: midi.run },
+  { name: 'charts from music', run: autoChart.run },
+  { name: 'chart editor: edits on long charts', run: editor.run },
   { name: 'hit-error strip', run: hitErrorBar.run },
   { name: 'first start: sizes and first contentful paint', run: load.run },
   { name: 'community server: list, uploads, memory', run: community.run },
+  { name: 'leaderboards: judging a replay, the board under load', run: scores.run },
 ];
 
 const args = process.argv.slice(2);

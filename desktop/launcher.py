@@ -11,8 +11,10 @@ launch, which would leave the game with empty storage every time.
 
 import argparse
 import importlib
+import importlib.util
 import inspect
 import os
+import re
 import signal
 import sys
 import threading
@@ -35,9 +37,17 @@ MISSING_WEBVIEW = (
     "/usr/bin/python3, elsewhere with `python3 -m pip install pywebview`."
 )
 MISSING_WEBKIT = (
-    "The desktop window needs GTK's WebKit for Python, which {python} cannot load: on Debian or "
-    "Ubuntu install it with `sudo apt-get install gir1.2-webkit2-4.0 python3-gi python3-gi-cairo`."
+    "The desktop window needs GTK's WebKit {version} for Python, the version this pywebview asks for, "
+    "which {python} cannot load: on Debian or Ubuntu install it with "
+    "`sudo apt-get install gir1.2-webkit2-{version} python3-gi python3-gi-cairo`."
 )
+NO_WINDOW = (
+    "No window could be opened ({reason}): on Debian or Ubuntu install GTK's pywebview with "
+    "`sudo apt-get install python3-webview gir1.2-webkit2-{version} python3-gi-cairo` and run the "
+    "launcher with /usr/bin/python3."
+)
+# The WebKit2 interfaces GTK's pywebview has used, newest first.
+WEBKIT_VERSIONS = ("4.1", "4.0")
 NO_DISPLAY = (
     "There is no display to open the window on: run the launcher inside a desktop session "
     "(or under a virtual one such as `xvfb-run`)."
@@ -77,27 +87,66 @@ def on_linux():
     return sys.platform.startswith("linux")
 
 
-def gtk_webkit():
-    """Gtk and WebKit2 through GObject introspection, or None when they cannot be loaded."""
+def backend_webkit_versions():
+    """The WebKit2 versions the installed pywebview's GTK backend asks for, in the order it tries
+    them; None when its source cannot be read. The backend is read, not imported: importing it would
+    load a WebKit2 version before the launcher has chosen one."""
+    try:
+        spec = importlib.util.find_spec("webview")
+    except (ImportError, ValueError):
+        return None
+    if spec is None or not spec.origin:
+        return None
+    try:
+        text = (Path(spec.origin).parent / "platforms" / "gtk.py").read_text(encoding="utf-8")
+    except (OSError, UnicodeDecodeError):
+        return None
+    found = re.findall(r"""require_version\(\s*['"]WebKit2['"]\s*,\s*['"](\d+\.\d+)['"]""", text)
+    return list(dict.fromkeys(found)) or None
+
+
+def webkit_choices(wanted, installed):
+    """The WebKit2 versions to try, in order: those the backend asks for (any known one when it is
+    not known), kept to the installed ones when the installed ones can be told."""
+    order = list(wanted or WEBKIT_VERSIONS)
+    return order if installed is None else [v for v in order if v in installed]
+
+
+def installed_webkit_versions(gi):
+    """The WebKit2 versions whose typelibs are installed, without loading any; None when unknown."""
+    try:
+        return list(gi.Repository.get_default().enumerate_versions("WebKit2"))
+    except Exception:
+        return None
+
+
+def gtk_webkit(wanted=None):
+    """Gtk and the one WebKit2 version pywebview's backend will use, through GObject introspection.
+
+    Gives (GLib, version), or (None, the version to install) when no fitting version can be loaded.
+    Only one version is ever asked for: GObject introspection refuses a second, and pywebview then
+    falls back to another toolkit or fails.
+    """
+    needed = wanted[0] if wanted else WEBKIT_VERSIONS[-1]
     try:
         import gi
 
         gi.require_version("Gtk", "3.0")
-        for version in ("4.1", "4.0"):
+        for version in webkit_choices(wanted, installed_webkit_versions(gi)):
             try:
                 gi.require_version("WebKit2", version)
                 break
             except ValueError:
                 continue
         else:
-            return None
+            return None, needed
         for name in ("Gtk", "WebKit2"):
             importlib.import_module(f"gi.repository.{name}")
         from gi.repository import GLib
 
-        return GLib
+        return GLib, version
     except (ImportError, ValueError):
-        return None
+        return None, needed
 
 
 def screen_size(webview):
@@ -162,13 +211,14 @@ def main(argv=None):
         say(NOT_BUILT.format(index=index))
         return 2
     glib = None
+    webkit = WEBKIT_VERSIONS[-1]
     if on_linux():
         if not os.environ.get("DISPLAY") and not os.environ.get("WAYLAND_DISPLAY"):
             say(NO_DISPLAY)
             return 2
-        glib = gtk_webkit()
+        glib, webkit = gtk_webkit(backend_webkit_versions())
         if glib is None:
-            say(MISSING_WEBKIT.format(python=python))
+            say(MISSING_WEBKIT.format(python=python, version=webkit))
             return 3
         # WebKitGTK keeps a page's storage under the user's data folder in a folder named after
         # the program, which must be set before the first web view exists.
@@ -220,13 +270,22 @@ def main(argv=None):
         close_on_signals(glib, window)
 
     options = start_options(webview, args.debug)
-    if args.probe:
-        import probe
+    try:
+        if args.probe:
+            import probe
 
-        webview.start(probe.run, (window, args), **options)
-    else:
-        webview.start(**options)
+            webview.start(probe.run, (window, args), **options)
+        else:
+            webview.start(**options)
+    except Exception as e:
+        say(NO_WINDOW.format(reason=one_line(e), version=webkit))
+        return 3
     return 0
+
+
+def one_line(e):
+    text = " ".join(str(e).split()) or type(e).__name__
+    return text if len(text) <= 160 else text[:159] + "…"
 
 
 if __name__ == "__main__":

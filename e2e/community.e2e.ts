@@ -152,24 +152,26 @@ test('downloading stores the chart with its music, replaces it on a second downl
     ]),
     tavelin_community_server: BASE,
   });
-  const get = page.locator('#communityList .comm-btn');
+  const get = page.locator('#communityList .comm-btn').first();
   await expect(get).toHaveText('下载到本机');
   await get.click();
   await expect(status(page)).toHaveText('已下载「夜曲（社区）」，可在谱面编辑器「我的谱面」里试玩。');
   await expect(get).toHaveText('已下载');
   const list = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
-  expect(list.map((c: any) => c.id)).toEqual(['x', 'comm_7']);
-  expect(list[1]).toMatchObject({ name: '夜曲（社区）', lanes: 4, bpm: 100, snap: 2, hasMusic: true, cover: null });
-  const music = await page.evaluate(async () => {
-    const b: Blob = await (window as any).__tavelin.assetStore.idbGet('comm_7-music');
+  // An older download keeps its id and stays readable; the new one is named for its server too.
+  expect(list.map((c: any) => c.id)).toEqual(['comm_7', 'x', expect.stringMatching(/^comm_[0-9a-f]{8}_7$/)]);
+  const id: string = list[2].id;
+  expect(list[2]).toMatchObject({ name: '夜曲（社区）', lanes: 4, bpm: 100, snap: 2, hasMusic: true, cover: null });
+  const music = await page.evaluate(async (key) => {
+    const b: Blob = await (window as any).__tavelin.assetStore.idbGet(key);
     return [b.type, await b.text()];
-  });
+  }, `${id}-music`);
   expect(music).toEqual(['audio/ogg', 'WAVE']);
   musicFails = true;
   await get.click();
   await expect(get).toHaveText('已下载');
   const again = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
-  expect(again.filter((c: any) => c.id === 'comm_7')).toHaveLength(1);
+  expect(again.filter((c: any) => c.id === id)).toHaveLength(1);
   expect(again.at(-1).hasMusic).toBe(true);
   await page.evaluate((c) => (window as any).__tavelin.startGameChart(c), again.at(-1));
   await expect(page.locator('#gameName')).toHaveText('夜曲（社区）');
@@ -199,4 +201,124 @@ test('names, authors, descriptions and covers from the server stay text and neve
   expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
   expect(await page.locator('img[src=x]').count()).toBe(0);
   expect(requested.filter((u) => u.includes('39998') || u.startsWith('javascript'))).toEqual([]);
+});
+
+// A one-pixel PNG, made for this test.
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('one bad list entry is skipped and counted; a huge name is cut; the others download', async ({ page }) => {
+  await page.route(`${BASE}/api/charts`, (r) =>
+    json(r, [
+      { id: 1, name: '好的', lanes: 4, bpm: 120 },
+      { id: 2, name: '坏的', bpm: { toString: 1 } },
+      { name: '没有编号' },
+      { id: 3, name: '长'.repeat(200000), desc: '述'.repeat(200000), lanes: 100000 },
+    ]),
+  );
+  await page.route(`${BASE}/api/charts/3`, (r) =>
+    json(r, { lanes: 'four', notes: [{ time: 100, lane: 0, type: 'tap' }] }),
+  );
+  await openPanel(page, { tavelin_community_server: BASE });
+  await expect(status(page)).toHaveText('社区列表已刷新（2 个谱面，跳过 2 个无法读取的条目）。');
+  const cards = page.locator('#communityList .comm-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0).locator('.comm-card-title')).toHaveText('好的');
+  const box = await cards.nth(1).boundingBox();
+  expect(box!.height).toBeLessThan(400);
+  await expect(cards.nth(1).locator('.comm-card-line')).toContainText('4 轨');
+  const get = cards.nth(1).getByRole('button').first();
+  await get.click();
+  await expect(get).toHaveText('已下载');
+  const list = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
+  expect(list[0].lanes).toBe(4);
+});
+
+test('chart 1 of two servers are two charts', async ({ page }) => {
+  const other = 'http://127.0.0.1:39997';
+  for (const [base, name] of [
+    [BASE, '甲'],
+    [other, '乙'],
+  ] as const) {
+    await page.route(`${base}/api/charts`, (r) => json(r, [{ id: 1, name }]));
+    await page.route(`${base}/api/charts/1`, (r) => json(r, { name, notes: [{ time: 1, lane: 0, type: 'tap' }] }));
+  }
+  await openPanel(page, { tavelin_community_server: BASE });
+  await page.getByRole('button', { name: '下载到本机' }).click();
+  await expect(status(page)).toContainText('已下载「甲（社区）」');
+  await page.locator('#communityServer').fill(other);
+  await page.locator('#communitySaveServer').click();
+  await expect(page.locator('#communityList .comm-card-title')).toHaveText('乙');
+  await page.getByRole('button', { name: '下载到本机' }).click();
+  await expect(status(page)).toContainText('已下载「乙（社区）」');
+  const names = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!).map((c: any) => c.name));
+  expect(names).toEqual(['甲（社区）', '乙（社区）']);
+});
+
+test("a cover is fetched once at download from the chart's server, stored as data, and play asks no one", async ({
+  page,
+}) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  await page.route(`${BASE}/api/charts`, (r) =>
+    json(r, [
+      { id: 1, name: '本站封面', cover: '/covers/1.png' },
+      { id: 2, name: '外站封面', cover: 'http://127.0.0.1:3724/track.png?who=me' },
+    ]),
+  );
+  await page.route(`${BASE}/covers/1.png`, (r) => r.fulfill({ body: PIXEL, contentType: 'image/png', headers: CORS }));
+  for (const id of [1, 2]) {
+    await page.route(`${BASE}/api/charts/${id}`, (r) => json(r, { notes: [{ time: 5000, lane: 0, type: 'tap' }] }));
+  }
+  await page.route('http://127.0.0.1:3724/**', (r) => r.fulfill({ body: PIXEL, contentType: 'image/png' }));
+  await openPanel(page, { tavelin_community_server: BASE });
+  const buttons = page.getByRole('button', { name: '下载到本机' });
+  await buttons.nth(0).click();
+  await expect(status(page)).toContainText('已下载「本站封面（社区）」');
+  await page.getByRole('button', { name: '下载到本机' }).click();
+  await expect(status(page)).toContainText('已下载「外站封面（社区）」');
+  const list = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
+  expect(list[0].cover).toMatch(/^data:image\/jpeg;base64,/);
+  expect(list[1].cover).toBeNull();
+  const fetchedAtDownload = requested.filter((u) => u.includes('/covers/')).length;
+  expect(fetchedAtDownload).toBe(1);
+  for (const chart of [list[0], list[1], { ...list[1], cover: 'http://127.0.0.1:3724/track.png?who=me' }]) {
+    await page.evaluate((c) => (window as any).__tavelin.startGameChart(c), chart);
+    await page.clock.runFor(1000);
+    await page.evaluate(() => (window as any).__tavelin.stopGame?.());
+  }
+  expect(requested.filter((u) => u.includes('/covers/'))).toHaveLength(1);
+  expect(requested.filter((u) => u.includes(':3724'))).toEqual([]);
+});
+
+test('a download that does not fit in the local store says so and writes nothing', async ({ page }) => {
+  const notes = Array.from({ length: 100000 }, (_, i) => ({ time: 1000 + i * 10, lane: i % 4, type: 'tap', dur: 0 }));
+  await page.route(`${BASE}/api/charts`, (r) => json(r, [{ id: 9, name: '巨大' }]));
+  await page.route(`${BASE}/api/charts/9`, (r) => json(r, { notes, hasMusic: true }));
+  let musicAsked = 0;
+  await page.route(`${BASE}/api/charts/9/music`, (r) => {
+    musicAsked++;
+    return r.fulfill({ body: 'WAVE', contentType: 'audio/ogg', headers: CORS });
+  });
+  await openPanel(page, { tavelin_community_server: BASE, tavelin_charts: '[{"id":"x","name":"X"}]' });
+  // Leave about a million characters free: less than the chart needs.
+  await page.evaluate(() => {
+    let size = 2_000_000;
+    for (let i = 0; size > 1000; i++) {
+      try {
+        localStorage.setItem(`filler_${i}`, 'f'.repeat(size));
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+    localStorage.removeItem('filler_0');
+  });
+  await page.getByRole('button', { name: '下载到本机' }).click();
+  await expect(status(page)).toHaveText(
+    '下载失败：本机存储空间不足，放不下这张谱面（100000 个音符），请先删除一些谱面。',
+  );
+  expect(await page.evaluate(() => localStorage.getItem('tavelin_charts'))).toBe('[{"id":"x","name":"X"}]');
+  expect(musicAsked).toBe(0);
 });

@@ -218,7 +218,7 @@ test('chosen music sets the roll length and plays in the preview; a digit then p
   expect(await page.evaluate(() => (window as any).__tavelin.editor.edPreviewAudio)).toBeNull();
 });
 
-test('a MIDI file fills the editor without an undo step; a file that is no MIDI changes nothing', async ({ page }) => {
+test('a MIDI file fills the editor as one undo step; a file that is no MIDI changes nothing', async ({ page }) => {
   await openEditor(page);
   const alerts = acceptDialogs(page);
   await page.keyboard.press('Digit1');
@@ -235,7 +235,7 @@ test('a MIDI file fills the editor without an undo step; a file that is no MIDI 
     { time: 0, lane: 0, type: 'hold', dur: 600 },
     { time: 600, lane: 2, type: 'tap', dur: 150 },
   ]);
-  expect((await ed(page)).undo).toBe(undoBefore);
+  expect((await ed(page)).undo).toBe(undoBefore + 1);
   await expect(page.locator('#edBpm')).toHaveValue('100');
   await expect(page.locator('#edLanes')).toHaveValue('3');
   await expect(page.locator('#edRollLanes .roll-lane')).toHaveCount(3);

@@ -76,31 +76,36 @@ test('a missed tap, combo and hold turn red as they fade', async ({ page }) => {
   await page.clock.runFor(34);
   const missed = page.locator('#gameField .note.miss');
   await expect(missed).toHaveCount(3);
-  // hold each widget at the start of its fade, as the player first sees it
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll('.note.miss'))
-      for (const a of el.getAnimations({ subtree: true })) {
-        a.pause();
-        a.currentTime = 0;
-      }
-  });
-  const colours: Record<string, [number, number, number]> = {};
-  for (const type of ['tap', 'combo', 'hold']) {
-    const png = await page.locator(`.note.miss.${type}`).screenshot();
-    colours[type] = await page.evaluate(async (b64) => {
-      const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-      const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
-      c.drawImage(bmp, 0, 0);
-      // the middle of the widget: the disc of a tap or combo, the body of a hold
-      const [r, g, b] = c.getImageData(Math.floor(bmp.width / 2), Math.floor(bmp.height / 2), 1, 1).data;
-      return [r!, g!, b!] as [number, number, number];
-    }, png.toString('base64'));
-  }
-  for (const [type, [r, g, b]] of Object.entries(colours)) {
-    expect({ type, red: r > 150 && r > g + 60 && r > b + 50 }, `${type} is rgb(${r}, ${g}, ${b})`).toEqual({
-      type,
-      red: true,
-    });
+  // What each widget is given, read at fixed points of its fade: the colours its painted parts are
+  // drawn with, and its opacity. A pixel sampled from a screenshot would depend on when the shot lands.
+  const looks = await page.evaluate(() =>
+    ['tap', 'combo', 'hold'].map((type) => {
+      const el = document.querySelector<HTMLElement>(`.note.miss.${type}`)!;
+      const [fade] = el.getAnimations();
+      fade!.pause();
+      const at = (ms: number) => {
+        fade!.currentTime = ms;
+        const own = getComputedStyle(el);
+        const disc = getComputedStyle(el, '::after');
+        return { opacity: Number(own.opacity), paint: type === 'hold' ? own.backgroundImage : disc.backgroundImage };
+      };
+      const keyframes = ((fade as CSSAnimation).effect as KeyframeEffect)
+        .getKeyframes()
+        .map((k: ComputedKeyframe) =>
+          Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)),
+        );
+      return { type, name: (fade as CSSAnimation).animationName, keyframes, start: at(0), middle: at(225) };
+    }),
+  );
+  const RED = /rgba?\(255, 91, 107/;
+  for (const look of looks) {
+    // the fade changes only the opacity, so the widget keeps the red it is given from start to end
+    expect(look, look.type).toMatchObject({ name: 'note-miss', start: { opacity: 1 } });
+    expect(new Set(look.keyframes.flat()), look.type).toEqual(new Set(['opacity']));
+    expect(look.start.paint, look.type).toMatch(RED);
+    expect(look.middle.paint, look.type).toBe(look.start.paint);
+    expect(look.middle.opacity, look.type).toBeGreaterThan(0);
+    expect(look.middle.opacity, look.type).toBeLessThan(1);
   }
 });
 

@@ -1,23 +1,38 @@
 import type { Page } from '@playwright/test';
 
-/** A short mono 16-bit WAV file: a click at the start of every second, silence between. */
-export function wavBytes(seconds: number, rate = 8000): Buffer {
-  const n = Math.round(seconds * rate);
-  const buf = Buffer.alloc(44 + n * 2);
+/** Samples (-1 to 1) as a PCM WAV file of 8 or 16 bits, the same signal on each of `channels` channels. */
+export function pcmWav(pcm: Float32Array, rate: number, channels = 1, bits: 8 | 16 = 16): Buffer {
+  const width = bits / 8;
+  const bytes = pcm.length * width * channels;
+  const buf = Buffer.alloc(44 + bytes);
   buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.writeUInt32LE(36 + bytes, 4);
   buf.write('WAVEfmt ', 8);
   buf.writeUInt32LE(16, 16);
   buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
+  buf.writeUInt16LE(channels, 22);
   buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
+  buf.writeUInt32LE(rate * width * channels, 28);
+  buf.writeUInt16LE(width * channels, 32);
+  buf.writeUInt16LE(bits, 34);
   buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(i % rate < 80 ? 8000 : 0, 44 + i * 2);
+  buf.writeUInt32LE(bytes, 40);
+  for (let i = 0; i < pcm.length; i++) {
+    const v = Math.max(-1, Math.min(1, pcm[i]!));
+    for (let c = 0; c < channels; c++) {
+      const at = 44 + (i * channels + c) * width;
+      if (bits === 8) buf.writeUInt8(Math.round(127.5 + 127.5 * v), at);
+      else buf.writeInt16LE(Math.round(32767 * v), at);
+    }
+  }
   return buf;
+}
+
+/** A short mono 16-bit WAV file: a click at the start of every second, silence between. */
+export function wavBytes(seconds: number, rate = 8000): Buffer {
+  const pcm = new Float32Array(Math.round(seconds * rate));
+  for (let i = 0; i < pcm.length; i++) pcm[i] = i % rate < 80 ? 8000 / 32767 : 0;
+  return pcmWav(pcm, rate);
 }
 
 /** The same WAV file as a data URL, long enough for a match to end. */
@@ -264,3 +279,53 @@ export async function fakeMusic(page: Page, seconds: number): Promise<void> {
     P.load = function () {};
   }, seconds);
 }
+
+/** The music of the running match reports its end; the next frame ends the match and the wipe's midpoint passes. */
+export async function endMusic(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
+    Object.defineProperty(a, 'ended', { get: () => true });
+  });
+  await page.clock.runFor(20);
+  await page.clock.runFor(460);
+}
+
+/** Moves the fake clock until the match clock reads at least `ms`, at whatever practice rate the match runs. */
+export async function reach(page: Page, ms: number): Promise<void> {
+  for (;;) {
+    const [t, rate] = await page.evaluate(() => {
+      const h = (window as any).__tavelin;
+      return [h.clock() as number, h.practice.rate as number];
+    });
+    if (t >= ms) return;
+    await page.clock.runFor(Math.max(1, Math.ceil((ms - t) / rate)));
+  }
+}
+
+/** Presses lane keys at match times: [ms, key]. */
+export async function pressAt(page: Page, presses: [number, string][]): Promise<void> {
+  for (const [ms, key] of presses) {
+    await reach(page, ms);
+    await page.keyboard.press(key);
+  }
+}
+
+export const figures = (page: Page) =>
+  page.evaluate(() => {
+    const text = (id: string) => document.getElementById(id)!.textContent;
+    return Object.fromEntries(
+      [
+        'resultName',
+        'resultScore',
+        'resultAccuracy',
+        'resultGrade',
+        'resultMaxCombo',
+        'resultPerfect',
+        'resultGreat',
+        'resultGood',
+        'resultMiss',
+        'resultEarly',
+        'resultLate',
+      ].map((id) => [id, text(id)]),
+    );
+  });

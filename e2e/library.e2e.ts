@@ -265,6 +265,9 @@ test.describe('package export', () => {
       notes: [{ time: 500, lane: 5, type: 'hold', dur: 250 }],
       coverFile: 'cover.png',
       musicFile: 'music.ogg',
+      // the grid comes along, so the package imports back on it
+      bpm: 100,
+      snap: 2,
     });
     expect(readFileSync(path).subarray(0, 4)).toEqual(Buffer.from('PK\x03\x04', 'latin1'));
 

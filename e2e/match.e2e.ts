@@ -158,6 +158,15 @@ test.describe('match clock and highway', () => {
     await expect(page.locator('#gameLanes .game-lane-key')).toHaveText(['D', 'F', 'J', 'K']);
   });
 
+  for (const lanes of [100000, 'four', 9, 2]) {
+    // a third-party server's chart once built 100,000 lanes and froze the tab
+    test(`a chart whose lane count is ${JSON.stringify(lanes)} plays with 4 lanes`, async ({ page }) => {
+      await startChart(page, { name: '外来', lanes, notes: [{ time: 500, lane: 0, type: 'tap' }], musicUrl: NO_MUSIC });
+      await expect(page.locator('#gameName')).toHaveText('外来');
+      await expect(page.locator('#gameLanes .game-lane')).toHaveCount(4);
+    });
+  }
+
   test('the test match generates a note every 750 ms and none while paused', async ({ page }) => {
     await page.evaluate(() => (window as any).__tavelin.startGameTest());
     await expect(page.locator('#gameName')).toHaveText('バカみたいに');

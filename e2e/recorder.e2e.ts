@@ -1,7 +1,7 @@
 // The performance recorder as a player uses it: a take along with the song, presses by key and by
 // pointer, the compiled notes, saving as new charts, and the list's buttons.
 import { expect, test, type Page } from '@playwright/test';
-import { acceptDialogs, wavBytes } from './helpers.ts';
+import { acceptDialogs, openGame, wavBytes } from './helpers.ts';
 import { openShell, toMain } from './shellHelpers.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
@@ -186,4 +186,86 @@ test('a full local store: the save says it was not saved and the stored list sta
   await expect.poll(() => alerts.length).toBe(1);
   expect(alerts[0]).toMatch(/^保存失败，谱面没有保存：.*quota/);
   expect(await page.evaluate(() => localStorage.getItem('tavelin_charts'))).toBe('[{"id":"keep"}]');
+});
+
+test('a save the full store refuses takes its music out of the asset store again', async ({ page }) => {
+  await openRecorder(page);
+  const alerts = acceptDialogs(page);
+  await chooseMusic(page);
+  await page.locator('#recPlay').click();
+  await seek(page, 0.5);
+  await page.keyboard.press('Digit1');
+  await page.locator('#recStop').click();
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await page.locator('#recSave').click();
+  await expect.poll(() => alerts.length).toBe(1);
+  const keys = () =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const open = indexedDB.open('tavelin');
+          open.onsuccess = () => {
+            const req = open.result.transaction('assets').objectStore('assets').getAllKeys();
+            req.onsuccess = () => done(req.result.map(String));
+          };
+        }),
+    );
+  await expect.poll(keys).toEqual([]);
+});
+
+test('the note count keeps the last take until the next one is compiled', async ({ page }) => {
+  await openRecorder(page);
+  await chooseMusic(page);
+  await page.locator('#recPlay').click();
+  await seek(page, 0.5);
+  await page.keyboard.press('Digit1');
+  await seek(page, 1);
+  await page.keyboard.press('Digit2');
+  await page.locator('#recStop').click();
+  await expect(page.locator('#recCount')).toHaveText('已录音符：2');
+  await page.locator('#recPlay').click();
+  // the new take's length is measured while it runs; the count stays
+  await expect.poll(async () => (await rec(page)).duration).toBe(60000);
+  await page.clock.runFor(100);
+  await expect(page.locator('#recCount')).toHaveText('已录音符：2');
+  await page.keyboard.press('Digit3');
+  await page.locator('#recStop').click();
+  await expect(page.locator('#recCount')).toHaveText('已录音符：1');
+});
+
+test.describe('press times without a fake clock', () => {
+  // A press the page handles late is logged at the music position of the moment it happened.
+  for (const kind of ['pointer', 'key'] as const) {
+    test(`a ${kind} press handled 60 ms late`, async ({ page }) => {
+      await openGame(page);
+      await page.evaluate(() => document.getElementById('recPlay')!.click());
+      await page.waitForFunction(() => {
+        const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement | null;
+        return a !== null && !a.paused && a.currentTime > 0.3;
+      });
+      const r = await page.evaluate(async (k) => {
+        const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
+        const lane = document.querySelector('#recRollLanes .roll-lane')!;
+        const ev =
+          k === 'pointer'
+            ? new PointerEvent('pointerdown', { pointerId: 7, bubbles: true, button: 0 })
+            : new KeyboardEvent('keydown', { code: 'Digit1', key: '1', bubbles: true });
+        // the page is busy: the event waits 60 ms before it is handled
+        await new Promise((done) => setTimeout(done, 60));
+        // within this task the music position stands still, so it is the one the handler reads
+        const atHandling = a.currentTime * 1000;
+        (k === 'pointer' ? lane : document).dispatchEvent(ev);
+        const waited = performance.now() - ev.timeStamp;
+        return { atHandling, waited, logged: (window as any).__tavelin.recorder.recEvents[0].t as number };
+      }, kind);
+      expect(r.waited).toBeGreaterThan(55);
+      // logged where the music was when the event happened, not where it is when handled
+      expect(r.logged).toBeGreaterThan(r.atHandling - r.waited - 3);
+      expect(r.logged).toBeLessThan(r.atHandling - r.waited + 3);
+    });
+  }
 });

@@ -7,9 +7,13 @@ import { buildZipBytes, strToUtf8 } from '../src/charts/zip.ts';
 import {
   NO_MUSIC,
   T,
+  endMusic,
   fakeClockMatch,
+  figures,
   judged,
   openGame,
+  pressAt,
+  reach,
   startChart,
   watchJudgements,
   wavBytes,
@@ -42,56 +46,6 @@ function png(w: number, h: number): Uint8Array {
     chunk('IEND', new Uint8Array()),
   ]);
 }
-
-/** The music of the running match reports its end; the next frame ends the match and the wipe's midpoint passes. */
-async function endMusic(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const a = (window as any).__tavelin.engine.musicAudio as HTMLAudioElement;
-    Object.defineProperty(a, 'ended', { get: () => true });
-  });
-  await page.clock.runFor(20);
-  await page.clock.runFor(460);
-}
-
-/** Moves the fake clock until the match clock reads at least `ms`, at whatever practice rate the match runs. */
-async function reach(page: Page, ms: number): Promise<void> {
-  for (;;) {
-    const [t, rate] = await page.evaluate(() => {
-      const h = (window as any).__tavelin;
-      return [h.clock() as number, h.practice.rate as number];
-    });
-    if (t >= ms) return;
-    await page.clock.runFor(Math.max(1, Math.ceil((ms - t) / rate)));
-  }
-}
-
-/** Presses lane keys at match times: [ms, key]. */
-async function pressAt(page: Page, presses: [number, string][]): Promise<void> {
-  for (const [ms, key] of presses) {
-    await reach(page, ms);
-    await page.keyboard.press(key);
-  }
-}
-
-const figures = (page: Page) =>
-  page.evaluate(() => {
-    const text = (id: string) => document.getElementById(id)!.textContent;
-    return Object.fromEntries(
-      [
-        'resultName',
-        'resultScore',
-        'resultAccuracy',
-        'resultGrade',
-        'resultMaxCombo',
-        'resultPerfect',
-        'resultGreat',
-        'resultGood',
-        'resultMiss',
-        'resultEarly',
-        'resultLate',
-      ].map((id) => [id, text(id)]),
-    );
-  });
 
 const card = (page: Page) => page.locator('#resultCard');
 
@@ -369,6 +323,55 @@ test.describe('keeping an imported chart', () => {
       };
     });
     expect(saved).toEqual({ lanes: 5, head: 'data:image/jpeg;base64,', w: 320, h: 180, size: song.length });
+  });
+
+  test('a zipped song folder whose music is named otherwise plays and keeps that music, tempo and artist', async ({
+    page,
+  }) => {
+    await openShell(page, { store: { [VERIFIED]: '1' } });
+    await toMain(page);
+    await page.clock.resume();
+    const song = wavBytes(1);
+    const sm =
+      "#TITLE:Goin' Under;#ARTIST:Band;#MUSIC:Goin' Under.ogg;#BPMS:0=210;#NOTES:dance-single::Hard:5::\n1000\n;";
+    const zip = buildZipBytes([
+      { name: 'Goin/goin.sm', bytes: strToUtf8(sm) },
+      { name: 'Goin/goin-under.ogg', bytes: new Uint8Array(song) },
+    ]);
+    await page.setInputFiles('#importChartInput', [
+      { name: 'goin.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) },
+    ]);
+    await expect(page.locator('#gameScreen')).toHaveClass(/show/);
+    const src = await page.evaluate(() => ((window as any).__tavelin.engine.musicAudio as HTMLAudioElement).src);
+    expect(src).toMatch(/^blob:/);
+    await expect(card(page)).toHaveClass(/show/, { timeout: 8000 });
+    await page.locator('#resultSave').click();
+    await expect(page.locator('#resultStatus')).toHaveText("已保存：Goin' Under [Hard]");
+    const saved = await page.evaluate(async () => {
+      const c = JSON.parse(localStorage.getItem('tavelin_charts')!)[0];
+      const music = await (window as any).__tavelin.assetStore.idbGet(`${c.id}-music`);
+      return { hasMusic: c.hasMusic, bpm: c.bpm, desc: c.desc, size: music?.size };
+    });
+    expect(saved).toEqual({ hasMusic: true, bpm: 210, desc: 'Band', size: song.length });
+  });
+
+  test('an archive without any music for its chart says so and plays nothing', async ({ page }) => {
+    await openShell(page, { store: { [VERIFIED]: '1' } });
+    await toMain(page);
+    const zip = buildZipBytes([
+      {
+        name: 'Bare/bare.sm',
+        bytes: strToUtf8('#TITLE:Bare;#MUSIC:bare.ogg;#BPMS:0=120;#NOTES:dance-single::Hard:5::\n1000\n;'),
+      },
+    ]);
+    await page.setInputFiles('#importChartInput', [
+      { name: 'bare.zip', mimeType: 'application/zip', buffer: Buffer.from(zip) },
+    ]);
+    await expect(page.locator('#modalText')).toHaveText(
+      '压缩包内没有这张谱面的音乐“bare.ogg”，也没有其他音频文件。请把音乐文件一起放进压缩包后重新导入。',
+    );
+    await page.clock.runFor(1000);
+    await expect(page.locator('#gameScreen')).not.toHaveClass(/show/);
   });
 
   test('重来 plays an imported chart again with its own music', async ({ page }) => {

@@ -3,38 +3,16 @@
 // Arguments after `--` go to the launcher (`npm run desktop -- --port 47000`).
 // `--window-test` runs the real-window test instead, under Xvfb.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { aptInstall, ensureNodeModules, onPath } from './ensure.mjs';
+import { BUILD_SOURCES, newestChange } from './freshBuild.mjs';
+
+export { BUILD_SOURCES, newestChange };
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const LAUNCHER = join(ROOT, 'desktop', 'launcher.py');
-
-/** What the production build is made from, relative to the project. */
-export const BUILD_SOURCES = [
-  'index.html',
-  'src',
-  'public',
-  'config',
-  'vite.config.ts',
-  'package.json',
-  'package-lock.json',
-];
-
-/** The newest modification time under a file or folder, in ms; 0 when nothing is there. */
-export function newestChange(path) {
-  let st;
-  try {
-    st = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!st.isDirectory()) return st.mtimeMs;
-  let newest = 0;
-  for (const name of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, name)));
-  return newest;
-}
 
 /** The build in `root`/dist is missing, or a source changed after it was written. */
 export function needsBuild(root = ROOT) {
@@ -56,18 +34,27 @@ export function ensureBuild(root = ROOT) {
 export const PYTHONS =
   process.platform === 'win32' ? ['py', 'python', 'python3'] : ['/usr/bin/python3', 'python3', 'python'];
 
-/** Imports the launcher needs: pywebview, and on Linux GTK's WebKit, the engine it runs on here. */
+const launcherImport = [
+  'import sys',
+  `sys.path.insert(0, ${JSON.stringify(join(ROOT, 'desktop'))})`,
+  'import launcher',
+];
+
+/**
+ * Imports the launcher needs: on Linux GTK's WebKit in the one version the installed pywebview's GTK
+ * backend asks for (chosen as the launcher chooses it), then pywebview.
+ */
 export const DESKTOP_CHECK = [
-  'import sys, webview',
+  ...launcherImport,
   "if sys.platform.startswith('linux'):",
-  '    import gi',
-  "    gi.require_version('Gtk', '3.0')",
-  '    try:',
-  "        gi.require_version('WebKit2', '4.1')",
-  '    except ValueError:',
-  "        gi.require_version('WebKit2', '4.0')",
-  '    from gi.repository import WebKit2',
+  '    glib, _ = launcher.gtk_webkit(launcher.backend_webkit_versions())',
+  '    if glib is None:',
+  '        sys.exit(1)',
+  'import webview',
 ].join('\n');
+
+/** Prints the WebKit2 version the installed pywebview's GTK backend asks for first (4.0 when it cannot be told). */
+const WEBKIT_WANTED = [...launcherImport, "print((launcher.backend_webkit_versions() or ['4.0'])[0])"].join('\n');
 
 /** The first interpreter that can run `code` (a Python snippet), or null. */
 export function pythonThatRuns(code, candidates = PYTHONS) {
@@ -92,9 +79,11 @@ export function ensureDesktopPython() {
   const found = pythonThatRuns(DESKTOP_CHECK);
   if (found) return found;
   if (canInstallDebianPackages()) {
-    // Naming GTK's packages keeps apt from choosing the much larger Qt engine for pywebview;
-    // newer releases carry only WebKit's 4.1 interface.
-    if (!aptInstall([...GTK_PACKAGES, 'gir1.2-webkit2-4.0'])) aptInstall([...GTK_PACKAGES, 'gir1.2-webkit2-4.1']);
+    // Naming GTK's packages keeps apt from choosing the much larger Qt engine for pywebview. Then the
+    // WebKit interface that this pywebview's GTK backend asks for, and no other.
+    aptInstall(GTK_PACKAGES);
+    const wanted = spawnSync('/usr/bin/python3', ['-c', WEBKIT_WANTED], { encoding: 'utf8' }).stdout?.trim();
+    if (/^\d+\.\d+$/.test(wanted ?? '')) aptInstall([`gir1.2-webkit2-${wanted}`]);
     const again = pythonThatRuns(DESKTOP_CHECK);
     if (again) return again;
   }

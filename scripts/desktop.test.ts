@@ -212,6 +212,124 @@ describe(`the launcher against stand-in packages${skipped((!python && 'no python
   });
 });
 
+// GObject introspection as it behaves with several WebKit2 versions installed (FAKE_WEBKIT lists
+// them): a version not installed is refused, and so is a second version once one is required.
+const VERSIONED_GI = {
+  ...FAKE_GI,
+  'gi/__init__.py': `
+import os
+_installed = [v for v in os.environ.get("FAKE_WEBKIT", "").split(",") if v]
+loaded = {}
+def require_version(name, version):
+    if name == "WebKit2":
+        if name in loaded and loaded[name] != version:
+            raise ValueError(f"Namespace {name} already requires version {loaded[name]}")
+        if version not in _installed:
+            raise ValueError(f"Namespace {name} not available for version {version}")
+    loaded[name] = version
+class _Repository:
+    def enumerate_versions(self, name):
+        return list(_installed) if name == "WebKit2" else ["3.0"]
+class Repository:
+    @staticmethod
+    def get_default():
+        return _Repository()
+`,
+};
+
+// pywebview whose GTK backend asks for WebKit2 as its gtk.py says; start() loads that backend first,
+// as pywebview does, and fails as pywebview does when it cannot (falling back to Qt, which fails too).
+const BACKEND_START = `
+_start = start
+def start(*args, **kw):
+    try:
+        import webview.platforms.gtk
+    except ValueError as e:
+        raise Exception("You must have either QT or GTK with Python extensions installed in order to use pywebview.") from e
+    import gi
+    with open(os.environ["FAKE_WEBKIT_RECORD"], "w") as f:
+        f.write(gi.loaded["WebKit2"])
+    return _start(*args, **kw)
+`;
+const backend = (gtk: string) => ({
+  ...VERSIONED_GI,
+  'webview/__init__.py': FAKE_WEBVIEW + BACKEND_START,
+  'webview/platforms/__init__.py': '',
+  'webview/platforms/gtk.py': gtk,
+});
+// Debian's pywebview 3.3.5 asks for 4.0 only; later releases try 4.1 and fall back to 4.0.
+const ASKS_4_0 = backend("import gi\ngi.require_version('Gtk', '3.0')\ngi.require_version('WebKit2', '4.0')\n");
+const TRIES_4_1 = backend(
+  "import gi\ntry:\n    gi.require_version('WebKit2', '4.1')\nexcept ValueError:\n    gi.require_version('WebKit2', '4.0')\n",
+);
+
+describe(`the WebKit2 version the launcher loads${skipped((!python && 'no python3 on this machine') || (!linux && 'the stand-ins are for Linux'))}`, () => {
+  const launch = async (files: Record<string, string>, installed: string) => {
+    const fakes = join(tmp, 'fakes');
+    for (const [rel, text] of Object.entries(files)) write(join(fakes, rel), text);
+    write(join(tmp, 'dist', 'index.html'), '<!doctype html><title>game</title>');
+    const port = await new Promise<number>((done) => {
+      const s = createServer().listen(0, '127.0.0.1', () => {
+        const p = (s.address() as { port: number }).port;
+        s.close(() => done(p));
+      });
+    });
+    const r = runPython([LAUNCHER, '--dist', join(tmp, 'dist'), '--port', String(port)], {
+      PYTHONPATH: fakes,
+      DISPLAY: ':99',
+      XDG_CONFIG_HOME: join(tmp, 'config'),
+      XDG_DATA_HOME: join(tmp, 'data'),
+      FAKE_WEBVIEW_RECORD: join(tmp, 'record.json'),
+      FAKE_WEBKIT_RECORD: join(tmp, 'webkit.txt'),
+      FAKE_WEBKIT: installed,
+    });
+    let loaded: string | null = null;
+    try {
+      loaded = readFileSync(join(tmp, 'webkit.txt'), 'utf8');
+    } catch {
+      // no window was opened
+    }
+    return { status: r.status, said: r.stderr.trim(), loaded };
+  };
+
+  it.skipIf(!python || !linux).each([
+    ['asks for 4.0', '4.0 only', ASKS_4_0, '4.0', '4.0'],
+    ['asks for 4.0', '4.1 only', ASKS_4_0, '4.1', null],
+    ['asks for 4.0', 'both', ASKS_4_0, '4.0,4.1', '4.0'],
+    ['asks for 4.0', 'none', ASKS_4_0, '', null],
+    ['tries 4.1 first', '4.0 only', TRIES_4_1, '4.0', '4.0'],
+    ['tries 4.1 first', '4.1 only', TRIES_4_1, '4.1', '4.1'],
+    ['tries 4.1 first', 'both', TRIES_4_1, '4.0,4.1', '4.1'],
+    ['tries 4.1 first', 'none', TRIES_4_1, '', null],
+  ])('a backend that %s, with %s installed', async (_backend, _installed, files, installed, opens) => {
+    const r = await launch(files, installed);
+    if (opens !== null) {
+      expect(r.status, r.said).toBe(0);
+      expect(r.loaded).toBe(opens);
+      return;
+    }
+    // the sentence names the package of the version the backend asks for first
+    const wanted = files === ASKS_4_0 ? '4.0' : '4.1';
+    expect(r.status).toBe(3);
+    expect(r.said.split('\n')).toHaveLength(1);
+    expect(r.said).toContain(`sudo apt-get install gir1.2-webkit2-${wanted}`);
+  });
+
+  it.skipIf(!python || !linux)(
+    'ends with one sentence naming what to install when no toolkit opens a window',
+    async () => {
+      // GTK's backend loads its WebKit and then fails to start (no usable display, say)
+      const broken = "import gi\ngi.require_version('WebKit2', '4.0')\nraise ValueError('no GTK')\n";
+      const r = await launch({ ...ASKS_4_0, 'webview/platforms/gtk.py': broken }, '4.0');
+      expect(r.status).toBe(3);
+      expect(r.said.split('\n')).toHaveLength(1);
+      expect(r.said).toMatch(
+        /^tavelin: No window could be opened \(You must have either QT or GTK.*\): .*sudo apt-get install python3-webview gir1\.2-webkit2-4\.0/,
+      );
+    },
+  );
+});
+
 describe(`the launcher with this machine's pywebview${skipped(!desktopPython && 'no Python here has pywebview with GTK WebKit')}`, () => {
   it.skipIf(!desktopPython)("asks the installed version's start() only for options it knows", () => {
     const r = runPython(

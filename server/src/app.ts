@@ -7,6 +7,7 @@ import { answerFor } from './errors.ts';
 import { DEFAULT_LIMITS, type UploadLimits } from './limits.ts';
 import { chartRoutes } from './routes/charts.ts';
 import { gameRoutes } from './routes/game.ts';
+import { scoreRoutes } from './routes/scores.ts';
 import type { CommunityStore } from './store/types.ts';
 
 export interface AppOptions {
@@ -55,6 +56,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   if (options.store) await app.register(chartRoutes, { store: options.store, limits });
+  if (options.store) await app.register(scoreRoutes, { store: options.store });
   if (options.root) await app.register(gameRoutes, { root: options.root });
   return app;
 }

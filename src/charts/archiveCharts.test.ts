@@ -3,7 +3,7 @@
 // sentence, and random bytes give only the readers' own errors.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ARCHIVE_MSG, readChartArchive, resolveFileName } from './archiveCharts.ts';
+import { ARCHIVE_MSG, chartMusicFile, readChartArchive, resolveFileName } from './archiveCharts.ts';
 import { ChartFileError } from './chartChoice.ts';
 import { byteEdits } from './fixtures/byteEdits.ts';
 import { craftZip, type CraftEntry } from './fixtures/zipCraft.ts';
@@ -162,5 +162,39 @@ describe('resolveFileName', () => {
     { name: 'nothing for no name', folder: '', wanted: null, want: undefined },
   ])('$name', ({ folder, wanted, want }) => {
     expect(resolveFileName(names, folder, wanted)).toBe(want);
+  });
+});
+
+describe('the music of a chart whose named file is missing from its folder', () => {
+  it.each([
+    { name: 'the file it names', files: ['S/a.ogg', 'S/b.ogg'], wanted: 'b.ogg', want: 'S/b.ogg' },
+    {
+      name: 'the only audio file',
+      files: ['S/audio.mp3', 'S/bg.jpg'],
+      wanted: 'The Limit Does Not Exist.mp3',
+      want: 'S/audio.mp3',
+    },
+    {
+      name: 'the closest name among several',
+      files: ['S/intro.ogg', 'S/goin-under.ogg', 'S/going-over.ogg'],
+      wanted: "Goin' Under.ogg",
+      want: 'S/goin-under.ogg',
+    },
+    { name: 'none when the folder has no audio', files: ['S/bg.jpg', 'Other/a.ogg'], wanted: 'a.ogg', want: null },
+    { name: 'an audio file when the chart names none', files: ['S/song.flac'], wanted: null, want: 'S/song.flac' },
+  ])('$name', ({ files, wanted, want }) => expect(chartMusicFile(files, 'S/', wanted)).toBe(want));
+
+  it('is found for a zipped song folder, and a chart without any says which file it named', async () => {
+    const r = await readChartArchive(
+      craftZip([
+        file('Songs/Goin/goin.sm', simfile('Goin').replace('music.ogg', "Goin' Under.ogg")),
+        file('Songs/Goin/goin-under.ogg', 'ogg'),
+        file('Songs/Bare/bare.sm', simfile('Bare')),
+      ]),
+    );
+    expect(r.kind === 'choices' && r.choices.map((c) => [c.name, c.musicFile, c.missingMusic])).toEqual([
+      ['Goin [Hard]', 'Songs/Goin/goin-under.ogg', undefined],
+      ['Bare [Hard]', null, 'music.ogg'],
+    ]);
   });
 });

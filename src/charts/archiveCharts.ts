@@ -52,11 +52,63 @@ export function resolveFileName(names: Iterable<string>, folder: string, wanted:
   return other;
 }
 
+const AUDIO_EXTS = ['mp3', 'ogg', 'wav', 'flac', 'm4a', 'aac', 'opus'];
+export const isAudioName = (name: string): boolean => AUDIO_EXTS.includes(extension(name));
+
+/** A file name reduced to what names it: no folder, no extension, lower case, letters and digits only. */
+export function nameCore(name: string): string {
+  const base = name.slice(name.replace(/\\/g, '/').lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  return (dot > 0 ? base.slice(0, dot) : base).toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+/** Edits (insertions, deletions, substitutions) between two texts, by code unit. */
+function editDistance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      row[j] = Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    prev = row;
+  }
+  return prev[b.length]!;
+}
+
+/**
+ * The candidate whose name is closest to `wanted`: the only one when there is one, else the fewest edits
+ * between the names' cores (the first of equals). Undefined when there is no candidate.
+ */
+export function closestName(candidates: readonly string[], wanted: string | null): string | undefined {
+  if (candidates.length <= 1 || wanted === null) return candidates[0];
+  const core = nameCore(wanted);
+  let best: string | undefined;
+  let bestCost = Infinity;
+  for (const c of candidates) {
+    const cost = editDistance(core, nameCore(c));
+    if (cost < bestCost) [best, bestCost] = [c, cost];
+  }
+  return best;
+}
+
+/**
+ * The music of a chart file in `folder`: the file it names, else the audio file of that folder (the one
+ * whose name is closest when there are several), else null.
+ */
+export function chartMusicFile(names: readonly string[], folder: string, wanted: string | null): string | null {
+  const named = resolveFileName(names, folder, wanted);
+  if (named !== undefined) return named;
+  const audio = names.filter((n) => folderOf(n) === folder && isAudioName(n));
+  return closestName(audio, wanted) ?? null;
+}
+
 /** The choice with its music and cover names resolved to files of the archive, null where missing. */
 function resolved(choice: ChartChoice, names: string[], folder: string): ChartChoice {
+  const musicFile = chartMusicFile(names, folder, choice.musicFile);
   return {
     ...choice,
-    musicFile: resolveFileName(names, folder, choice.musicFile) ?? null,
+    musicFile,
+    ...(musicFile === null ? { missingMusic: choice.musicFile } : {}),
     coverFile: resolveFileName(names, folder, choice.coverFile) ?? null,
   };
 }

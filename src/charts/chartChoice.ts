@@ -1,6 +1,6 @@
 // What the readers of other games' chart files give: one entry per playable difficulty, from which the
 // player picks one to play.
-import { decodeUtf8OrGb18030 } from './legacyText.ts';
+import { decodeLegacyText } from './legacyText.ts';
 import type { ChartNote } from './records.ts';
 
 /** Thrown by the beatmap and simfile readers; the message is a sentence for the player. */
@@ -21,10 +21,30 @@ export interface ChartChoice {
   notes: ChartNote[];
   /** the music file the chart names, relative to the chart file's folder, or null */
   musicFile: string | null;
+  /** in an archive without any audio for the chart: the music file it names */
+  missingMusic?: string | null;
   /** the picture the chart names for its background or banner, or null */
   coverFile: string | null;
   /** the tempo at the start, beats per minute, 40 to 400 */
   bpm: number;
+}
+
+/** The latest a note may lie in the music: a day. Later or endless times come from broken timing. */
+export const MAX_NOTE_MS = 24 * 60 * 60 * 1000;
+
+export const TIMES_MSG =
+  '谱面的音符时间无效：有音符落在无穷远或 24 小时之后（通常是 #OFFSET、#BPMS、#STOPS 或音符时间写错了），无法导入。';
+
+/** Whether every note, head and tail, lies at a finite time no later than a day into the music. */
+export const noteTimesValid = (notes: readonly ChartNote[]): boolean =>
+  notes.every((n) => {
+    const end = n.time + (n.dur ?? 0);
+    return Number.isFinite(n.time) && Number.isFinite(end) && n.time <= MAX_NOTE_MS && end <= MAX_NOTE_MS;
+  });
+
+/** Refuses notes whose times are not times (see noteTimesValid) with a sentence for the player. */
+export function checkNoteTimes(notes: readonly ChartNote[]): void {
+  if (!noteTimesValid(notes)) throw new ChartFileError(TIMES_MSG);
 }
 
 /** The name given to a song without a title. */
@@ -56,7 +76,7 @@ export const hardestChoice = (choices: readonly ChartChoice[]): ChartChoice | un
   sortChoices([...choices]).at(-1);
 
 /**
- * The text of a chart file: UTF-8 (a byte-order mark dropped), else the Chinese code page that older
- * Windows editors save in, else UTF-8 with U+FFFD for what does not decode.
+ * The text of a chart file: UTF-8 (a byte-order mark dropped), else the Chinese, Japanese or traditional
+ * Chinese code page whose text reads best, else UTF-8 with U+FFFD for what does not decode.
  */
-export const decodeChartText = (bytes: Uint8Array): string => decodeUtf8OrGb18030(bytes);
+export const decodeChartText = (bytes: Uint8Array): string => decodeLegacyText(bytes);

@@ -34,10 +34,19 @@ describe('chartDocument', () => {
         '    }',
         '  ],',
         '  "coverFile": null,',
-        '  "musicFile": null',
+        '  "musicFile": null,',
+        '  "bpm": 120,',
+        '  "snap": 4',
         '}',
       ].join('\n'),
     );
+  });
+
+  it('carries the grid: tempo, subdivision, offset and tempo sections, after the files', () => {
+    const chart: Chart = { id: 'x', notes: [], bpm: 150, snap: 3, offset: 42, tempos: [{ time: 9000, bpm: 90 }] };
+    const doc = JSON.parse(chartDocument(chart, null, null)) as Record<string, unknown>;
+    expect(Object.keys(doc)).toEqual(['desc', 'notes', 'coverFile', 'musicFile', 'bpm', 'snap', 'offset', 'tempos']);
+    expect(doc).toMatchObject({ bpm: 150, snap: 3, offset: 42, tempos: [{ time: 9000, bpm: 90 }] });
   });
 
   it.each([

@@ -6,8 +6,9 @@ import { musicKey, orDefault, type Chart } from './records.ts';
 import { buildZip, strToUtf8, type ZipInput } from './zip.ts';
 
 /**
- * The package's "chart.json": name, desc, lanes, notes, coverFile, musicFile in this order, two-space
- * indentation. A missing name or lanes is left out; desc defaults to "" and notes to [].
+ * The package's "chart.json": name, desc, lanes, notes, coverFile, musicFile in this order, then the
+ * grid (bpm, snap, offset, tempos) where the chart has it, so a package comes back on the same grid;
+ * two-space indentation. A missing name or lanes is left out; desc defaults to "" and notes to [].
  */
 export function chartDocument(chart: Partial<Chart>, coverFile: string | null, musicFile: string | null): string {
   const doc: Record<string, unknown> = {};
@@ -17,8 +18,11 @@ export function chartDocument(chart: Partial<Chart>, coverFile: string | null, m
   doc.notes = chart.notes ?? [];
   doc.coverFile = coverFile;
   doc.musicFile = musicFile;
+  for (const k of GRID_FIELDS) if (chart[k] !== undefined) doc[k] = chart[k];
   return JSON.stringify(doc, null, 2);
 }
+
+const GRID_FIELDS = ['bpm', 'snap', 'offset', 'tempos'] as const;
 
 // Characters that file systems refuse in names.
 const UNSAFE_FILE_CHARS = /[\\/:*?"<>|]/g;

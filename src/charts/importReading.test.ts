@@ -32,7 +32,8 @@ describe('readImportedChart: lane count', () => {
     { name: 'the string 6', lanes: '6', n: 6 },
     { name: '12 clamps to 8', lanes: 12, n: 8 },
     { name: '0 reads as 4', lanes: 0, n: 4 },
-    { name: '-2 clamps to 1', lanes: -2, n: 1 },
+    { name: '-2 clamps to 3', lanes: -2, n: 3 },
+    { name: '1 clamps to 3', lanes: 1, n: 3 },
     { name: '5.9 reads as 5', lanes: 5.9, n: 5 },
     { name: 'missing reads as 4', lanes: undefined, n: 4 },
     { name: 'text without digits reads as 4', lanes: 'many', n: 4 },
@@ -109,7 +110,7 @@ describe('readImportedChart: the chart', () => {
     expect(readImportedChart(data, 0)).toEqual({ ok: false, message });
   });
 
-  it('gives exactly id, name, cover, lanes, notes and musicUrl', () => {
+  it('gives exactly id, name, cover, lanes, notes, musicUrl and the grid', () => {
     const c = read({
       name: 'Song',
       cover: 'data:image/png;base64,AA',
@@ -127,6 +128,38 @@ describe('readImportedChart: the chart', () => {
       lanes: 5,
       notes: [{ time: 0, lane: 0, type: 'tap', dur: 0 }],
       musicUrl: 'assets/test-song.mp3',
+      bpm: 90,
+      snap: 2,
+    });
+  });
+
+  it.each([
+    {
+      name: 'a package of the editor',
+      data: { bpm: 150, snap: 3, offset: -20, tempos: [{ time: 8000, bpm: 75 }] },
+      want: { bpm: 150, snap: 3, offset: -20, tempos: [{ time: 8000, bpm: 75 }] },
+    },
+    { name: 'no grid at all', data: {}, want: {} },
+    { name: 'a snap the grid does not offer, a text offset', data: { snap: 5, offset: '20' }, want: {} },
+    { name: 'a tempo beyond 400 is clamped', data: { bpm: 1000 }, want: { bpm: 400 } },
+    {
+      name: 'broken tempo sections are dropped',
+      data: {
+        tempos: [
+          { time: 'x', bpm: 1 },
+          { time: 5, bpm: 0 },
+        ],
+      },
+      want: {},
+    },
+  ])('keeps the grid of $name', ({ data, want }) => {
+    const c = read({ notes: [{}], ...data });
+    expect({ bpm: c.bpm, snap: c.snap, offset: c.offset, tempos: c.tempos }).toEqual({
+      bpm: undefined,
+      snap: undefined,
+      offset: undefined,
+      tempos: undefined,
+      ...want,
     });
   });
 
@@ -163,7 +196,7 @@ describe('readImportedChart: the chart', () => {
       fc.property(fc.oneof(fc.jsonValue(), anyNotes), (data) => {
         const r = readImportedChart(data, 1);
         if (r.ok) {
-          expect(r.chart.lanes).toBeGreaterThanOrEqual(1);
+          expect(r.chart.lanes).toBeGreaterThanOrEqual(3);
           for (const n of r.chart.notes!) {
             expect(n.time).toBeGreaterThanOrEqual(0);
             expect(Number.isInteger(n.lane) && n.lane >= 0 && n.lane < r.chart.lanes!).toBe(true);
@@ -346,6 +379,8 @@ describe('single chart files', () => {
     expect(choiceChart(choice!, 1700000000123.7)).toEqual({
       id: 'import-1700000000123',
       name: 'Tune [Hard]',
+      desc: choice!.desc,
+      bpm: choice!.bpm,
       cover: null,
       lanes: 4,
       notes: [
@@ -354,6 +389,12 @@ describe('single chart files', () => {
       ],
       musicUrl: 'assets/test-song.mp3',
     });
+  });
+
+  it('keeps the tempo and the artist line of the file, so a kept import keeps them', () => {
+    const sm = "#TITLE:Goin' Under;#ARTIST:Band;#CREDIT:Me;#BPMS:0=210;#NOTES:dance-single::Hard:5::\n1000\n;";
+    const [choice] = readChartFileChoices('simfile', sm);
+    expect(choiceChart(choice!, 0)).toMatchObject({ bpm: 210, desc: 'Band · 谱面：Me' });
   });
 
   it('reads every chart of a simfile and refuses a file of another kind with its sentence', () => {

@@ -2,7 +2,7 @@
 // folders), single beatmaps and simfiles, the picked files' kinds and the import messages. Pure, so Node
 // tests and the community server can share it; the flow lives in the shell.
 import { readChartArchive } from './archiveCharts.ts';
-import { ChartFileError, type ChartChoice } from './chartChoice.ts';
+import { ChartFileError, recordBpm, type ChartChoice } from './chartChoice.ts';
 import {
   countsAsFalse,
   decimalPrefixReading,
@@ -14,7 +14,18 @@ import {
   textForm,
 } from './lenient.ts';
 import { readOsuBeatmap } from './osuBeatmap.ts';
-import { sortNotes, type ChartNote, type NoteType, type PlayableChart } from './records.ts';
+import {
+  DEFAULT_LANES,
+  GRID_SNAPS,
+  MAX_LANES,
+  MIN_LANES,
+  chartTempos,
+  sortNotes,
+  type Chart,
+  type ChartNote,
+  type NoteType,
+  type PlayableChart,
+} from './records.ts';
 import { readSimfile } from './simfile.ts';
 import type { ZipArchive, ZipFileEntry } from './unzip.ts';
 import { ZipError } from './zip.ts';
@@ -62,6 +73,10 @@ export const MSG = {
   emptyNotes: `谱面 notes 为空，没有可游玩的音符。${ADVICE.addNotes}`,
 } as const;
 
+/** The refusal of an archive chart whose music is not in the archive. */
+export const noMusicText = (wanted: string | null): string =>
+  `压缩包内没有这张谱面的音乐${wanted ? `“${wanted}”` : ''}，也没有其他音频文件。请把音乐文件一起放进压缩包后重新导入。`;
+
 /** Whether an import failure carries technical text worth writing to the error output. */
 export const isTechnicalFailure = (e: unknown): boolean =>
   !(e instanceof ImportError || e instanceof ZipError || e instanceof ChartFileError) ||
@@ -75,10 +90,10 @@ export function kindOf(text: string): NoteType {
   return 'tap';
 }
 
-/** Lane count: integer reading; NaN or 0 gives 4; clamped to 1..8. */
+/** Lane count: integer reading; NaN or 0 gives 4; clamped to the lane counts a chart may have. */
 export function importedLanes(v: unknown): number {
   const n = integerReading(v);
-  return Math.min(8, Math.max(1, Number.isNaN(n) || n === 0 ? 4 : n));
+  return Math.min(MAX_LANES, Math.max(MIN_LANES, Number.isNaN(n) || n === 0 ? DEFAULT_LANES : n));
 }
 
 /** One note element read leniently into a note of a chart with `lanes` lanes and tempo `bpm`. */
@@ -99,6 +114,23 @@ export function importedNote(element: unknown, lanes: number, bpm: number): Char
   let dur = numberReading(firstField(el, ['dur', 'duration', 'length']));
   if (Number.isNaN(dur)) dur = 0;
   return { time, lane, type, dur };
+}
+
+/**
+ * The editor grid a chart file carries (tempo, subdivision, offset, tempo sections), each only when it
+ * is well formed, so a package the editor exported comes back on the same grid when it is kept.
+ */
+export function importedGrid(data: Record<string, unknown>): Pick<Chart, 'bpm' | 'snap' | 'offset' | 'tempos'> {
+  const grid: Pick<Chart, 'bpm' | 'snap' | 'offset' | 'tempos'> = {};
+  const bpm = decimalPrefixReading(field(data, 'bpm'));
+  if (bpm > 0) grid.bpm = recordBpm(bpm);
+  const snap = integerReading(field(data, 'snap'));
+  if (GRID_SNAPS.includes(snap)) grid.snap = snap;
+  const offset = field(data, 'offset');
+  if (typeof offset === 'number' && Number.isFinite(offset)) grid.offset = offset;
+  const tempos = chartTempos({ tempos: field(data, 'tempos') as Chart['tempos'] });
+  if (tempos.length > 0) grid.tempos = tempos;
+  return grid;
 }
 
 export type ImportReading = { ok: true; chart: PlayableChart } | { ok: false; message: string };
@@ -126,7 +158,8 @@ export function readImportedChart(data: unknown, nowMs: number): ImportReading {
     const mime = field(music, 'mime');
     musicUrl = `data:${countsAsFalse(mime) ? 'audio/mpeg' : textForm(mime)};base64,${textForm(field(music, 'data'))}`;
   }
-  return { ok: true, chart: { id: `import-${Math.floor(nowMs)}`, name, cover, lanes, notes, musicUrl } };
+  const chart = { id: `import-${Math.floor(nowMs)}`, name, cover, lanes, notes, musicUrl, ...importedGrid(data) };
+  return { ok: true, chart };
 }
 
 /** The text after the last "." lower-cased (the whole name when it has none). */
@@ -221,11 +254,16 @@ export function archiveFailureText(e: unknown): string {
   return `${MSG.zipFailed}${MSG.zipUnreadable}。${ADVICE.retryFile}`;
 }
 
-/** A chosen difficulty as a chart for play, with the test song until its music is found. */
+/**
+ * A chosen difficulty as a chart for play, with the test song until its music is found. It keeps the
+ * file's tempo and its artist line, so a kept import opens in the editor on the chart's own grid.
+ */
 export function choiceChart(choice: ChartChoice, nowMs: number): PlayableChart {
   return {
     id: `import-${Math.floor(nowMs)}`,
     name: choice.name,
+    desc: choice.desc,
+    bpm: choice.bpm,
     cover: null,
     lanes: choice.lanes,
     notes: choice.notes.map(({ time, lane, type, dur }) => ({ time, lane, type, dur })),

@@ -67,11 +67,31 @@ describe('getCharts', () => {
 });
 
 describe('setCharts and updateCharts', () => {
-  it('writes compact JSON that reads back', () => {
-    setCharts([{ id: 'a', name: '星', notes: [{ time: 1, lane: 0, type: 'tap', dur: 0 }] }]);
+  it('writes compact JSON, notes without a zero length, that reads back', () => {
+    setCharts([
+      {
+        id: 'a',
+        name: '星',
+        notes: [
+          { time: 1, lane: 0, type: 'tap', dur: 0 },
+          { time: 2, lane: 1, type: 'hold', dur: 300 },
+        ],
+      },
+    ]);
     expect(ls.map.get('tavelin_charts')).toBe(
-      '[{"id":"a","name":"星","notes":[{"time":1,"lane":0,"type":"tap","dur":0}]}]',
+      '[{"id":"a","name":"星","notes":[{"time":1,"lane":0,"type":"tap"},{"time":2,"lane":1,"type":"hold","dur":300}]}]',
     );
+  });
+
+  it('stores a 100,000-note chart in well under the room of a local store', () => {
+    const notes = Array.from({ length: 100000 }, (_, i) => ({
+      time: 100000 + i * 10,
+      lane: i % 4,
+      type: 'tap' as const,
+      dur: 0,
+    }));
+    setCharts([{ id: 'big', notes }]);
+    expect(ls.map.get('tavelin_charts')!.length).toBeLessThan(3_900_000);
   });
 
   it('raises a full store to the caller and leaves the list unchanged', () => {

@@ -8,7 +8,7 @@ import {
   storeKeys,
   writeValue,
 } from '../platform/localStore.ts';
-import { chartHasMusic, musicKey, type Chart, type PlayableChart } from './records.ts';
+import { chartHasMusic, compactChart, musicKey, type Chart, type PlayableChart } from './records.ts';
 
 // A list element that is not a record would break every list that shows it; such elements are skipped.
 const isRecord = (v: unknown): v is Chart => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -18,8 +18,8 @@ const CHART_LIST = jsonList<Chart>(CHARTS_KEY, isRecord);
 /** The stored chart list; an absent, unreadable or non-array value gives an empty list. Never fails. */
 export const getCharts = (): Chart[] => readValue(CHART_LIST);
 
-/** Writes the whole chart list as compact JSON; a failing store (for example a full one) throws. */
-export const setCharts = (list: Chart[]): void => writeValue(CHART_LIST, list);
+/** Writes the whole chart list as compact JSON, notes without default fields; a failing store (for example a full one) throws. */
+export const setCharts = (list: Chart[]): void => writeValue(CHART_LIST, list.map(compactChart));
 
 /**
  * Reads the list, changes it and writes it back in one synchronous step, so no other change can come

@@ -174,7 +174,7 @@ describe('parseMidi agrees with @tonejs/midi on files written by midi-file', () 
   });
 });
 
-describe('where the readings differ, the import pairs by pitch alone and follows every status byte', () => {
+describe('where the readings differ, the import pairs across tracks and follows every status byte', () => {
   it.each([
     [
       'a second Note On of a sounding pitch restarts the note (the other reader keeps both)',
@@ -184,12 +184,6 @@ describe('where the readings differ, the import pairs by pitch alone and follows
         [0, 1000, 60],
         [500, 1500, 60],
       ],
-    ],
-    [
-      'a Note Off on another channel ends the note (the other reader pairs per channel)',
-      oneTrack([ev.on(0, 60, 100, 1), ev.off(480, 60, 2)]),
-      [[0, 500, 60]],
-      [],
     ],
     [
       'a Note Off in a later track ends the note (the other reader pairs per track)',

@@ -1,4 +1,4 @@
-// The MIDI reader must time every note over the shared tempo list, pair notes by pitch alone, refuse a
+// The MIDI reader must time every note over the shared tempo list, pair notes by channel and pitch, refuse a
 // cut file whole, and never hang or throw anything but MidiError, whatever the bytes.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +7,9 @@ import {
   MIDI_MSG,
   MidiError,
   buildTempoMap,
+  keepParts,
   mapMidi,
+  midiParts,
   midiLane,
   midiLaneCount,
   midiTempo,
@@ -42,10 +44,15 @@ describe('parseMidi: notes and timing', () => {
       oneTrack([ev.on(0, 60), ev.on(480, 60), ev.off(480, 60), ev.off(480, 60)]),
       [[500, 1000, 60]],
     ],
+    // pairing by channel and pitch, so two instruments on one pitch keep their own notes
+    ['a Note Off on another channel does not end the note', oneTrack([ev.on(0, 60, 100, 1), ev.off(480, 60, 2)]), []],
     [
-      'Note On on channel 1 and Note Off on channel 2 are one note',
-      oneTrack([ev.on(0, 60, 100, 1), ev.off(480, 60, 2)]),
-      [[0, 500, 60]],
+      'a piano C4 and a pad C4 that overlap are two notes',
+      oneTrack([ev.on(0, 60, 100, 0), ev.on(240, 60, 100, 1), ev.off(240, 60, 0), ev.off(480, 60, 1)]),
+      [
+        [0, 500, 60],
+        [250, 1000, 60],
+      ],
     ],
     [
       'SMPTE division reads as 480 ticks a quarter',
@@ -286,7 +293,7 @@ describe('mapMidi', () => {
   const result = (notes: [number, number, number][], bpm = 120): MidiResult => {
     const pitches = notes.map((n) => n[2]);
     return {
-      notes: notes.map(([onMs, offMs, pitch]) => ({ onMs, offMs, pitch })),
+      notes: notes.map(([onMs, offMs, pitch]) => ({ onMs, offMs, pitch, track: 0, channel: 0 })),
       bpm,
       minP: Math.min(...pitches),
       maxP: Math.max(...pitches),
@@ -387,6 +394,39 @@ describe('mapMidi', () => {
   ])('tempo %s', (_name, bpm, expected) => {
     expect(midiTempo(bpm)).toBe(expected);
     expect(mapMidi(result([[0, 1, 60]], bpm)).bpm).toBe(expected);
+  });
+});
+
+describe('parts of a file: tracks and channels', () => {
+  // track 0: piano on channel 0 (pitches 60, 72) and drums on channel 9 (36); track 1: bass on channel 1 (40)
+  const file = smf([
+    trackChunk([
+      ev.on(0, 60),
+      ev.off(480, 60),
+      ev.on(0, 72),
+      ev.off(480, 72),
+      ev.on(0, 36, 100, 9),
+      ev.off(240, 36, 9),
+      ev.end(),
+    ]),
+    trackChunk([ev.on(0, 40, 100, 1), ev.off(960, 40, 1), ev.end()]),
+  ]);
+
+  it('lists each track and channel with its note count', () => {
+    expect(midiParts(parseMidi(file))).toEqual([
+      { track: 0, channel: 0, count: 2 },
+      { track: 0, channel: 9, count: 1 },
+      { track: 1, channel: 1, count: 1 },
+    ]);
+  });
+
+  it('keeps only the chosen parts, with their own pitch range', () => {
+    const kept = keepParts(parseMidi(file), new Set(['0:0']));
+    expect(kept.notes.map((n) => n.pitch)).toEqual([60, 72]);
+    expect([kept.minP, kept.maxP, kept.count]).toEqual([60, 72, 2]);
+    // without drums and bass the span is 12: three lanes instead of five
+    expect(mapMidi(kept).lanes).toBe(3);
+    expect(mapMidi(parseMidi(file)).lanes).toBe(5);
   });
 });
 

@@ -19,11 +19,15 @@ export const MIDI_MSG = {
   musicHint: '音乐请再单独选择音频文件。',
 } as const;
 
-/** One sounded note: its start and end in ms (floating point) and its pitch byte. */
+/** One sounded note: its start and end in ms (floating point), its pitch byte, and where it was played. */
 export interface MidiNote {
   onMs: number;
   offMs: number;
   pitch: number;
+  /** index of the track chunk that started the note, from 0 */
+  track: number;
+  /** channel of the note, 0..15 (9 is the drum channel) */
+  channel: number;
 }
 
 export interface MidiResult {
@@ -98,7 +102,7 @@ export function startBpm(map: TempoMap): number {
 
 /**
  * Reads a Standard MIDI File into its notes, timed over the shared tempo list of all tracks. Notes pair
- * by pitch alone, across channels and tracks; a read past the end of the data fails the whole reading.
+ * by channel and pitch, across tracks; a read past the end of the data fails the whole reading.
  */
 export function parseMidi(bytes: Uint8Array): MidiResult {
   const end = bytes.length;
@@ -133,8 +137,12 @@ export function parseMidi(bytes: Uint8Array): MidiResult {
   p = 8 + headerLen;
 
   const tempos: TempoEntry[] = [{ tick: 0, us: DEFAULT_US }];
-  const pending = new Float64Array(256).fill(NO_START);
+  // pending starts by channel and pitch byte, with the track that started each
+  const pending = new Float64Array(16 * 256).fill(NO_START);
+  const pendingTrack = new Int32Array(16 * 256);
   const onTicks: number[] = [];
+  const tracks: number[] = [];
+  const channels: number[] = [];
   const offTicks: number[] = [];
   const pitches: number[] = [];
 
@@ -177,13 +185,18 @@ export function parseMidi(bytes: Uint8Array): MidiResult {
       if (kind === 0x90 || kind === 0x80) {
         const pitch = u8();
         const velocity = u8();
+        const channel = status & 0x0f;
+        const key = channel * 256 + pitch;
         if (kind === 0x90 && velocity > 0) {
-          pending[pitch] = tick;
-        } else if (pending[pitch] !== NO_START) {
-          onTicks.push(pending[pitch]!);
+          pending[key] = tick;
+          pendingTrack[key] = track;
+        } else if (pending[key] !== NO_START) {
+          onTicks.push(pending[key]!);
           offTicks.push(tick);
           pitches.push(pitch);
-          pending[pitch] = NO_START;
+          tracks.push(pendingTrack[key]!);
+          channels.push(channel);
+          pending[key] = NO_START;
         }
       } else if (kind === 0xa0 || kind === 0xb0 || kind === 0xe0) {
         p += 2;
@@ -206,11 +219,51 @@ export function parseMidi(bytes: Uint8Array): MidiResult {
   }
   for (let i = 0; i < count; i++) {
     const pitch = pitches[i]!;
-    notes[i] = { onMs: tickToMs(map, onTicks[i]!), offMs: tickToMs(map, offTicks[i]!), pitch };
+    notes[i] = {
+      onMs: tickToMs(map, onTicks[i]!),
+      offMs: tickToMs(map, offTicks[i]!),
+      pitch,
+      track: tracks[i]!,
+      channel: channels[i]!,
+    };
     if (pitch < minP) minP = pitch;
     if (pitch > maxP) maxP = pitch;
   }
   return { notes, bpm: startBpm(map), minP, maxP, count };
+}
+
+/** The notes of one track on one channel: a part the player may import or leave out. */
+export interface MidiPart {
+  track: number;
+  channel: number;
+  count: number;
+}
+
+/** Key of a part, as the chooser lists it. */
+export const partKey = (track: number, channel: number): string => `${track}:${channel}`;
+
+/** The parts of a file with their note counts, by track and then channel. */
+export function midiParts(result: MidiResult): MidiPart[] {
+  const parts = new Map<string, MidiPart>();
+  for (const n of result.notes) {
+    const k = partKey(n.track, n.channel);
+    const part = parts.get(k);
+    if (part) part.count++;
+    else parts.set(k, { track: n.track, channel: n.channel, count: 1 });
+  }
+  return [...parts.values()].sort((a, b) => a.track - b.track || a.channel - b.channel);
+}
+
+/** The result with only the notes of the chosen parts, its pitch range and count taken from them. */
+export function keepParts(result: MidiResult, keys: ReadonlySet<string>): MidiResult {
+  const notes = result.notes.filter((n) => keys.has(partKey(n.track, n.channel)));
+  let minP = 127;
+  let maxP = 0;
+  for (const n of notes) {
+    if (n.pitch < minP) minP = n.pitch;
+    if (n.pitch > maxP) maxP = n.pitch;
+  }
+  return { ...result, notes, minP, maxP, count: notes.length };
 }
 
 /** Notes longer than this many ms become hold notes, in MIDI import and in the recorder alike. */
@@ -262,7 +315,8 @@ export function mapMidi(result: MidiResult): MidiImport {
 export const midiImportMessage = (imp: MidiImport): string =>
   `已从 MIDI 导入 ${imp.notes.length} 个音符（${imp.holds} 条长按），BPM 设为 ${imp.bpm}，轨道数 ${imp.lanes}。\n${MIDI_MSG.musicHint}`;
 
-export type MidiReading = { ok: true; imported: MidiImport; message: string } | { ok: false; message: string };
+export type MidiReading =
+  { ok: true; result: MidiResult; imported: MidiImport; message: string } | { ok: false; message: string };
 
 /** The picker's decision for a file's bytes: the import and its closing alert, or the alert of the failure. */
 export function readMidiImport(bytes: Uint8Array): MidiReading {
@@ -274,5 +328,5 @@ export function readMidiImport(bytes: Uint8Array): MidiReading {
   }
   if (result.count === 0) return { ok: false, message: MIDI_MSG.noNotes };
   const imported = mapMidi(result);
-  return { ok: true, imported, message: midiImportMessage(imported) };
+  return { ok: true, result, imported, message: midiImportMessage(imported) };
 }

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ChartFileError } from './chartChoice.ts';
-import { OSU_MSG, osuNote, readOsuBeatmap } from './osuBeatmap.ts';
+import { OSU_MSG, osuNote, osuTimingAt, readOsuBeatmap } from './osuBeatmap.ts';
 
 /** A beatmap with the given sections' lines; [General] Mode and [Difficulty] CircleSize as given. */
 function beatmap(o: { mode?: string; keys?: string; objects: string[]; extra?: string }): string {
@@ -213,11 +213,66 @@ describe('osuNote', () => {
       keys: 4,
       want: { time: 101, lane: 0, type: 'hold', dur: 199 },
     },
-    { name: 'a slider (not a mania note)', line: '64,192,500,2,0,B|100:100,1,100', keys: 4, want: undefined },
-    { name: 'a spinner', line: '256,192,500,12,0,2000', keys: 4, want: undefined },
+    // 100 px at 1.4 × 100 px a beat of 500 ms: 357.1 ms.
+    {
+      name: 'a slider as a hold for its length',
+      line: '64,192,500,2,0,B|100:100,1,100',
+      keys: 4,
+      want: { time: 500, lane: 0, type: 'hold', dur: 357 },
+    },
+    {
+      name: 'a slider that goes back and forth, twice as long',
+      line: '64,192,500,2,0,B|100:100,2,100',
+      keys: 4,
+      want: { time: 500, lane: 0, type: 'hold', dur: 714 },
+    },
+    {
+      name: 'a spinner as a hold to its end',
+      line: '256,192,500,12,0,2000',
+      keys: 4,
+      want: { time: 500, lane: 2, type: 'hold', dur: 1500 },
+    },
+    {
+      name: 'a slider without a length, as a tap',
+      line: '64,192,500,2,0,B|100:100',
+      keys: 4,
+      want: { time: 500, lane: 0, type: 'tap', dur: 0 },
+    },
     { name: 'too few fields', line: '64,192,500', keys: 4, want: undefined },
     { name: 'a time that is not a number', line: '64,192,abc,1,0', keys: 4, want: undefined },
   ])('$name', ({ line, keys, want }) => {
-    expect(osuNote(line, keys)).toEqual(want);
+    expect(osuNote(line, { keys, timingAt: () => ({ beatLength: 500, velocity: 1 }), sliderMultiplier: 1.4 })).toEqual(
+      want,
+    );
+  });
+});
+
+describe('the timing a slider is measured with', () => {
+  const at = osuTimingAt([
+    '1000,400,4,2,0,50,1,0',
+    '3000,-50,4,2,0,50,0,0',
+    '5000,300,4,2,0,50,1,0',
+    '200,500,4,2,0,50,1,0',
+  ]);
+  it.each([
+    { name: 'before the first point, the first tempo', time: 0, want: { beatLength: 500, velocity: 1 } },
+    {
+      name: 'points in time order, whatever their order in the file',
+      time: 1500,
+      want: { beatLength: 400, velocity: 1 },
+    },
+    { name: 'an inherited point doubles the speed', time: 4000, want: { beatLength: 400, velocity: 2 } },
+    { name: 'a new tempo resets the speed', time: 6000, want: { beatLength: 300, velocity: 1 } },
+  ])('$name', ({ time, want }) => expect(at(time)).toEqual(want));
+
+  it('gives a mania map with sliders and spinners holds instead of dropping them', () => {
+    const c = readOsuBeatmap(
+      beatmap({ mode: '3', keys: '4', objects: ['64,192,1000,2,0,B|64:100,1,140', '320,192,2000,8,0,2600'] }),
+    );
+    // At 1000 ms: 333.3 ms a beat, velocity 1, SliderMultiplier 1.4 by default: 140 px is one beat.
+    expect(c.notes).toEqual([
+      { time: 1000, lane: 0, type: 'hold', dur: 333 },
+      { time: 2000, lane: 2, type: 'hold', dur: 600 },
+    ]);
   });
 });

@@ -3,7 +3,7 @@
 // sentence, never another error.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ChartFileError } from './chartChoice.ts';
+import { ChartFileError, TIMES_MSG } from './chartChoice.ts';
 import { SIMFILE_MSG, readPairs, readSimfile, readTags, rowClock } from './simfile.ts';
 
 const SM = `#TITLE:Test;
@@ -227,6 +227,18 @@ describe('simfile notes and timing', () => {
       ],
     },
     {
+      name: 'a negative stop read as a warp: its row kept, a note in the skipped beats gone',
+      // -1 s at 60 BPM skips the beat after beat 1 (the note at 1.5 goes); beat 2 then comes 1 s early
+      head: '#BPMS:0=60;#STOPS:1=-1;',
+      notes: '1000\n0000\n0100\n0010\n0001\n0000\n1000\n0000',
+      want: [
+        [0, 0, 'tap', 0],
+        [1000, 1, 'tap', 0],
+        [1000, 3, 'tap', 0],
+        [2000, 0, 'tap', 0],
+      ],
+    },
+    {
       name: 'keysound annotations and short rows',
       head: '#BPMS:0=60;',
       notes: '1{ks}000\n01\n0000\n0000',
@@ -277,6 +289,74 @@ describe('simfile notes and timing', () => {
     },
   ])('refuses $name', ({ text, message }) => {
     expect(() => readSimfile(text)).toThrow(new ChartFileError(message));
+  });
+
+  it('reads a file whose lines end in a carriage return alone, a comment ending at its line', () => {
+    const text = '#TITLE:Old;#BPMS:0=60;// a comment\r#NOTES:dance-single::Hard:1::\r1000\r0100\r0010\r0001\r;';
+    expect(cells(readSimfile(text)[0]!.notes)).toEqual([
+      [0, 0, 'tap', 0],
+      [1000, 1, 'tap', 0],
+      [2000, 2, 'tap', 0],
+      [3000, 3, 'tap', 0],
+    ]);
+  });
+
+  it('reads an .ssc chart stored under #NOTES2', () => {
+    const ssc =
+      '#VERSION:0.83;#TITLE:Two;#BPMS:0=60;#NOTEDATA:;#STEPSTYPE:dance-single;#DIFFICULTY:Hard;#NOTES2:\n1000\n0100\n;';
+    expect(readSimfile(ssc).map((c) => [c.name, c.notes.length])).toEqual([['Two [Hard]', 2]]);
+  });
+
+  it.each([
+    { name: 'an endless stop', head: '#BPMS:0=60;#STOPS:0=1e308;', notes: '1000\n1000' },
+    { name: 'an offset of 10¹² s', head: '#OFFSET:-1e12;#BPMS:0=60;', notes: '1000' },
+    { name: 'a tempo of 1e-300', head: '#BPMS:0=1e-300;', notes: '0000\n1000' },
+    { name: 'a hold ending past a day', head: '#BPMS:0=60;#STOPS:0.5=90000;', notes: '2000\n3000' },
+  ])('refuses notes at times that are not times: $name', ({ head, notes }) => {
+    expect(() => readSimfile(sm(head, notes))).toThrow(new ChartFileError(TIMES_MSG));
+  });
+
+  it('keeps the charts of a file whose timing is sound when another chart has its own broken timing', () => {
+    const text =
+      '#TITLE:T;#BPMS:0=60;#NOTEDATA:;#STEPSTYPE:dance-single;#DIFFICULTY:Easy;#NOTES:\n1000\n;' +
+      '#NOTEDATA:;#STEPSTYPE:dance-single;#DIFFICULTY:Hard;#BPMS:0=1e-300;#NOTES:\n0000\n1000\n;';
+    expect(readSimfile(text).map((c) => c.difficulty)).toEqual(['Easy']);
+  });
+
+  it('skips the notes of many warps and fakes among many tempo changes', () => {
+    // Every other beat warped or faked: only the notes on the even beats remain.
+    const n = 400;
+    const bpms = Array.from({ length: n }, (_, i) => `${i}=${i % 2 ? 120 : 60}`).join(',');
+    const warps = Array.from({ length: n / 2 }, (_, i) => `${4 * i + 1}=1`).join(',');
+    const fakes = Array.from({ length: n / 2 }, (_, i) => `${4 * i + 3}=1`).join(',');
+    const rows = Array.from({ length: n }, () => '1000').join('\n,\n');
+    const [c] = readSimfile(
+      `#BPMS:${bpms};#WARPS:${warps};#FAKES:${fakes};\n#NOTES:dance-single::Hard:1::\n${rows}\n;`,
+    );
+    // Measures are 4 beats: note m sits on beat 4m, which is neither warped nor faked.
+    expect(c!.notes).toHaveLength(n);
+    const clock = rowClock({
+      offset: 0,
+      bpms: [[0, 60]],
+      stops: [],
+      delays: [],
+      warps: [
+        [1, 1],
+        [1.5, 1],
+        [10, 2],
+      ],
+      fakes: [[4, 1]],
+    });
+    expect([48, 60, 100, 120, 192, 240, 480, 576].map((r) => clock.skipped(r))).toEqual([
+      true,
+      true,
+      true,
+      false,
+      true,
+      false,
+      true,
+      false,
+    ]);
   });
 
   it('gives only ChartFileError on random text or damaged simfiles', () => {

@@ -1,7 +1,16 @@
 // StepMania simfiles (.sm, .ssc): tags, timing (tempo changes, stops, delays, warps, fakes) and note
 // rows placed by measure subdivision, converted to charts timed in milliseconds of the music.
-import { ChartFileError, UNTITLED, choiceName, recordBpm, wholeMs, type ChartChoice } from './chartChoice.ts';
-import { sortNotes, type ChartNote } from './records.ts';
+import {
+  ChartFileError,
+  TIMES_MSG,
+  UNTITLED,
+  choiceName,
+  noteTimesValid,
+  recordBpm,
+  wholeMs,
+  type ChartChoice,
+} from './chartChoice.ts';
+import { MAX_LANES, MIN_LANES, isLaneCount, sortNotes, type ChartNote } from './records.ts';
 
 /** Lane counts of the chart types that can be played; other types are read by their row width. */
 export const STEPS_TYPE_LANES: Readonly<Record<string, number>> = {
@@ -13,8 +22,6 @@ export const STEPS_TYPE_LANES: Readonly<Record<string, number>> = {
 };
 // Charts that drive cabinet lights, not a player.
 const NOT_PLAYED = new Set(['lights-cabinet']);
-const MIN_LANES = 3;
-const MAX_LANES = 8;
 
 export const SIMFILE_MSG = {
   notSimfile: '这不是 StepMania 模拟文件：文件里没有 #NOTES 谱面。',
@@ -138,45 +145,89 @@ function pauseSums(pairs: [number, number][]): { rows: number[]; sums: number[] 
   return { rows: sorted.map(([r]) => r), sums };
 }
 
+/** Row ranges [start, end) merged into sorted, disjoint ones, so a row is looked up by one search. */
+interface Ranges {
+  starts: number[];
+  ends: number[];
+}
+
+function mergedRanges(ranges: readonly (readonly [number, number])[]): Ranges {
+  const sorted = ranges.filter(([a, b]) => b > a).sort((x, y) => x[0] - y[0]);
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (const [a, b] of sorted) {
+    if (ends.length > 0 && a <= ends[ends.length - 1]!) ends[ends.length - 1] = Math.max(ends[ends.length - 1]!, b);
+    else {
+      starts.push(a);
+      ends.push(b);
+    }
+  }
+  return { starts, ends };
+}
+
+const inRanges = (r: Ranges, row: number): boolean => {
+  const i = lastAtOrBelow(r.starts, row);
+  return i >= 0 && row < r.ends[i]!;
+};
+
+/** For each tempo, the index of the next positive one after it (or -1), in one pass from the end. */
+function nextPositive(bpms: readonly [number, number][]): number[] {
+  const next: number[] = new Array<number>(bpms.length).fill(-1);
+  let seen = -1;
+  for (let i = bpms.length - 1; i >= 0; i--) {
+    next[i] = seen;
+    if (bpms[i]![1] > 0) seen = i;
+  }
+  return next;
+}
+
 /**
  * The clock of a chart: beat 0 at minus the offset, tempo changes integrated row by row, stops after
  * the notes of their row, delays before them, warps taking no time. A negative tempo (an older way to
- * write a warp) turns into a warp up to where the following tempo catches up. Throws without a tempo.
+ * write a warp) turns into a warp up to where the following tempo catches up, and so does a negative
+ * stop: the beats its time would run back over are skipped, its own row kept. Throws without a tempo.
  */
 export function rowClock(t: SimTiming): RowClock {
   const bpms = t.bpms.filter(([, bpm]) => bpm !== 0).sort((a, b) => a[0] - b[0]);
   if (bpms.length === 0 || !bpms.some(([, bpm]) => bpm > 0)) throw new ChartFileError(SIMFILE_MSG.noBpms);
-  const warps = t.warps.filter(([, len]) => len > 0).map(([b, len]) => [toRow(b), toRow(b + len)] as [number, number]);
+  const warpList: [number, number][] = t.warps
+    .filter(([, len]) => len > 0)
+    .map(([b, len]) => [toRow(b), toRow(b + len)] as [number, number]);
   const tempo: [number, number][] = [];
+  const nextUp = nextPositive(bpms);
   for (let i = 0; i < bpms.length; i++) {
     const [beat, bpm] = bpms[i]!;
     if (bpm > 0) {
       tempo.push([toRow(beat), bpm]);
       continue;
     }
-    const next = bpms.slice(i + 1).find(([, b]) => b > 0);
+    const next = nextUp[i]! >= 0 ? bpms[nextUp[i]!]! : undefined;
     const nextBeat = next ? next[0] : Infinity;
     // Time runs back by the negative stretch; the next tempo needs this many beats to make it up.
     const back = ((nextBeat - beat) * 60) / -bpm;
     const catchUp = next ? (back * next[1]) / 60 : 0;
-    warps.push([toRow(beat), next ? toRow(nextBeat + catchUp) : Infinity]);
+    warpList.push([toRow(beat), next ? toRow(nextBeat + catchUp) : Infinity]);
   }
   if (tempo[0]![0] > 0) tempo[0]![0] = 0;
+  const tempoRows = tempo.map(([r]) => r);
+  const bpmAt = (row: number) => tempo[Math.max(0, lastAtOrBelow(tempoRows, row))]![1];
+  const backStops = t.stops.filter(([, s]) => s < 0);
+  for (const [beat, s] of backStops) warpList.push([toRow(beat), toRow(beat + (-s * bpmAt(toRow(beat))) / 60)]);
+  const warps = mergedRanges(warpList);
   // Breakpoints: tempo changes and warp edges. Between two of them the seconds per row are fixed.
-  const points = [...new Set([0, ...tempo.map(([r]) => r), ...warps.flat()])].filter(
+  const points = [...new Set([0, ...tempoRows, ...warps.starts, ...warps.ends])].filter(
     (r) => r >= 0 && Number.isFinite(r),
   );
   points.sort((a, b) => a - b);
-  const inWarp = (row: number) => warps.some(([a, b]) => row >= a && row < b);
-  const tempoRows = tempo.map(([r]) => r);
-  const perRow = points.map((p) =>
-    inWarp(p) ? 0 : 60 / tempo[Math.max(0, lastAtOrBelow(tempoRows, p))]![1] / ROWS_PER_BEAT,
-  );
+  const perRow = points.map((p) => (inRanges(warps, p) ? 0 : 60 / bpmAt(p) / ROWS_PER_BEAT));
   const at: number[] = [0];
   for (let i = 1; i < points.length; i++) at.push(at[i - 1]! + (points[i]! - points[i - 1]!) * perRow[i - 1]!);
-  const stops = pauseSums(t.stops);
+  const stops = pauseSums(t.stops.filter(([, s]) => s > 0));
   const delays = pauseSums(t.delays);
-  const fakes = t.fakes.filter(([, len]) => len > 0).map(([b, len]) => [toRow(b), toRow(b + len)] as const);
+  const kept = new Set(backStops.map(([b]) => toRow(b)));
+  const fakes = mergedRanges(
+    t.fakes.filter(([, len]) => len > 0).map(([b, len]) => [toRow(b), toRow(b + len)] as const),
+  );
   const pauseAt = (p: { rows: number[] }, row: number) => p.rows[lastAtOrBelow(p.rows, row)] === row;
   return {
     seconds(row) {
@@ -187,9 +238,9 @@ export function rowClock(t: SimTiming): RowClock {
       return -t.offset + base + (s >= 0 ? stops.sums[s]! : 0) + (d >= 0 ? delays.sums[d]! : 0);
     },
     skipped(row) {
-      if (fakes.some(([a, b]) => row >= a && row < b)) return true;
+      if (inRanges(fakes, row)) return true;
       // A stop or delay on a warped row keeps its notes, as StepMania allows.
-      return inWarp(row) && !pauseAt(stops, row) && !pauseAt(delays, row);
+      return inRanges(warps, row) && !kept.has(row) && !pauseAt(stops, row) && !pauseAt(delays, row);
     },
   };
 }
@@ -257,7 +308,8 @@ export function simNotes(data: string, lanes: number, clock: RowClock): ChartNot
     }
   }
   for (let lane = 0; lane < lanes; lane++) close(lane);
-  return sortNotes(notes.filter((n) => n.time >= 0));
+  // Notes before the music are dropped; times that are not finite stay, for the reader to refuse.
+  return sortNotes(notes.filter((n) => !(n.time < 0 && Number.isFinite(n.time))));
 }
 
 /** The tags of one chart: for .sm its #NOTES values, for .ssc the tags of its #NOTEDATA block. */
@@ -275,12 +327,13 @@ function chartsOf(tags: Tag[]): { song: Map<string, string>; charts: ChartTags[]
   const charts: ChartTags[] = [];
   let block: Map<string, string> | null = null;
   const closeBlock = () => {
-    if (block?.has('NOTES')) {
+    const data = block?.get('NOTES') ?? block?.get('NOTES2');
+    if (block && data !== undefined) {
       charts.push({
         stepsType: block.get('STEPSTYPE') ?? '',
         difficulty: block.get('DIFFICULTY') ?? '',
         description: block.get('DESCRIPTION') || block.get('CHARTNAME') || '',
-        data: block.get('NOTES')!,
+        data,
         own: block,
       });
     }
@@ -315,17 +368,19 @@ const fileName = (v: string | undefined): string | null => {
  * ChartFileError when the file has no charts, no tempo, or nothing that can be played.
  */
 export function readSimfile(text: string): ChartChoice[] {
-  const { song, charts } = chartsOf(readTags(text.replace(/^\uFEFF/, '')));
+  // Files saved on old Macs end their lines with a carriage return alone.
+  const { song, charts } = chartsOf(readTags(text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n')));
   if (charts.length === 0) throw new ChartFileError(SIMFILE_MSG.notSimfile);
   const out: ChartChoice[] = [];
   const types: string[] = [];
+  let badTimes = false;
   for (const chart of charts) {
     const tag = (key: string) => (chart.own.has(key) ? chart.own.get(key) : song.get(key));
     // A chart with its own tempo has its own timing altogether (StepMania's split timing).
     const timing = chart.own.has('BPMS') ? (key: string) => chart.own.get(key) : tag;
     types.push(chart.stepsType.trim() || '未知类型');
     const lanes = lanesOf(chart.stepsType, chart.data);
-    if (lanes === null || lanes < MIN_LANES || lanes > MAX_LANES) continue;
+    if (lanes === null || !isLaneCount(lanes)) continue;
     const bpms = readPairs(timing('BPMS'));
     const clock = rowClock({
       offset: Number(tag('OFFSET')) || 0,
@@ -337,6 +392,10 @@ export function readSimfile(text: string): ChartChoice[] {
     });
     const notes = simNotes(chart.data, lanes, clock);
     if (notes.length === 0) continue;
+    if (!noteTimesValid(notes)) {
+      badTimes = true;
+      continue;
+    }
     const difficulty =
       chart.difficulty.trim().toLowerCase() === 'edit' && chart.description.trim()
         ? chart.description
@@ -354,6 +413,7 @@ export function readSimfile(text: string): ChartChoice[] {
       bpm: recordBpm(bpms.find(([, b]) => b > 0)?.[1] ?? 120),
     });
   }
+  if (out.length === 0 && badTimes) throw new ChartFileError(TIMES_MSG);
   if (out.length === 0) throw new ChartFileError(SIMFILE_MSG.noPlayable([...new Set(types)].join('、')));
   return out;
 }

@@ -4,7 +4,7 @@
 // ZIP64 are read; hostile archives are refused with a sentence that says what is wrong.
 import { crc32 } from './crc32.ts';
 import { InflateError, InflateMemoryError, inflateRaw } from './inflateRaw.ts';
-import { decodeUtf8OrGb18030 } from './legacyText.ts';
+import { decodeLegacyText } from './legacyText.ts';
 import { ZipError } from './zip.ts';
 
 /** One file of an archive as its central directory lists it. */
@@ -163,7 +163,7 @@ function decodeName(raw: Uint8Array, flags: number, unicodeExtra: Uint8Array | u
     return utf8Lenient.decode(unicodeExtra.subarray(5));
   }
   // tools on Chinese Windows write names in the system code page without the UTF-8 flag
-  return decodeUtf8OrGb18030(raw, true);
+  return decodeLegacyText(raw, true);
 }
 
 /** A name as a path: backslashes as folder separators, without a leading "/" or "./". */

@@ -1,4 +1,4 @@
-// The community server's four requests, sent without credentials; every failure is a RequestFailure.
+// The community server's requests (charts, shares and leaderboards), sent without credentials; every failure is a RequestFailure.
 import { encodeId, type RequestFailure } from './communityLogic.ts';
 
 /** A request that got an HTTP response: its status and body. */
@@ -13,8 +13,9 @@ export class CommunityError extends Error implements RequestFailure {
   constructor(
     message: string,
     readonly noResponse: boolean,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
   get text(): string {
     return this.message;
@@ -55,6 +56,14 @@ export async function chartMusic(base: string, id: string): Promise<Blob | null>
   return a.ok ? a.response.blob() : null;
 }
 
+/** A picture's bytes from an address on the chart's server, or null without a success or a picture type. */
+export async function coverPicture(url: string): Promise<Blob | null> {
+  const a = await send(url);
+  if (!a.ok) return null;
+  const blob = await a.response.blob();
+  return blob.type.startsWith('image/') ? blob : null;
+}
+
 /** Sends a share; gives the status and the body read as JSON (anything else reads as an empty object). */
 export async function postShare(
   base: string,
@@ -73,3 +82,36 @@ export async function postShare(
   }
   return { status: a.status, body };
 }
+
+/** Status and body read as JSON (anything else reads as an empty object). */
+async function answerOf(a: Answer): Promise<{ status: number; body: unknown }> {
+  let body: unknown = {};
+  try {
+    body = JSON.parse(await a.response.text()) as unknown;
+  } catch {
+    body = {};
+  }
+  return { status: a.status, body };
+}
+
+/** Submits a run's replay to a chart's leaderboard. */
+export const postScore = async (base: string, id: string, body: object): Promise<{ status: number; body: unknown }> =>
+  answerOf(
+    await send(`${base}/api/charts/${encodeId(id)}/scores`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }),
+  );
+
+/** A chart's leaderboard: the status and the body. */
+export const chartScores = async (
+  base: string,
+  id: string,
+  limit: number,
+): Promise<{ status: number; body: unknown }> =>
+  answerOf(await send(`${base}/api/charts/${encodeId(id)}/scores?limit=${limit}`));
+
+/** The replay of a score on a leaderboard. */
+export const scoreReplay = async (base: string, scoreId: string): Promise<unknown> =>
+  jsonOf(await send(`${base}/api/scores/${encodeId(scoreId)}/replay`));

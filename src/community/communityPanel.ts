@@ -4,6 +4,7 @@ import { deleteChart, getCharts, updateCharts } from '../charts/library.ts';
 import { musicKey, type Chart } from '../charts/records.ts';
 import { idbGet, idbPut } from '../platform/assetStore.ts';
 import { make, maybeById } from '../platform/dom.ts';
+import { fileToDataURL } from '../platform/files.ts';
 import {
   COMMUNITY_AUTHOR_KEY,
   COMMUNITY_SERVER_KEY,
@@ -12,17 +13,26 @@ import {
   writeText,
 } from '../platform/localStore.ts';
 import { armDelete } from '../services/armDelete.ts';
-import { CommunityError, chartDetail, chartMusic, listCharts, postShare } from './communityClient.ts';
+import { CommunityError, chartDetail, chartMusic, coverPicture, listCharts, postShare } from './communityClient.ts';
+import { boardButtons, type PanelParts } from './leaderboard.ts';
 import {
   EXAMPLE_ADDRESS,
+  NAME_SHOWN_MAX,
   authorOf,
+  coverFetchUrl,
+  cutForDisplay,
+  downloadedId,
   downloadedRecord,
+  inlineCover,
+  listEntries,
+  refreshedText,
   hintApplies,
   myChartLine,
   normBase,
   shareFailure,
   shareRecord,
   summaryLine,
+  type ListEntry,
   type RequestFailure,
 } from './communityLogic.ts';
 
@@ -70,17 +80,17 @@ export function setStatus(text: string, look: Look): void {
   s.classList.toggle('err', look === 'err');
 }
 
-const failureOf = (e: unknown): RequestFailure =>
+export const failureOf = (e: unknown): RequestFailure =>
   e instanceof CommunityError ? e : { text: e instanceof Error ? e.message : String(e), noResponse: false };
 
-function button(text: string, cls = ''): HTMLButtonElement {
+export function button(text: string, cls = ''): HTMLButtonElement {
   const b = make('button', `comm-btn ${cls}`.trim(), text);
   b.type = 'button';
   return b;
 }
 
 /** Runs a request with its button disabled and showing `busy`; the button is enabled again in every case. */
-async function withBusyButton(btn: HTMLButtonElement, busy: string, work: () => Promise<void>): Promise<void> {
+export async function withBusyButton(btn: HTMLButtonElement, busy: string, work: () => Promise<void>): Promise<void> {
   btn.disabled = true;
   btn.textContent = busy;
   try {
@@ -116,7 +126,7 @@ export async function shareChart(chart: Chart, card: HTMLElement, btn: HTMLButto
     }
     markShared(card);
     btn.textContent = '重新分享';
-    setStatus(`已分享「${chart.name ?? ''}」到社区。`, 'ok');
+    setStatus(`已分享「${cutForDisplay(String(chart.name ?? ''), NAME_SHOWN_MAX)}」到社区。`, 'ok');
     void refreshCommunity();
   });
 }
@@ -138,7 +148,7 @@ export function renderMyCharts(): void {
   list.replaceChildren(
     ...charts.map((chart) => {
       const card = make('div', 'comm-card');
-      const title = make('div', 'comm-card-title', String(chart.name ?? ''));
+      const title = make('div', 'comm-card-title', cutForDisplay(String(chart.name ?? ''), NAME_SHOWN_MAX));
       const shared = community.commShared.includes(chart.id);
       card.append(title, make('div', 'comm-card-line', myChartLine(chart)));
       if (shared) markShared(card);
@@ -162,28 +172,81 @@ export function renderMyCharts(): void {
   );
 }
 
-export async function downloadChart(summary: Record<string, unknown>, btn: HTMLButtonElement): Promise<void> {
+/** Side of the cover a download keeps, re-encoded as a JPEG data URL. */
+const DOWNLOADED_COVER_PX = 320;
+
+/** The cover as data: a data URL kept as sent, a picture on the chart's own server fetched once, else null. */
+async function downloadedCover(
+  base: string,
+  entry: ListEntry,
+  detail: Record<string, unknown>,
+): Promise<string | null> {
+  const sent = Object.hasOwn(detail, 'cover') && detail.cover ? detail.cover : entry.cover;
+  const inline = inlineCover(sent);
+  if (inline !== null) return inline;
+  const url = coverFetchUrl(base, sent);
+  if (url === null) return null;
+  try {
+    const picture = await coverPicture(url);
+    if (!picture) return null;
+    return await new Promise<string | null>((done) =>
+      fileToDataURL(picture, DOWNLOADED_COVER_PX, done, () => done(null)),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** The chart list with the record in place of any with its id; a full store throws before anything is written. */
+function storeDownloaded(record: Chart): void {
+  try {
+    updateCharts((list) => [...list.filter((c) => c.id !== record.id), record]);
+  } catch (e) {
+    throw new CommunityError(
+      `本机存储空间不足，放不下这张谱面（${record.notes?.length ?? 0} 个音符），请先删除一些谱面。`,
+      false,
+      {
+        cause: e,
+      },
+    );
+  }
+}
+
+/** Downloads a chart of the server's list (with its cover and its music when it has some) into the library. */
+export async function fetchChart(base: string, entry: ListEntry): Promise<Chart> {
+  const raw = await chartDetail(base, entry.id);
+  const detail = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const record = downloadedRecord(base, entry, detail, await downloadedCover(base, entry, detail));
+  storeDownloaded(record);
+  if (record.hasMusic) {
+    try {
+      const music = await chartMusic(base, entry.id);
+      if (music) await idbPut(musicKey(record.id), music);
+    } catch {
+      // the chart is kept without its music; it plays the fallback track
+    }
+  }
+  return record;
+}
+
+/** The library's copy of a chart of the server's list, downloaded first when it is not on the device yet. */
+export async function chartOnDevice(base: string, entry: ListEntry): Promise<Chart> {
+  const id = downloadedId(base, entry.id);
+  return getCharts().find((c) => c.id === id) ?? fetchChart(base, entry);
+}
+
+export async function downloadChart(entry: ListEntry, btn: HTMLButtonElement): Promise<void> {
   const base = commBase();
   const old = btn.textContent ?? '';
   await withBusyButton(btn, '下载中…', async () => {
     try {
       if (!base) throw new CommunityError('未配置服务器。', false);
-      const id = String(summary.id);
-      const raw = await chartDetail(base, id);
-      const detail =
-        typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
-      const record = downloadedRecord(summary, detail);
-      if (record.hasMusic) {
-        try {
-          const music = await chartMusic(base, id);
-          if (music) await idbPut(musicKey(record.id), music);
-        } catch {
-          // the chart is kept without its music; it plays the fallback track
-        }
-      }
-      updateCharts((list) => [...list.filter((c) => c.id !== record.id), record]);
+      const record = await fetchChart(base, entry);
       btn.textContent = '已下载';
-      setStatus(`已下载「${record.name ?? ''}」，可在谱面编辑器「我的谱面」里试玩。`, 'ok');
+      setStatus(
+        `已下载「${cutForDisplay(record.name ?? '', NAME_SHOWN_MAX)}」，可在谱面编辑器「我的谱面」里试玩。`,
+        'ok',
+      );
     } catch (e) {
       btn.textContent = old;
       setStatus(`下载失败：${failureOf(e).text}`, 'err');
@@ -191,7 +254,21 @@ export async function downloadChart(summary: Record<string, unknown>, btn: HTMLB
   });
 }
 
-/** Rebuilds the server list from a fresh list request. */
+function entryCard(entry: ListEntry): HTMLElement {
+  const card = make('div', 'comm-card');
+  const get = button('下载到本机');
+  get.addEventListener('click', () => void downloadChart(entry, get));
+  const actions = make('div', 'comm-card-actions');
+  actions.append(get, ...boardButtons(panelParts, entry, card));
+  card.append(
+    make('div', 'comm-card-title', cutForDisplay(entry.name, NAME_SHOWN_MAX)),
+    make('div', 'comm-card-line', summaryLine(entry)),
+    actions,
+  );
+  return card;
+}
+
+/** Rebuilds the server list from a fresh list request; entries that cannot be read are skipped and counted. */
 export async function refreshCommunity(): Promise<void> {
   const list = el('communityList');
   if (!list) return;
@@ -212,27 +289,14 @@ export async function refreshCommunity(): Promise<void> {
     setStatus(`加载社区列表失败：${f.text}`, 'err');
     return;
   }
-  if (!Array.isArray(body) || body.length === 0) {
+  const { entries, skipped } = listEntries(body);
+  if (entries.length === 0) {
     list.replaceChildren(make('div', 'comm-empty', '社区还没有谱面，去分享你的第一首吧！'));
+    if (skipped > 0) setStatus(refreshedText(0, skipped), 'err');
     return;
   }
-  list.replaceChildren(
-    ...body.map((item: unknown) => {
-      const s = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-      const card = make('div', 'comm-card');
-      const get = button('下载到本机');
-      get.addEventListener('click', () => void downloadChart(s, get));
-      const actions = make('div', 'comm-card-actions');
-      actions.append(get);
-      card.append(
-        make('div', 'comm-card-title', String(s.name ?? '')),
-        make('div', 'comm-card-line', summaryLine(s)),
-        actions,
-      );
-      return card;
-    }),
-  );
-  setStatus(`社区列表已刷新（${body.length} 个谱面）。`, 'ok');
+  list.replaceChildren(...entries.map(entryCard));
+  setStatus(refreshedText(entries.length, skipped), skipped > 0 ? 'err' : 'ok');
 }
 
 function saveServer(): void {
@@ -271,6 +335,18 @@ export function closeCommunity(): void {
   el('communityOverlay')?.classList.remove('show');
   el('communityPanel')?.classList.remove('show');
 }
+
+/** What the leaderboards use of the panel. */
+export const panelParts: PanelParts = {
+  base: commBase,
+  author: commAuthor,
+  status: setStatus,
+  button,
+  busy: withBusyButton,
+  failure: failureOf,
+  onDevice: chartOnDevice,
+  close: closeCommunity,
+};
 
 /** Reads the shared ids and wires the panel's buttons and its dimmed layer. */
 export function wireCommunity(): void {

@@ -2,11 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   MAX_LIVE,
   MAX_SPAWN_PER_FRAME,
-  dueStep,
+  fieldHasRoom,
   holdPx,
-  inCatchBox,
   lockedHold,
-  pastLateMiss,
   progress,
   roundHalfUp,
   travelMsFor,
@@ -38,35 +36,10 @@ describe('travel time follows the note speed', () => {
   });
 });
 
-describe('progress, catch box and late-miss point', () => {
+describe('progress', () => {
   it('a note at 500 ms enters partway down at the first frame', () => {
     expect(progress(0, 500, 1700)).toBeCloseTo(1 - 500 / 1700, 6);
     expect(progress(0, 500, 1700)).toBeCloseTo(0.706, 3);
-  });
-
-  it.each([
-    // travel, first caught ms before the note, last caught ms after it
-    [1700, 306, 204],
-    [850, 153, 102],
-    [2833, 509.9, 339.9],
-  ])('at %i ms travel the box runs from %f ms before to %f ms after', (travel, before, afterMs) => {
-    const t0 = 10_000;
-    expect(inCatchBox(progress(t0 - before, t0, travel))).toBe(true);
-    expect(inCatchBox(progress(t0 - before - 1, t0, travel))).toBe(false);
-    expect(inCatchBox(progress(t0 + afterMs, t0, travel))).toBe(true);
-    expect(inCatchBox(progress(t0 + afterMs + 1, t0, travel))).toBe(false);
-  });
-
-  it.each([850, 1063, 1700, 2833])('the late miss comes just past 200 ms at %i ms travel', (travel) => {
-    const t0 = 5000;
-    expect(pastLateMiss(progress(t0 + 200, t0, travel), travel)).toBe(false);
-    expect(pastLateMiss(progress(t0 + 201, t0, travel), travel)).toBe(true);
-  });
-
-  it('at fast speeds a note between the box end and 200 ms is neither caught nor missed', () => {
-    const travel = travelMsFor(1.5); // box ends 136 ms after the note
-    const prog = progress(150, 0, travel);
-    expect([inCatchBox(prog), pastLateMiss(prog, travel)]).toEqual([false, false]);
   });
 });
 
@@ -91,18 +64,13 @@ describe('hold bars', () => {
   });
 });
 
-describe('the next waiting chart note at a frame', () => {
+describe('room on the field for another widget', () => {
   it.each([
-    // match time, note time, live notes, put on the field this frame, step
-    ['more than a travel time ahead', 0, 1701, 0, 0, 'wait'],
-    ['one travel time ahead', 0, 1700, 0, 0, 'spawn'],
-    ['due, at the late-miss point', 1200, 1000, 0, 0, 'spawn'],
-    ['past the late-miss point before it was put on the field', 1201, 1000, 0, 0, 'missed'],
-    ['overdue even with the field full', 5000, 1000, MAX_LIVE, MAX_SPAWN_PER_FRAME, 'missed'],
-    ['due with the field full', 0, 500, MAX_LIVE, 0, 'full'],
-    ['due with this frame full', 0, 500, 3, MAX_SPAWN_PER_FRAME, 'full'],
-    ['due with room', 0, 500, MAX_LIVE - 1, MAX_SPAWN_PER_FRAME - 1, 'spawn'],
-  ])('%s', (_name, t, time, liveCount, spawned, step) => {
-    expect(dueStep(t, time, 1700, liveCount, spawned)).toBe(step);
+    // live widgets, put on the field this frame, room
+    ['the field full', MAX_LIVE, 0, false],
+    ['this frame full', 3, MAX_SPAWN_PER_FRAME, false],
+    ['room in both', MAX_LIVE - 1, MAX_SPAWN_PER_FRAME - 1, true],
+  ])('%s', (_name, liveCount, spawned, room) => {
+    expect(fieldHasRoom(liveCount, spawned)).toBe(room);
   });
 });

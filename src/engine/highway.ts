@@ -15,12 +15,6 @@ export function recomputeTravel(): void {
 /** A note's progress at match time t: 0 entering at the top, 1 with its head on the hit line. */
 export const progress = (t: number, time: number, travelMs: number): number => 1 + (t - time) / travelMs;
 
-/** The catch box: progress 0.82 to 1.12, both ends included. */
-export const inCatchBox = (prog: number): boolean => prog >= 0.82 && prog <= 1.12;
-
-/** Past the late-miss point: more than 200 ms after the note's time, at every travel time. */
-export const pastLateMiss = (prog: number, travelMs: number): boolean => prog > 1 + 200 / travelMs;
-
 /** Length of a hold bar on the highway, px. */
 export const holdPx = (dur: number, hitY: number, travelMs: number): number => (dur * hitY) / travelMs;
 
@@ -42,19 +36,6 @@ export const MAX_LIVE = 256;
 /** Notes put on the field in one frame at most; the rest enter over the next frames, partway down. */
 export const MAX_SPAWN_PER_FRAME = 128;
 
-/**
- * What the main loop does with the next waiting chart note at match time t: leave it waiting until one
- * travel time before its time; count it as a miss without a widget when it is already past the
- * late-miss point; put it on the field; or keep it waiting while the field or this frame is full.
- */
-export function dueStep(
-  t: number,
-  noteTime: number,
-  travelMs: number,
-  liveCount: number,
-  spawnedThisFrame: number,
-): 'wait' | 'missed' | 'spawn' | 'full' {
-  if (t < noteTime - travelMs) return 'wait';
-  if (pastLateMiss(progress(t, noteTime, travelMs), travelMs)) return 'missed';
-  return liveCount < MAX_LIVE && spawnedThisFrame < MAX_SPAWN_PER_FRAME ? 'spawn' : 'full';
-}
+/** Whether the field takes another widget this frame: fewer than MAX_LIVE on it, fewer than MAX_SPAWN_PER_FRAME put there. */
+export const fieldHasRoom = (liveCount: number, spawnedThisFrame: number): boolean =>
+  liveCount < MAX_LIVE && spawnedThisFrame < MAX_SPAWN_PER_FRAME;

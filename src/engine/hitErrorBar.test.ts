@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tickBand, tickPlace } from './hitErrorBar.ts';
-import { windowsFor } from './windows.ts';
+import { windowsFor } from '../rules/windows.ts';
 
 describe('hit-error ticks', () => {
   const w = windowsFor(1);

@@ -5,7 +5,7 @@
 import { make, maybeById } from '../platform/dom.ts';
 import { queueVisual } from './feedback.ts';
 import { input } from './state.ts';
-import type { PressWindows } from './windows.ts';
+import type { PressWindows } from '../rules/windows.ts';
 
 /** Ticks in the pool: more than 2 s of presses at 20 a second. */
 export const TICK_POOL = 48;

@@ -13,7 +13,7 @@ import {
 import { recalibrateOnVisible, restartGame, togglePause, tryResumeMusicOnGesture } from './lifecycle.ts';
 import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
-import { isKeySource, keySource, pointerSource } from './presses.ts';
+import { isKeySource, keySource, pointerSource, touchSource } from '../rules/presses.ts';
 import { engine, input } from './state.ts';
 
 type Off = () => void;
@@ -41,11 +41,15 @@ function on(target: EventTarget, type: string, fn: (e: Event) => void, opts?: Ad
   return () => target.removeEventListener(type, fn, opts);
 }
 
-function releasePointer(id: number): void {
-  const lane = input.pointerMap.get(id);
+/** A finger on a touch screen is a source of its own kind; a mouse or a pen is a pointer. */
+const sourceOf = (e: PointerEvent): string =>
+  e.pointerType === 'touch' ? touchSource(e.pointerId) : pointerSource(e.pointerId);
+
+function releasePointer(e: PointerEvent): void {
+  const lane = input.pointerMap.get(e.pointerId);
   if (lane === undefined) return;
-  input.pointerMap.delete(id);
-  releaseLane(lane, pointerSource(id));
+  input.pointerMap.delete(e.pointerId);
+  releaseLane(lane, sourceOf(e), e.timeStamp);
 }
 
 /**
@@ -62,9 +66,9 @@ export function bindLanePointer(el: HTMLElement, lane: number, antiTouch = true)
       // capture is a nicety, and a synthetic press has no pointer to capture
     }
     input.pointerMap.set(e.pointerId, lane);
-    pressLane(lane, pointerSource(e.pointerId));
+    pressLane(lane, sourceOf(e), e.timeStamp);
   });
-  const up = (e: PointerEvent) => releasePointer(e.pointerId);
+  const up = (e: PointerEvent) => releasePointer(e);
   el.addEventListener('pointerup', up);
   el.addEventListener('pointercancel', up);
   el.addEventListener('lostpointercapture', up);
@@ -83,7 +87,7 @@ function onKeyDown(e: KeyboardEvent): void {
     if (input.ctx === '' || engine.paused) return;
     if (digit >= 0 && !e.repeat) {
       e.preventDefault();
-      pressLane(digit, keySource(e.code));
+      pressLane(digit, keySource(e.code), e.timeStamp);
     }
     return;
   }
@@ -92,7 +96,7 @@ function onKeyDown(e: KeyboardEvent): void {
   const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
-    pressLane(lane, letterSource(e));
+    pressLane(lane, letterSource(e), e.timeStamp);
   }
 }
 
@@ -105,7 +109,7 @@ function onKeyUp(e: KeyboardEvent): void {
     const digit = digitLane(e.code, input.lanes);
     if (digit >= 0) {
       e.preventDefault();
-      releaseLane(digit, keySource(e.code));
+      releaseLane(digit, keySource(e.code), e.timeStamp);
     }
     return;
   }
@@ -113,7 +117,7 @@ function onKeyUp(e: KeyboardEvent): void {
   const lane = letterLane(keyLetter(e.key, e.code), input.lanes);
   if (lane >= 0) {
     e.preventDefault();
-    releaseLane(lane, letterSource(e));
+    releaseLane(lane, letterSource(e), e.timeStamp);
   }
 }
 
@@ -178,8 +182,8 @@ export function wireMatchInput(m: MatchScreen = ui.m!): Off[] {
     on(window, 'pointerdown', (e) => pauseFallback(m, e), { capture: true }),
     on(document, 'pointerdown', tryResumeMusicOnGesture, { capture: true }),
     on(document, 'keydown', tryResumeMusicOnGesture, { capture: true }),
-    on(window, 'pointerup', (e) => releasePointer(e.pointerId)),
-    on(window, 'pointercancel', (e) => releasePointer(e.pointerId)),
+    on(window, 'pointerup', releasePointer),
+    on(window, 'pointercancel', releasePointer),
     on(window, 'keydown', onKeyDown),
     on(window, 'keyup', onKeyUp),
     // a window that loses the keyboard never hears its keys' releases

@@ -1,6 +1,13 @@
+// The match's judging: the run's judge (the shared rules) takes every press and release and the main
+// loop's advance, and this file shows what it judged: score, combo, texts, rings, sounds, the note's
+// widget leaving the field.
+import type { ChartNote } from '../charts/records.ts';
 import { dropClass, restartClass } from '../platform/dom.ts';
 import { after, now } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
+import { addNote, advanceTo, createJudge, type JudgeListener, type RuleNote } from '../rules/judge.ts';
+import { judgeSettingsOf } from '../rules/judgeReplay.ts';
+import { timingMark, windowsFor, type HitJudgement } from '../rules/windows.ts';
 import { clock } from './clock.ts';
 import {
   flashField,
@@ -14,78 +21,112 @@ import {
 import { take, takeFeedback } from './frameBudget.ts';
 import { ui } from './matchScreen.ts';
 import { dropFrozen, freezeOnField } from './noteTrack.ts';
-import { countJudgement, notePress } from './matchStats.ts';
+import { notePress } from './matchStats.ts';
 import { markPressJudged } from './probe.ts';
+import { liveInput, startTake } from './replayTake.ts';
 import { playHit, playMiss } from './sounds.ts';
-import { breakCombo, highway, scoreHit, scoring, type LiveNote } from './state.ts';
-import {
-  COLOURS,
-  POINTS,
-  findBestNote,
-  hitScore,
-  pressOutcome,
-  timingMark,
-  windowsFor,
-  type HitJudgement,
-} from './windows.ts';
+import { engine, highway, judging, scoring, showTally, startJudge, type LiveNote } from './state.ts';
 
-/** Judges a press of lane i against the live notes of that lane; returns whether it judged a note. */
-export function judgeLane(i: number): boolean {
-  const t = clock() - live.judgeOffset;
-  const w = windowsFor(live.touchSens);
-  const note = findBestNote(highway.notes, i, t, w.search);
-  const outcome = note ? pressOutcome(note.type, Math.abs(t - note.time), w) : null;
-  if (note && outcome) {
-    notePress(t - note.time);
-    if (outcome === 'LOCK') lockHold(note);
-    else if (outcome === 'MISS') judgeMiss(note);
-    else judge(note, outcome, POINTS[outcome], COLOURS[outcome]);
-  }
+export const COLOURS = {
+  PERFECT: '#6ff0ff',
+  COMBO: '#6ff0ff',
+  HOLD: '#6ff0ff',
+  GREAT: '#9fe0ff',
+  GOOD: '#bfffe9',
+  MISS: '#ff5b6b',
+} as const;
+
+/** The widget of a judged note, if it was put on the field. */
+const widgetOf = (note: RuleNote): LiveNote | undefined => highway.widgets.get(note);
+
+/** The score and combo displays follow the judge's tally. */
+const followTally = (): void => showTally(judging.judge.tally);
+
+const shown: JudgeListener = {
+  hit(note, judgement) {
+    followTally();
+    showHit(note, widgetOf(note), judgement);
+  },
+  lock(note) {
+    const w = widgetOf(note);
+    if (w) w.locked = true;
+    if (!takeFeedback(now)) return;
+    hitFeedback(note.lane, 'gold');
+    if (take('sounds')) playHit('hold', note.lane);
+  },
+  miss(note) {
+    followTally();
+    const w = widgetOf(note);
+    if (w) w.judged = true;
+    const seen = showMiss(note.lane);
+    if (w) removeNote(w, true, seen);
+  },
+  pressed: notePress,
+};
+
+/** A match begins (also a restart): a fresh judge of these notes (the test match's come as they are made). */
+export function startJudging(notes: readonly ChartNote[], lanes: number, travelMs: number): void {
+  const watched = engine.watching;
+  const settings = watched
+    ? judgeSettingsOf(watched)
+    : { windows: windowsFor(live.touchSens), offset: live.judgeOffset, travelMs };
+  startJudge(createJudge(notes, lanes, settings, shown));
+  highway.widgets.clear();
+  followTally();
+  startTake(judging.judge, settings, live.touchSens);
+}
+
+/** A note of the test match's generator comes into play now. */
+export const addLiveNote = (n: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'>): RuleNote =>
+  addNote(judging.judge, n);
+
+/** The match time of an input: the time the match holds at while paused. */
+const inputClock = (): number => (engine.paused ? engine.pauseStart - engine.startOffset : clock());
+
+/** The main loop's frame: what the notes came to by themselves up to match time t. */
+export function judgeUpTo(t: number): void {
+  advanceTo(judging.judge, Math.floor(t));
+}
+
+/** Judges a press of lane i by a source; returns whether it judged a note. */
+export function judgeLane(i: number, source: string): boolean {
+  const judged = liveInput(judging.judge, i, source, true, inputClock());
   if (__TEST_HOOKS__) markPressJudged();
-  return outcome !== null;
+  return judged;
 }
 
-/** A caught hold: gold feedback and the hold sound, no points until it completes. */
-export function lockHold(note: LiveNote): void {
-  note.locked = true;
-  if (!takeFeedback(now)) return;
-  hitFeedback(note.lane, 'gold');
-  if (take('sounds')) playHit('hold', note.lane);
+/** The end of a source's press of lane i. */
+export function judgeRelease(i: number, source: string): void {
+  liveInput(judging.judge, i, source, false, inputClock());
 }
 
-export function judge(note: LiveNote, judgement: HitJudgement, points: number, colour: string): void {
-  note.judged = true;
-  scoreHit((combo) => hitScore(points, combo));
-  countJudgement(judgement);
+function showHit(note: RuleNote, w: LiveNote | undefined, judgement: HitJudgement): void {
   showScore();
   updateCombo();
   const gold = judgement === 'PERFECT' || judgement === 'COMBO' || judgement === 'HOLD';
-  note._hitClass = gold ? 'gold' : 'blue';
-  const shown = takeFeedback(now);
-  if (shown) {
-    flashField(judgement, colour, timingMark(clock() - live.judgeOffset, note.time));
-    hitFeedback(note.lane, note._hitClass);
+  const hitClass = gold ? 'gold' : 'blue';
+  if (w) {
+    w.judged = true;
+    w._hitClass = hitClass;
+  }
+  const seen = takeFeedback(now);
+  if (seen) {
+    // the mark of the moment judging took the note at, which a watched replay shows as it was played
+    const j = judging.judge;
+    flashField(judgement, COLOURS[judgement], timingMark(j.now - j.settings.offset, note.time));
+    hitFeedback(note.lane, hitClass);
     if (judgement === 'PERFECT' && live.effectsOn) screenGlow('gold');
     if (take('sounds')) playHit(note.type, note.lane);
     if (take('vibrations')) hapticHit();
   }
-  removeNote(note, false, shown);
-}
-
-export function judgeMiss(note: LiveNote): void {
-  if (note.judged) return;
-  note.judged = true;
-  const shown = countMiss(note.lane);
-  removeNote(note, true, shown);
+  if (w) removeNote(w, false, seen);
 }
 
 /**
- * A miss: the combo breaks, and within the frame's budget the lane shows it and it sounds. Also for a
- * chart note that fell overdue before it could be put on the field. Returns whether it was shown.
+ * A miss: the combo breaks, and within the frame's budget the lane shows it and it sounds. Returns
+ * whether it was shown.
  */
-export function countMiss(lane: number): boolean {
-  breakCombo();
-  countJudgement('MISS');
+function showMiss(lane: number): boolean {
   updateCombo();
   if (!takeFeedback(now)) return false;
   flashField('MISS', COLOURS.MISS, '');
@@ -122,16 +163,17 @@ export function updateCombo(): void {
 }
 
 /**
- * Takes a judged note out of the live list at once (during the main loop's pass, the pass compacts the
- * list as it goes). A shown note plays out its hit or miss animation first; past the frame's budget its
- * widget leaves the field at once.
+ * Takes a judged note's widget out of the live list at once (during the main loop's frame, the frame's
+ * pass compacts the list as it goes). A shown note plays out its hit or miss animation first; past the
+ * frame's budget its widget leaves the field at once.
  */
-export function removeNote(note: LiveNote, miss: boolean, shown = true): void {
+export function removeNote(note: LiveNote, miss: boolean, seen = true): void {
+  highway.widgets.delete(note.rule);
   if (!highway.sweeping) {
     const i = highway.notes.indexOf(note);
     if (i >= 0) highway.notes.splice(i, 1);
   }
-  if (!shown) {
+  if (!seen) {
     note.el.remove();
     return;
   }

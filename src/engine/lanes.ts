@@ -2,8 +2,8 @@ import { unregistered } from '../platform/hooks.ts';
 import { make } from '../platform/dom.ts';
 import { live } from '../services/liveSettings.ts';
 import { laneRipple } from './feedback.ts';
-import { judgeLane } from './judgement.ts';
-import { ANY_SOURCE, addPress, removePress, spendPress, type HeldPress } from './presses.ts';
+import { ANY_SOURCE, addPress, removePress, type HeldPress } from '../rules/presses.ts';
+import { judgeLane, judgeRelease } from './judgement.ts';
 import { engine, input, type InputContext } from './state.ts';
 
 /** Keyboard letters of lanes 1 to 8 in a match. */
@@ -12,13 +12,16 @@ export const LANE_KEYS = ['d', 'f', 'j', 'k', 's', 'l', 'a', 'g'] as const;
 /** Top strip in which the guard ignores presses, px. */
 export const GUARD_PX = 70;
 
-/** Where presses in the "record" context go; the recorder installs itself here. */
-export const recorderSink: { event: (kind: 'down' | 'up', lane: number) => void } = {
+/**
+ * Where presses in the "record" context go; the recorder installs itself here. `at` is the input
+ * event's own time on the monotonic clock, when the press came from one.
+ */
+export const recorderSink: { event: (kind: 'down' | 'up', lane: number, at?: number) => void } = {
   event: unregistered('recorderSink.event'),
 };
 
 /** The recorder hands over where the presses of a take go. */
-export function registerRecorderSink(event: (kind: 'down' | 'up', lane: number) => void): void {
+export function registerRecorderSink(event: (kind: 'down' | 'up', lane: number, at?: number) => void): void {
   recorderSink.event = event;
 }
 
@@ -126,38 +129,51 @@ export function clearPresses(n: number): void {
 
 const heldOn = (i: number): HeldPress[] => (input.held[i] ??= []);
 
-/**
- * A press of lane i by a source (a key, a pointer); each source counts once. A press that judges a
- * note is spent on it.
- */
-export function pressLane(i: number, source: string = ANY_SOURCE): void {
+/** Lights lane i for a press of a source; each source counts once. */
+export function lightLane(i: number, source: string): void {
   const el = input.laneEls[i];
-  if (i < 0 || i >= input.lanes || !el) return;
-  if (engine.gameRunning && engine.paused) return;
-  const held = heldOn(i);
-  addPress(held, source);
+  if (!el) return;
+  addPress(heldOn(i), source);
   input.laneState[i] = true;
   el.classList.add('active');
   if (live.effectsOn) laneRipple(el);
+}
+
+/** The end of a source's press of lane i on the lanes' look: the lane goes dark when its last press ends. */
+export function darkenLane(i: number, source: string): void {
+  const el = input.laneEls[i];
+  if (!el || !removePress(heldOn(i), source)) return;
+  input.laneState[i] = false;
+  el.classList.remove('active');
+}
+
+const laneOf = (i: number): HTMLElement | undefined => (i >= 0 && i < input.lanes ? input.laneEls[i] : undefined);
+
+/**
+ * A press of lane i by a source (a key, a pointer); in a match it is judged. A replay being watched takes
+ * none. `at` is the input event's time stamp, which the recorder logs the press by.
+ */
+export function pressLane(i: number, source: string = ANY_SOURCE, at?: number): void {
+  if (!laneOf(i) || engine.watching) return;
+  if (engine.gameRunning && engine.paused) return;
+  lightLane(i, source);
   // the recorder logs every press, so two fingers on one lane make two notes
   if (input.ctx === 'record') {
-    recorderSink.event('down', i);
+    recorderSink.event('down', i, at);
     return;
   }
-  if (input.ctx === 'game' && engine.gameRunning && judgeLane(i)) spendPress(held, source);
+  if (input.ctx === 'game' && engine.gameRunning) judgeLane(i, source);
 }
 
 /** The end of a source's press of lane i; the lane is released when its last press ends, also while paused. */
-export function releaseLane(i: number, source: string = ANY_SOURCE): void {
-  const el = input.laneEls[i];
-  if (i < 0 || i >= input.lanes || !el) return;
-  const held = heldOn(i);
-  const pressed = held.some((p) => p.source === source);
-  const last = removePress(held, source);
-  if (pressed && input.ctx === 'record') recorderSink.event('up', i);
-  if (!last) return;
-  input.laneState[i] = false;
-  el.classList.remove('active');
+/** `at` is the input event's time stamp, which the recorder logs the release by. */
+export function releaseLane(i: number, source: string = ANY_SOURCE, at?: number): void {
+  if (!laneOf(i) || engine.watching) return;
+  const pressed = heldOn(i).some((p) => p.source === source);
+  if (!pressed) return;
+  darkenLane(i, source);
+  if (input.ctx === 'record') recorderSink.event('up', i, at);
+  else if (input.ctx === 'game' && engine.gameRunning) judgeRelease(i, source);
 }
 
 /** Ends every press of the lanes whose source matches, on every lane. */

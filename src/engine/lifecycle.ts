@@ -7,12 +7,16 @@ import { after, cancelFrame, cancelTimer, every, requestFrame } from '../platfor
 import { live } from '../services/liveSettings.ts';
 import { runWipe } from '../services/wipe.ts';
 import { cancelMusicStart, isPlaying, recalibrateToMusic, setStartOffset, settleGlide, startMusic } from './clock.ts';
-import { matchNotes } from './chartCopy.ts';
+import { matchNotes } from '../rules/chartCopy.ts';
 import { buildLanes, clearPresses } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
 import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
 import { loadNoteSamples } from './sounds.ts';
+import type { Replay } from '../rules/replay.ts';
+import { recomputeTravel } from './highway.ts';
+import { judgeUpTo, startJudging } from './judgement.ts';
+import { playRecorded, rewindWatch } from './replayWatch.ts';
 import { engine, highway, input, resetScore, type ReturnTarget } from './state.ts';
 import { holdResult, noteMatchChart, startRunStats, takePendingResult, type MatchResult } from './matchStats.ts';
 import { startMatchRate } from './practiceControl.ts';
@@ -61,6 +65,12 @@ const requestLoop = (): void => {
 
 /** The music of a chart match ended: the stop, with the result shown under its wipe. */
 export function finishGame(): void {
+  // a watched run comes to its recorded end, however its music ran
+  const watched = engine.watching;
+  if (watched) {
+    playRecorded(watched.end);
+    judgeUpTo(watched.end);
+  }
   holdResult();
   stopGame();
 }
@@ -122,6 +132,7 @@ export function putMusic(player: HTMLAudioElement, owned: boolean): void {
 
 export function startGameTest(): void {
   engine.mode = 'test';
+  engine.watching = null;
   highway.chartNotes = [];
   highway.scheduleIdx = 0;
   input.lanes = 4;
@@ -134,9 +145,16 @@ export function startGameTest(): void {
   beginGame();
 }
 
-export async function startGameChart(chart: Chart | PlayableChart, from?: ReturnTarget): Promise<void> {
+/** Starts a chart match; with a replay, the match plays that replay back instead of taking the player's presses. */
+export async function startGameChart(
+  chart: Chart | PlayableChart,
+  from?: ReturnTarget,
+  watched: Replay | null = null,
+): Promise<void> {
   const resolved = await resolveChart(chart);
   engine.mode = 'chart';
+  engine.watching = watched;
+  if (watched) highway.travelMs = watched.travel;
   highway.chartNotes = matchNotes(chartNotes(resolved));
   highway.scheduleIdx = 0;
   input.lanes = chartLanes(resolved);
@@ -157,10 +175,12 @@ export function beginGame(): void {
   m.comboNum.textContent = '0';
   m.combo.classList.remove('show');
   dropClass(m.combo, 'pop');
-  startRunStats();
   clearField();
   highway.scheduleIdx = 0;
   clearPresses(input.lanes);
+  startJudging(highway.chartNotes, input.lanes, highway.travelMs);
+  rewindWatch();
+  startRunStats();
   showMatchScreen(true);
   blurOutside(m.screen);
   after(950, showReady);
@@ -206,6 +226,8 @@ export function stopGame(): void {
   showMatchScreen(false);
   const target = engine.gameReturn;
   const result = takePendingResult();
+  if (engine.watching) recomputeTravel();
+  engine.watching = null;
   runWipe(() => {
     if (target === 'main') matchHooks.backToMain();
     else returnScreens[target]();

@@ -1,18 +1,18 @@
-import { NOTE_TYPES, noteDur, type ChartNote } from '../charts/records.ts';
+import type { ChartNote } from '../charts/records.ts';
 import { make } from '../platform/dom.ts';
 import { now, requestFrame } from '../platform/time.ts';
+import type { RuleNote } from '../rules/judge.ts';
 import { clock, syncClock } from './clock.ts';
-import { dueStep, holdPx, inCatchBox, laneCentre, laneCount, lockedHold, pastLateMiss, progress } from './highway.ts';
+import { fieldHasRoom, holdPx, laneCentre, laneCount, lockedHold, progress } from './highway.ts';
 import { flushVisuals } from './feedback.ts';
 import { closePass, openPass } from './frameBudget.ts';
-import { countMiss, judge, judgeMiss, lockHold } from './judgement.ts';
+import { addLiveNote, judgeUpTo } from './judgement.ts';
 import { measurePauseButton, ui, updateProgress } from './matchScreen.ts';
 import { fallingOffset, moveTrack, placeOnTrack, restOnLine, trackY } from './noteTrack.ts';
 import { probe, timeLoopFrame } from './probe.ts';
-import { spendOnCatch, takeFreshPress } from './presses.ts';
-import { engine, highway, input, type LiveNote } from './state.ts';
+import { playRecorded, watchedTime } from './replayWatch.ts';
+import { engine, highway, input, judging, type LiveNote } from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
-import { COLOURS, POINTS } from './windows.ts';
 
 /** Frames further apart than this are taken as a clock jump and skipped. */
 export const CLOCK_JUMP_MS = 100;
@@ -25,37 +25,42 @@ function setHeight(n: LiveNote, h: number): void {
   n.el.style.height = `${h}px`;
 }
 
-/** Puts a note on the field at the top edge and appends it to the live list. */
-export function spawnNote(note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'>): LiveNote {
-  // a downloaded chart is not checked: a note of no known kind plays as a tap
-  const type = NOTE_TYPES.includes(note.type) ? note.type : 'tap';
-  const el = make('div', `note ${type}`);
+/** Puts a note in judging on the field at the top edge and appends its widget to the live list. */
+export function spawnWidget(rule: RuleNote): LiveNote {
+  const el = make('div', `note ${rule.type}`);
   const n: LiveNote = {
-    lane: note.lane,
-    type,
-    time: note.time,
-    dur: noteDur(note),
+    rule,
+    lane: rule.lane,
+    type: rule.type,
+    time: rule.time,
+    dur: rule.dur,
     el,
     judged: false,
-    locked: false,
+    locked: rule.locked,
     _hitClass: '',
-    _x: laneCentre(note.lane, laneW()),
+    _x: laneCentre(rule.lane, laneW()),
     _y: NaN,
     _rest: false,
     _fy: 0,
     _h: NaN,
   };
-  if (type === 'hold') setHeight(n, holdPx(n.dur, highway.hitY, highway.travelMs));
-  placeOnTrack(n, fallingOffset(note.time) - (n._h || 0), trackY(highway.lastClockVal));
+  if (rule.type === 'hold') setHeight(n, holdPx(n.dur, highway.hitY, highway.travelMs));
+  placeOnTrack(n, fallingOffset(rule.time) - (n._h || 0), trackY(highway.lastClockVal));
   ui.m?.track.appendChild(el);
   highway.notes.push(n);
+  highway.widgets.set(rule, n);
   return n;
 }
+
+/** A note that comes into play now, with its widget (the test match's notes). */
+export const spawnNote = (note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'>): LiveNote =>
+  spawnWidget(addLiveNote(note));
 
 /** The test match's generator step: one random note that enters now. */
 export function spawnTest(): void {
   if (!engine.gameRunning || engine.mode !== 'test') return;
   spawnNote(makeTestNote(generator.random, input.lanes, clock(), highway.travelMs));
+  highway.scheduleIdx = judging.judge.notes.length;
 }
 
 /** Measures the field: lane width, hit line, and every live note's horizontal centre. */
@@ -74,21 +79,13 @@ export function updateStageMetrics(): void {
   measurePauseButton();
 }
 
-/**
- * Moves one note for match time t, and catches, completes or misses it. A falling note rides the
- * track; only a note resting on the hit line or a held bar is written to each frame.
- */
+/** Moves one widget for match time t. A falling note rides the track; only a note resting on the hit line or a held bar is written to each frame. */
 function stepNote(n: LiveNote, t: number, ty: number): void {
   const { travelMs, hitY } = highway;
   const prog = progress(t, n.time, travelMs);
-  const pressed = input.laneState[n.lane] === true;
-  if (n.type === 'tap' || n.type === 'combo') {
+  if (n.type !== 'hold') {
     if (prog < 1) placeOnTrack(n, fallingOffset(n.time), ty);
     else restOnLine(n, hitY);
-    if (n.type === 'combo' && pressed && inCatchBox(prog)) {
-      spendOnCatch(input.held[n.lane]!);
-      judge(n, 'COMBO', POINTS.COMBO, COLOURS.COMBO);
-    } else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
     return;
   }
   const hpx = holdPx(n.dur, hitY, travelMs);
@@ -96,32 +93,25 @@ function stepNote(n: LiveNote, t: number, ty: number): void {
     setHeight(n, hpx);
     if (prog < 1) placeOnTrack(n, fallingOffset(n.time) - hpx, ty);
     else restOnLine(n, hitY - hpx);
-    // only a press held from before, that has judged nothing, catches a hold
-    if (pressed && inCatchBox(prog) && takeFreshPress(input.held[n.lane]!)) lockHold(n);
-    else if (pastLateMiss(prog, travelMs)) judgeMiss(n);
     return;
   }
-  const { tt, remain } = lockedHold(t, n.time, n.dur, hpx);
+  const { remain } = lockedHold(t, n.time, n.dur, hpx);
   setHeight(n, remain);
   restOnLine(n, hitY - remain);
-  if (tt >= 1) judge(n, 'HOLD', POINTS.HOLD, COLOURS.HOLD);
-  else if (!pressed) judgeMiss(n);
 }
 
 /**
- * Puts the chart notes that fell due on the field, in chart order, as many as the field and the frame
- * take; a note already overdue when its turn comes is a miss that never shows on the field.
+ * Puts the notes in play that have no widget yet on the field, in play order, as many as the field and
+ * the frame take; a note judged before its turn came never shows.
  */
-function spawnDue(t: number): void {
-  const due = highway.chartNotes;
+function spawnDue(): void {
+  const due = judging.judge.notes;
   let spawned = 0;
   while (highway.scheduleIdx < due.length) {
     const note = due[highway.scheduleIdx]!;
-    const step = dueStep(t, note.time, highway.travelMs, highway.notes.length, spawned);
-    if (step === 'wait' || step === 'full') return;
-    if (step === 'missed') countMiss(note.lane);
-    else {
-      spawnNote(note);
+    if (!note.judged) {
+      if (!fieldHasRoom(highway.notes.length, spawned)) return;
+      spawnWidget(note);
       spawned++;
     }
     highway.scheduleIdx++;
@@ -176,10 +166,14 @@ function frame(onMusicEnd: () => void): void {
   }
   highway.lastClockVal = t;
   openPass();
+  highway.sweeping = true;
   try {
-    if (engine.mode === 'chart') spawnDue(t);
+    if (engine.watching) playRecorded(t);
+    judgeUpTo(watchedTime(t));
+    if (engine.mode === 'chart') spawnDue();
     sweep(t, moveTrack(t));
   } finally {
+    highway.sweeping = false;
     closePass();
   }
   flushVisuals();

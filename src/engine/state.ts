@@ -1,13 +1,18 @@
 import type { ChartNote, NoteType } from '../charts/records.ts';
+import { createJudge, type Judge, type RuleNote } from '../rules/judge.ts';
+import type { HeldPress } from '../rules/presses.ts';
+import type { Replay } from '../rules/replay.ts';
+import { windowsFor } from '../rules/windows.ts';
 import { NO_GLIDE, type Glide } from './clockSync.ts';
-import type { HeldPress } from './presses.ts';
 
 export type MatchMode = 'test' | 'chart';
 export type ReturnTarget = 'main' | 'editor' | 'recorder';
 export type InputContext = 'game' | 'record' | '';
 
-/** A note on the play field. */
+/** A note's widget on the play field. */
 export interface LiveNote {
+  /** the note in judging */
+  rule: RuleNote;
   /** lane index from 0 */
   lane: number;
   type: NoteType;
@@ -17,9 +22,9 @@ export interface LiveNote {
   dur: number;
   /** the note's widget; the removal timer takes it over once judged */
   el: HTMLElement;
-  /** a judgement has been given */
+  /** a judgement has been given (as judging said) */
   judged: boolean;
-  /** a hold has been caught and is being held */
+  /** a hold has been caught and is being held (as judging said) */
   locked: boolean;
   /** colour of the hit animation, set by the judgement */
   _hitClass: 'gold' | 'blue' | '';
@@ -73,15 +78,19 @@ export interface EngineState {
   musicMark: number | null;
   /** monotonic ms since which the music has been far from the match time; null while it is close */
   farSince: number | null;
+  /** the replay the running match plays back, its recorded inputs driving the lanes; null in play */
+  watching: Replay | null;
 }
 
 /** The highway: notes, their schedule and the field's geometry. */
 export interface HighwayState {
-  /** live notes in the order they were put on the field */
+  /** widgets on the field in the order they were put there */
   notes: LiveNote[];
+  /** the widget of each note in judging that has one */
+  widgets: Map<RuleNote, LiveNote>;
   /** the match's copy of the chart notes, sorted by time */
   chartNotes: ChartNote[];
-  /** index of the next chart note to put on the field */
+  /** index of the next note in judging to put on the field */
   scheduleIdx: number;
   /** ms a note takes from the top edge to the hit line */
   travelMs: number;
@@ -102,7 +111,7 @@ export interface HighwayState {
   trackHitY: number;
   /** judged widgets playing out their animation where they were drawn, held still against the track */
   frozen: Set<LiveNote>;
-  /** the main loop is visiting the live notes; it takes the judged ones out of the list as it goes */
+  /** the main loop's frame is judging and visiting the widgets; it takes the judged ones out of the list as it goes */
   sweeping: boolean;
 }
 
@@ -122,6 +131,7 @@ export interface InputState {
   pointerMap: Map<number, number>;
 }
 
+/** The score and combo as shown: they follow the judge's tally. */
 export interface ScoreState {
   score: number;
   /** consecutive judgements without a miss */
@@ -147,10 +157,12 @@ export const freshEngine = (): EngineState => ({
   lastSeekAt: null,
   musicMark: null,
   farSince: null,
+  watching: null,
 });
 
 export const freshHighway = (): HighwayState => ({
   notes: [],
+  widgets: new Map(),
   chartNotes: [],
   scheduleIdx: 0,
   travelMs: 1700,
@@ -177,25 +189,33 @@ export const freshInput = (): InputState => ({
 
 export const freshScore = (): ScoreState => ({ score: 0, combo: 0 });
 
+/** The judging of the running match: its judge, which the shared rules own. */
+export interface JudgingState {
+  judge: Judge;
+}
+
+const noJudge = (): Judge => createJudge([], 0, { windows: windowsFor(1), offset: 0, travelMs: 1700 });
+
 export const engine: EngineState = freshEngine();
 export const highway: HighwayState = freshHighway();
 export const input: InputState = freshInput();
 export const scoring: ScoreState = freshScore();
+export const judging: JudgingState = { judge: noJudge() };
+
+/** A run begins with this judge. */
+export function startJudge(j: Judge): void {
+  judging.judge = j;
+}
 
 /** A match's score starts at nothing. */
 export function resetScore(): void {
   Object.assign(scoring, freshScore());
 }
 
-/** A hit: the combo grows by one, and the score by what the hit is worth at the new combo. */
-export function scoreHit(worth: (combo: number) => number): void {
-  scoring.combo += 1;
-  scoring.score += worth(scoring.combo);
-}
-
-/** A miss breaks the combo. */
-export function breakCombo(): void {
-  scoring.combo = 0;
+/** The score and combo as the run's judge counts them now. */
+export function showTally(tally: ScoreState): void {
+  scoring.score = tally.score;
+  scoring.combo = tally.combo;
 }
 
 export function resetEngineState(): void {
@@ -203,4 +223,5 @@ export function resetEngineState(): void {
   Object.assign(highway, freshHighway());
   Object.assign(input, freshInput());
   Object.assign(scoring, freshScore());
+  judging.judge = noJudge();
 }

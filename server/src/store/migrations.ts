@@ -92,6 +92,41 @@ export const MIGRATIONS: Migration[] = [
       $$;
       CREATE TRIGGER charts_changed AFTER INSERT OR DELETE ON charts FOR EACH ROW EXECUTE FUNCTION charts_changed();`,
   },
+  {
+    version: 3,
+    name: "leaderboards: each player's best score per chart and board, with its replay",
+    sqlite: `
+      CREATE TABLE scores (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        chart_id   INTEGER NOT NULL,
+        board      TEXT NOT NULL,
+        player     TEXT NOT NULL,
+        score      INTEGER NOT NULL,
+        accuracy   INTEGER NOT NULL, -- hundredths of a percent
+        grade      TEXT NOT NULL,
+        max_combo  INTEGER NOT NULL,
+        replay     TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        UNIQUE (chart_id, board, player)
+      );
+      CREATE INDEX scores_ranked ON scores (chart_id, board, score DESC, created_at, id);
+      CREATE TRIGGER scores_of_removed_chart AFTER DELETE ON charts BEGIN DELETE FROM scores WHERE chart_id = old.id; END;`,
+    postgres: `
+      CREATE TABLE scores (
+        id         bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+        chart_id   bigint NOT NULL REFERENCES charts (id) ON DELETE CASCADE,
+        board      text NOT NULL,
+        player     text NOT NULL,
+        score      bigint NOT NULL,
+        accuracy   integer NOT NULL, -- hundredths of a percent
+        grade      text NOT NULL,
+        max_combo  integer NOT NULL,
+        replay     text NOT NULL,
+        created_at bigint NOT NULL,
+        UNIQUE (chart_id, board, player)
+      );
+      CREATE INDEX scores_ranked ON scores (chart_id, board, score DESC, created_at, id);`,
+  },
 ];
 
 /** The table both stores record their steps in. */

@@ -7,6 +7,7 @@ import { Readable } from 'node:stream';
 import pg from 'pg';
 import { contentKey } from '../shareRecord.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.ts';
+import { postgresScores } from './postgresScores.ts';
 import { rowId, SUMMARY_COLUMNS, toDetail, toSummary, type DetailRow, type SummaryRow } from './rows.ts';
 import type { CommunityStore, MusicBody, StagedMusic } from './types.ts';
 
@@ -208,6 +209,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     });
 
   return {
+    ...postgresScores(pool, now),
     async revision() {
       return (await pool.query<{ n: string }>('SELECT n FROM charts_revision')).rows[0]!.n;
     },

@@ -10,6 +10,7 @@ import type { Readable } from 'node:stream';
 import { contentKey } from '../shareRecord.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.ts';
 import { stagingName, sweepStaging, syncFile, syncFileNow, syncFolder, writeHashed } from './musicFiles.ts';
+import { sqliteScores } from './sqliteScores.ts';
 import { rowId, SUMMARY_COLUMNS, toDetail, toSummary, type DetailRow, type SummaryRow } from './rows.ts';
 import type { ChartDetail, ChartFields, CommunityStore, MusicBody, StagedMusic } from './types.ts';
 
@@ -161,6 +162,7 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
   }
 
   return {
+    ...sqliteScores(db, now),
     async revision() {
       return String(q.revision.get()!.n);
     },

@@ -66,11 +66,60 @@ export interface MusicBody {
   open(): Readable;
 }
 
+/** A chart's leaderboards: the main one, and one of runs at a practice rate or another sensitivity. */
+export type ScoreBoard = 'main' | 'practice';
+
+/** A score the server judged from its replay, to be kept as its player's best on the board. */
+export interface NewScore {
+  chartId: string;
+  board: ScoreBoard;
+  /** trimmed, 1 to 24 characters */
+  player: string;
+  score: number;
+  /** hundredths of a percent */
+  accuracy: number;
+  grade: string;
+  maxCombo: number;
+  /** the replay as JSON text */
+  replay: string;
+}
+
+/** One line of a leaderboard; members in the order the board sends them. */
+export interface ScoreEntry {
+  id: string;
+  rank: number;
+  player: string;
+  score: number;
+  /** percent with two decimals */
+  accuracy: number;
+  grade: string;
+  maxCombo: number;
+  /** when the score was set, as an ISO 8601 time */
+  at: string;
+}
+
+/** What keeping a score came to: the rank it has (or would have) and whether it is now its player's best. */
+export interface KeptScore {
+  id: string | null;
+  rank: number;
+  best: boolean;
+}
+
+/** Each chart's leaderboards: every player's best score on a board, with the replay that scored it. */
+export interface ScoreStore {
+  /** Keeps the score when it beats its player's best on the board (or is the first); ties keep the earlier. */
+  addScore(score: NewScore): Promise<KeptScore>;
+  /** The board's best scores, highest first, an earlier score before a later one of the same points; null when there is no such chart. */
+  listScores(chartId: string, board: ScoreBoard, limit: number): Promise<ScoreEntry[] | null>;
+  /** The replay of a kept score as JSON text, or null. */
+  getReplay(scoreId: string): Promise<string | null>;
+}
+
 /**
  * Where the community keeps its charts and their music. The routes know only this interface, so a
  * backend on a database server can take the embedded one's place.
  */
-export interface CommunityStore {
+export interface CommunityStore extends ScoreStore {
   /** A token that changes whenever the set of charts may have changed, by this process or another. */
   revision(): Promise<string>;
   /** Every chart, newest first. */

@@ -2,6 +2,7 @@
 // the refusal messages, and the match started under the wipe. What is pure in it (reading archives,
 // beatmaps and simfiles, lenient JSON, the messages) lives in charts/importReading.ts.
 import type { ChartChoice } from '../../charts/chartChoice.ts';
+import { closestName } from '../../charts/archiveCharts.ts';
 import { decodeChartText } from '../../charts/chartChoice.ts';
 import {
   IMPORT_ACCEPT,
@@ -17,6 +18,7 @@ import {
   isPictureFile,
   isTechnicalFailure,
   musicEntryType,
+  noMusicText,
   pickedFileNamed,
   readChartFileChoices,
   readImportArchive,
@@ -33,6 +35,7 @@ import { showModal } from '../../services/modal.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { chooseChart, wireChartChooser } from './chartChooser.ts';
 import { noteImported, type ImportedSource } from './keepImported.ts';
+import { chartFromMusic, wireMusicChart } from './musicChart.ts';
 
 /**
  * Turns a parsed JSON chart and an optional picked music file into a chart for play, or shows why it
@@ -110,6 +113,10 @@ export async function importZipChart(file: Blob): Promise<void> {
   }
   const choice = await chooseChart(found.choices);
   if (!choice) return;
+  if (choice.musicFile === null) {
+    showModal(IMPORT_TITLE, noMusicText(choice.missingMusic ?? null));
+    return;
+  }
   const entryOf = (name: string | null) => (name === null ? undefined : found.archive.files.get(name));
   const chart = choiceChart(choice, epochMs());
   await playWithArchiveFiles(chart, found.archive, entryOf(choice.musicFile), entryOf(choice.coverFile));
@@ -143,13 +150,21 @@ export async function handleImportFiles(files: ArrayLike<File>, clearPicker: () 
 async function importChartFile(list: File[]): Promise<void> {
   const chartFile = list.find((f) => chartFileKind(f) !== undefined);
   if (!chartFile) {
-    showModal(IMPORT_TITLE, MSG.noChartFile);
+    const music = list.find(isMusicFile);
+    if (music) await importMusicAlone(music);
+    else showModal(IMPORT_TITLE, MSG.noChartFile);
     return;
   }
   const musicFiles = list.filter((f) => f !== chartFile && isMusicFile(f));
   const kind = chartFileKind(chartFile)!;
   if (kind === 'json') await importJsonChart(chartFile, musicFiles[0] ?? null);
   else await importOtherChart(kind, chartFile, list, musicFiles);
+}
+
+/** A music file without a chart: charts are made from the music, and the chosen one plays with it. */
+async function importMusicAlone(music: File): Promise<void> {
+  const chart = await chartFromMusic(music);
+  if (chart) playImported(withMusicFile(chart, music), { music, cover: null });
 }
 
 async function importJsonChart(chartFile: File, musicFile: File | null): Promise<void> {
@@ -196,14 +211,52 @@ async function importOtherChart(kind: 'osu' | 'simfile', chartFile: File, list: 
   }
   const choice = await chooseChart(choices);
   if (!choice) return;
-  const music = pickedFileNamed(musicFiles, choice.musicFile) ?? musicFiles[0] ?? null;
+  const music = pickedFileNamed(musicFiles, choice.musicFile) ?? closestFile(musicFiles, choice.musicFile);
   const chart = withMusicFile(choiceChart(choice, epochMs()), music);
   const cover = pickedFileNamed(list.filter(isPictureFile), choice.coverFile) ?? null;
   if (cover) chart.cover = URL.createObjectURL(cover);
   playImported(chart, { music, cover });
 }
 
+/** The picked music file whose name is closest to the one the chart gives (the only one when there is one). */
+function closestFile(files: File[], wanted: string | null): File | null {
+  const name = closestName(
+    files.map((f) => f.name),
+    wanted,
+  );
+  return files.find((f) => f.name === name) ?? null;
+}
+
 const picker = (): HTMLInputElement | null => maybeById<HTMLInputElement>('importChartInput');
+
+/**
+ * Makes an element take dropped files as the picker takes picked ones (the import card: a chart, an
+ * archive or a song dropped on it). Gives the function that removes its listeners.
+ */
+export function acceptDroppedImports(el: HTMLElement): () => void {
+  const over = (e: DragEvent) => {
+    if (!e.dataTransfer?.types.includes('Files')) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+    el.classList.add('drop-over');
+  };
+  const leave = () => el.classList.remove('drop-over');
+  const drop = (e: DragEvent) => {
+    el.classList.remove('drop-over');
+    const files = e.dataTransfer?.files;
+    if (!files || files.length === 0) return;
+    e.preventDefault();
+    void handleImportFiles(Array.from(files));
+  };
+  el.addEventListener('dragover', over);
+  el.addEventListener('dragleave', leave);
+  el.addEventListener('drop', drop);
+  return () => {
+    el.removeEventListener('dragover', over);
+    el.removeEventListener('dragleave', leave);
+    el.removeEventListener('drop', drop);
+  };
+}
 
 /** Opens the import picker. */
 export function openImportDialog(): void {
@@ -213,6 +266,7 @@ export function openImportDialog(): void {
 /** Wires the import picker's filter and its change event, and the list of difficulties. */
 export function wireImport(): void {
   wireChartChooser();
+  wireMusicChart();
   const input = picker();
   if (!input) return;
   input.accept = IMPORT_ACCEPT;

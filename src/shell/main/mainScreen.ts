@@ -1,6 +1,6 @@
 // The main screen: the clock, the cover-flow list of collection cards with the import card, the locked
 // message, the detail panel and the playlist page, and the community corner button.
-import { openImportDialog } from '../import/index.ts';
+import { acceptDroppedImports, openImportDialog } from '../import/index.ts';
 import { cssUrl, make, maybeById, restartClass } from '../../platform/dom.ts';
 import { unregistered } from '../../platform/hooks.ts';
 import { after, every, now, requestFrame } from '../../platform/time.ts';
@@ -104,6 +104,7 @@ function renderCards(list: HTMLElement): void {
   const impText = imp.querySelector('.card-text')!;
   impText.prepend(make('span', 'card-index', 'IMPORT'));
   impText.append(make('span', 'card-sub', 'JSON · ZIP 谱面包'));
+  acceptDroppedImports(imp);
   list.append(imp);
   els.cards = [...list.querySelectorAll<HTMLElement>('.collection-card')];
   els.looks = els.cards.map(() => '');

@@ -1,10 +1,11 @@
 // The result card: after a chart match whose music ended, the return wipe reveals it over the screen the
 // match returned to. It shows the figures, the personal best, the press-timing histogram, and offers
-// "重来" (Enter), "返回" (Escape) and, for an imported chart, "保存到本地谱面".
+// "重来" (Enter), "返回" (Escape), "回放" to watch the run again and, for an imported chart, "保存到本地谱面".
+// Every run played (not watched) keeps its replay with its chart's replays.
 import { getCharts } from '../../charts/library.ts';
 import type { PlayableChart } from '../../charts/records.ts';
 import { startGameChart } from '../../engine/lifecycle.ts';
-import { histogramOf } from '../../engine/matchResult.ts';
+import { histogramOf } from '../../rules/matchResult.ts';
 import type { MatchResult } from '../../engine/matchStats.ts';
 import { atNormalRate, keepRateForNextMatch } from '../../engine/practiceRate.ts';
 import { maybeById } from '../../platform/dom.ts';
@@ -16,6 +17,9 @@ import { EDITOR_MSG } from '../../tools/editor/index.ts';
 import { showRecorderScreen } from '../../tools/recorder/index.ts';
 import { saveFailedText } from '../../tools/editor/index.ts';
 import { readBests, recordRun } from './bests.ts';
+import { keepReplay } from '../../engine/replayShelf.ts';
+import { panelParts } from '../../community/communityPanel.ts';
+import { uploadRun, uploadable } from '../../community/leaderboard.ts';
 import type { BestOutcome } from './bestsLogic.ts';
 import { isImported, keepImportedChart, replayCopy } from '../import/index.ts';
 import { bestLine, resultFigures, type BestStanding } from './resultFigures.ts';
@@ -32,9 +36,18 @@ export interface ResultCardState {
   saved: boolean;
   /** a save is under way */
   saving: boolean;
+  /** an upload of the run to its chart's leaderboard is under way or done */
+  uploading: boolean;
 }
 
-const freshCard = (): ResultCardState => ({ result: null, best: null, leaving: false, saved: false, saving: false });
+const freshCard = (): ResultCardState => ({
+  result: null,
+  best: null,
+  leaving: false,
+  saved: false,
+  saving: false,
+  uploading: false,
+});
 
 export const resultCard: ResultCardState = freshCard();
 
@@ -62,6 +75,7 @@ function storedId(r: MatchResult): string | null {
 function judgeResult(r: MatchResult, accuracy: number): { standing: BestStanding; best: BestOutcome } {
   const id = storedId(r);
   if (id === null) return { standing: 'notStored', best: { isNew: false, previous: undefined } };
+  if (r.watched) return { standing: 'counts', best: { isNew: false, previous: readBests().get(id) } };
   if (!atNormalRate(r.rateLo, r.rateHi))
     return { standing: 'offRate', best: { isNew: false, previous: readBests().get(id) } };
   const best = recordRun(id, { score: r.score, accuracy, date: epochMs(), normalRate: true, stored: true });
@@ -84,7 +98,7 @@ function drawResultHistogram(r: MatchResult): void {
 export function showResultCard(r: MatchResult): void {
   const f = resultFigures(r);
   const { standing, best } = judgeResult(r, f.accuracyValue);
-  Object.assign(resultCard, { result: r, best, leaving: false, saved: false, saving: false });
+  Object.assign(resultCard, { result: r, best, leaving: false, saved: false, saving: false, uploading: false });
   setText('resultName', f.name);
   setText('resultScore', f.score);
   setText('resultAccuracy', f.accuracy);
@@ -105,11 +119,27 @@ export function showResultCard(r: MatchResult): void {
   setText('resultStatus', '');
   el('resultSave')?.classList.toggle('hidden', !isImported(r.chart));
   el('resultSave')?.removeAttribute('disabled');
+  el('resultReplay')?.classList.toggle('hidden', r.replay === null);
+  el('resultUpload')?.classList.toggle(
+    'hidden',
+    r.replay === null || r.watched || !uploadable(r.chart, panelParts.base()),
+  );
+  el('resultUpload')?.removeAttribute('disabled');
+  keepRunReplay(r, best);
   const card = el('resultCard');
   card?.classList.add('show');
   card?.setAttribute('aria-hidden', 'false');
   drawResultHistogram(r);
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** A played run's replay goes onto its stored chart's shelf; a full store says so on the card, once. */
+function keepRunReplay(r: MatchResult, best: BestOutcome): void {
+  const id = storedId(r);
+  if (id === null || r.watched || !r.replay) return;
+  void keepReplay(id, r.replay, best.isNew).then((notice) => {
+    if (notice && resultCard.result === r) setText('resultStatus', notice);
+  });
 }
 
 /** "返回": the card closes over the screen the match returned to. */
@@ -120,10 +150,10 @@ export function closeResultCard(): void {
   resetResultCard();
 }
 
-/** "重来": the same chart again at once, at the same practice rate, through the wipe. */
-export function retryFromCard(): void {
+/** Leaves the card through the wipe for another match of its chart: played again, or its replay watched. */
+function playAgainFromCard(watch: boolean): void {
   const r = resultCard.result;
-  if (!r || resultCard.leaving || !shown()) return;
+  if (!r || resultCard.leaving || !shown() || (watch && !r.replay)) return;
   resultCard.leaving = true;
   const chart = replayCopy(r.chart);
   const from = r.from;
@@ -131,10 +161,16 @@ export function retryFromCard(): void {
     closeResultCard();
     if (from === 'editor') showEditorScreen(false);
     else if (from === 'recorder') showRecorderScreen(false);
-    keepRateForNextMatch();
-    void startGameChart(chart, from);
+    if (!watch) keepRateForNextMatch();
+    void startGameChart(chart, from, watch ? r.replay : null);
   });
 }
+
+/** "重来": the same chart again at once, at the same practice rate, through the wipe. */
+export const retryFromCard = (): void => playAgainFromCard(false);
+
+/** "回放": the run on the card plays again from its replay, ending on the same card. */
+export const watchFromCard = (): void => playAgainFromCard(true);
 
 /** "保存到本地谱面": the imported chart goes into the library; a failure says so on the card. */
 export async function saveFromCard(): Promise<void> {
@@ -158,6 +194,24 @@ export async function saveFromCard(): Promise<void> {
   }
 }
 
+/** "上传成绩": the run goes to its chart's leaderboard on the saved server; the card names the rank it got. */
+export async function uploadFromCard(): Promise<void> {
+  const r = resultCard.result;
+  if (!r?.replay || resultCard.uploading) return;
+  resultCard.uploading = true;
+  const button = el('resultUpload');
+  button?.setAttribute('disabled', '');
+  setText('resultStatus', '上传中…');
+  const { ok, text } = await uploadRun(panelParts, r.chart, r.replay, r.score);
+  if (resultCard.result !== r) return;
+  setText('resultStatus', text);
+  if (ok) button?.classList.add('hidden');
+  else {
+    resultCard.uploading = false;
+    button?.removeAttribute('disabled');
+  }
+}
+
 /** Enter is "重来" and Escape "返回" while the card shows and no dialog lies over it. */
 function onCardKey(e: KeyboardEvent): void {
   if (!shown() || el('modal')?.classList.contains('show')) return;
@@ -176,5 +230,7 @@ export function wireResultCard(): void {
     if (!resultCard.leaving) closeResultCard();
   });
   el('resultSave')?.addEventListener('click', () => void saveFromCard());
+  el('resultReplay')?.addEventListener('click', watchFromCard);
+  el('resultUpload')?.addEventListener('click', () => void uploadFromCard());
   window.addEventListener('keydown', onCardKey, true);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { emptyCounts } from '../../engine/matchResult.ts';
+import { emptyCounts } from '../../rules/matchResult.ts';
 import type { MatchResult } from '../../engine/matchStats.ts';
-import { windowsFor } from '../../engine/windows.ts';
+import { windowsFor } from '../../rules/windows.ts';
 import { bestDate, bestLine, resultFigures } from './resultFigures.ts';
 
 const result = (r: Partial<MatchResult>): MatchResult => ({
@@ -15,6 +15,8 @@ const result = (r: Partial<MatchResult>): MatchResult => ({
   windows: windowsFor(1),
   rateLo: 1,
   rateHi: 1,
+  replay: null,
+  watched: false,
   ...r,
 });
 

@@ -6,7 +6,7 @@ import {
   gradeOf,
   perfectCount,
   type Grade,
-} from '../../engine/matchResult.ts';
+} from '../../rules/matchResult.ts';
 import type { MatchResult } from '../../engine/matchStats.ts';
 import { atNormalRate, rateText } from '../../engine/practiceRate.ts';
 import type { BestRecord } from './bestsLogic.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { windowsFor } from '../../engine/windows.ts';
+import { windowsFor } from '../../rules/windows.ts';
 import { axisMarks, bandRect, barRects, plotArea, xOf } from './resultHistogram.ts';
 
 describe('histogram geometry on device pixels', () => {

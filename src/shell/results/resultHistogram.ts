@@ -1,7 +1,7 @@
 // The result card's picture of the press timing: a histogram of press offsets over the PERFECT, GREAT
 // and GOOD bands, drawn on whole device pixels at the device's pixel ratio so that it stays sharp.
-import { HIST_BINS, HIST_RANGE_MS, type Histogram } from '../../engine/matchResult.ts';
-import type { PressWindows } from '../../engine/windows.ts';
+import { HIST_BINS, HIST_RANGE_MS, type Histogram } from '../../rules/matchResult.ts';
+import type { PressWindows } from '../../rules/windows.ts';
 
 export interface Rect {
   x: number;

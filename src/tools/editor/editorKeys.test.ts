@@ -1,5 +1,6 @@
-// Shortcut keys: Space plays/stops, Ctrl/Meta+Z undoes, Delete/Backspace drops the last note, digits up
-// to the lane count place a note; keys into text fields are left alone.
+// Shortcut keys: Space plays/stops, Ctrl/Meta+Z undoes, Ctrl+Y or Ctrl+Shift+Z redoes, Delete/Backspace
+// drops the last note, digits up to the lane count place a note, selection keys act only on a selection;
+// keys into text fields are left alone.
 import { describe, expect, it } from 'vitest';
 import { editorKeyAction, isTextEntry, type EditorKey } from './editorKeys.ts';
 
@@ -22,7 +23,7 @@ describe('editorKeyAction', () => {
       { action: { kind: 'undo' }, suppress: true },
     ],
     [
-      'Meta+Shift+Z (capital) undoes',
+      'Meta+Z with Caps Lock (capital) undoes',
       key({ key: 'Z', code: 'KeyZ', metaKey: true }),
       false,
       { action: { kind: 'undo' }, suppress: true },
@@ -57,6 +58,31 @@ describe('editorKeyAction', () => {
     ['a letter does nothing', key({ key: 'a', code: 'KeyA' }), false, null],
   ])('%s', (_name, k, playing, expected) => {
     expect(editorKeyAction(k, 4, playing)).toEqual(expected);
+  });
+
+  it.each([
+    ['Ctrl+Shift+Z redoes', key({ key: 'Z', ctrlKey: true, shiftKey: true }), false, { kind: 'redo' }],
+    ['Ctrl+Y redoes', key({ key: 'y', ctrlKey: true }), false, { kind: 'redo' }],
+    ['Ctrl+A selects all', key({ key: 'a', ctrlKey: true }), false, { kind: 'selectAll' }],
+    ['Meta+C copies', key({ key: 'c', metaKey: true }), false, { kind: 'copy' }],
+    ['Ctrl+X cuts', key({ key: 'x', ctrlKey: true }), false, { kind: 'cut' }],
+    ['Ctrl+V pastes', key({ key: 'v', ctrlKey: true }), false, { kind: 'paste' }],
+    ['] steps the subdivision finer', key({ key: ']' }), false, { kind: 'snap', dir: 1 }],
+    ['[ steps it coarser', key({ key: '[' }), false, { kind: 'snap', dir: -1 }],
+    ['M mirrors a selection', key({ key: 'm' }), true, { kind: 'mirror' }],
+    ['H turns a selection into holds and back', key({ key: 'H' }), true, { kind: 'toggleHold' }],
+    [
+      'ArrowDown moves a selection one step later',
+      key({ key: 'ArrowDown' }),
+      true,
+      { kind: 'move', steps: 1, lanes: 0 },
+    ],
+    ['ArrowLeft moves it one lane left', key({ key: 'ArrowLeft' }), true, { kind: 'move', steps: 0, lanes: -1 }],
+    ['M without a selection does nothing', key({ key: 'm' }), false, undefined],
+    ['an arrow without a selection scrolls as usual', key({ key: 'ArrowDown' }), false, undefined],
+    ["Ctrl+B is not the editor's", key({ key: 'b', ctrlKey: true }), false, undefined],
+  ])('%s', (_name, k, selection, expected) => {
+    expect(editorKeyAction(k, 4, false, selection)?.action).toEqual(expected);
   });
 
   it('places with digits up to a larger lane count', () => {

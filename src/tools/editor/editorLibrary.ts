@@ -2,8 +2,10 @@
 // stored chart back, and test play of the edited or a stored chart.
 import { exportChartZip } from '../../charts/chartPackage.ts';
 import { deleteChart, getCharts, updateCharts } from '../../charts/library.ts';
-import { musicKey, type Chart } from '../../charts/records.ts';
+import { musicKey, type Chart, type PlayableChart } from '../../charts/records.ts';
 import { startGameChart } from '../../engine/lifecycle.ts';
+import { readShelf } from '../../engine/replayShelf.ts';
+import type { Replay } from '../../rules/replay.ts';
 import type { ReturnTarget } from '../../engine/state.ts';
 import { measureMusicMs } from '../../platform/audio.ts';
 import { idbGet, idbPut } from '../../platform/assetStore.ts';
@@ -14,17 +16,21 @@ import { runWipe } from '../../services/wipe.ts';
 import { laneChoice } from './editorNotes.ts';
 import {
   EDITOR_MSG,
+  freshEditorChart,
   chartForSave,
   chartForTest,
   laneOptions,
   loadedChart,
   savedRecord,
   testPlayCopy,
+  type EditorChart,
   type EditorFields,
 } from './editorRecord.ts';
-import { editor } from './editorState.ts';
+import { editor, markSaved } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
-import { renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { edApplyGrid, renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { showTiming } from './editorTiming.ts';
+import { computeWaveform } from './editorWaveView.ts';
 import { EMPTY_LIST_TEXT, saveFailedText, upsertChart } from './savedCharts.ts';
 
 const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null => maybeById<T>(id);
@@ -32,6 +38,8 @@ const field = <T extends HTMLElement = HTMLInputElement>(id: string): T | null =
 /** Shows the editor screen or hides it. */
 export function showEditorScreen(on: boolean): void {
   maybeById('editorScreen')?.classList.toggle('show', on);
+  // drawn while hidden, the grid had no width
+  if (on) edApplyGrid();
 }
 
 /** The side panel's values that a save or a test play writes into the chart. */
@@ -46,33 +54,32 @@ function panelFields(): EditorFields {
 }
 
 /**
- * Saves the edited chart with its music. A failed music write ends the save before the list is written
- * and rejects, so the diagnostics overlay lists it.
+ * Saves the edited chart with its music. A music write or a chart-list write that fails (a full store)
+ * alerts that nothing was saved, and the stored list stays as it was.
  */
 export async function editorSave(): Promise<void> {
   const c = chartForSave(editor.edChart, panelFields(), epochMs(), new Date().toLocaleTimeString(), getCharts());
   editor.edChart = c;
-  if (editor.edMusicBlob) {
-    await idbPut(musicKey(c.id), editor.edMusicBlob);
-    c.hasMusic = true;
-  }
   try {
+    if (editor.edMusicBlob) {
+      await idbPut(musicKey(c.id), editor.edMusicBlob);
+      c.hasMusic = true;
+    }
     updateCharts((list) => upsertChart(list, savedRecord(c)));
   } catch (e) {
-    // a full local store: the player learns the chart was not saved; the stored list stays as it was
     globalThis.alert(saveFailedText(e));
     return;
   }
+  if (editor.edChart === c) markSaved();
   renderChartList();
   globalThis.alert(EDITOR_MSG.saved + c.name);
 }
 
-/** Test play of the edited chart; the editor lends its music URL to the match. */
-export function edTest(): void {
-  if (editor.edChart.notes.length === 0) {
-    globalThis.alert(EDITOR_MSG.noNotesToTest);
-    return;
-  }
+/**
+ * The steps of a test play before its match: the preview stops, the chart takes the panel's fields and
+ * an id, and chosen music starts to be stored (a failed write is listed by the diagnostics overlay).
+ */
+export function prepareTestChart(): EditorChart {
   dropPreview();
   const c = chartForTest(editor.edChart, panelFields(), epochMs(), getCharts());
   editor.edChart = c;
@@ -89,17 +96,45 @@ export function edTest(): void {
       },
     );
   }
-  const copy = testPlayCopy(c, editor.edMusicUrl);
+  return c;
+}
+
+/** Wipes to the match of a test copy, which returns to the editor. */
+export function playTestCopy(copy: PlayableChart): void {
   runWipe(() => {
     showEditorScreen(false);
     void startGameChart(copy, 'editor');
   });
 }
 
-/** Test-plays the stored chart with the id; the match returns to `from`. */
-export function testChart(id: string, from: ReturnTarget): void {
+/** Test play of the edited chart; the editor lends its music URL to the match. */
+export function edTest(): void {
+  if (editor.edChart.notes.length === 0) {
+    globalThis.alert(EDITOR_MSG.noNotesToTest);
+    return;
+  }
+  const c = prepareTestChart();
+  playTestCopy(testPlayCopy(c, editor.edMusicUrl));
+}
+
+/** Test-plays the stored chart with the id, or plays back a replay of it; the match returns to `from`. */
+export function testChart(id: string, from: ReturnTarget, replay: Replay | null = null): void {
   const chart = getCharts().find((c) => c.id === id);
-  if (chart) void startGameChart(chart, from);
+  if (chart) void startGameChart(chart, from, replay);
+}
+
+/** "回放": the best run of the stored chart plays back. */
+function bestReplayButton(id: string, test: (id: string, replay: Replay) => void): HTMLButtonElement {
+  const b = listButton('回放', () => void watchBest(id, test));
+  b.title = '最佳成绩的回放';
+  return b;
+}
+
+/** The stored chart's best run plays back, or the player learns there is none yet. */
+async function watchBest(id: string, test: (id: string, replay: Replay) => void): Promise<void> {
+  const best = (await readShelf(id)).best;
+  if (best) test(id, best);
+  else globalThis.alert(EDITOR_MSG.noBestReplay);
 }
 
 function setLanesField(lanes: number): void {
@@ -124,13 +159,8 @@ export function setEditorMusicUrl(url: string | null): void {
   editor.edMusicUrl = url;
 }
 
-/** Loads a stored chart into the editor; a failed music read rejects after the fields are filled. */
-export async function loadChartIntoEditor(id: string): Promise<void> {
-  const entry = getCharts().find((c) => c.id === id);
-  if (!entry) return;
-  editor.edUndoStack = [];
-  const c = loadedChart(entry);
-  editor.edChart = c;
+/** Shows a chart's fields in the side panel: name, description, lanes, tempo, subdivision and cover. */
+function showChartFields(c: EditorChart): void {
   const name = field('edName');
   if (name) name.value = c.name;
   const desc = field<HTMLTextAreaElement>('edDesc');
@@ -144,16 +174,57 @@ export async function loadChartIntoEditor(id: string): Promise<void> {
   if (snap) snap.value = String(c.snap);
   const box = field<HTMLElement>('edCoverPrev');
   if (box) box.style.backgroundImage = cssUrl(c.cover);
+  const cover = field('edCover');
+  if (cover) cover.value = '';
+  showTiming();
+}
+
+/** Puts a chart in the editor with an empty history and no music of its own yet. */
+function takeChart(c: EditorChart): void {
+  editor.edUndoStack = [];
+  editor.edRedoStack = [];
+  editor.selected = new Set();
+  editor.edChart = c;
+  showChartFields(c);
   setEditorMusicUrl(null);
+  void computeWaveform(null);
   editor.edMusicBlob = null;
   editor.edMusicMs = 0;
+  markSaved();
+}
+
+/**
+ * Loads a stored chart into the editor, asking first when the chart there has unsaved changes; a failed
+ * music read rejects after the fields are filled.
+ */
+export async function loadChartIntoEditor(id: string): Promise<void> {
+  const entry = getCharts().find((c) => c.id === id);
+  if (!entry) return;
+  if (editor.edDirty && !globalThis.confirm(EDITOR_MSG.discardForLoad)) return;
+  const c = loadedChart(entry);
+  takeChart(c);
   if (c.hasMusic) {
     const music = await idbGet(musicKey(c.id));
     if (music && editor.edChart === c) {
       setEditorMusicUrl(URL.createObjectURL(music));
       measureEditorMusic(editor.edMusicUrl!);
+      void computeWaveform(music);
     }
   }
+  renderEditorRoll();
+  updateEdCount();
+}
+
+/**
+ * "新建": a new chart (new id at its first save, no notes, every field at its default, no music); asks
+ * first when the chart in the editor has unsaved changes.
+ */
+export function newChartInEditor(): void {
+  if (editor.edDirty && !globalThis.confirm(EDITOR_MSG.discardForNew)) return;
+  dropPreview();
+  takeChart(freshEditorChart());
+  const music = field('edMusic');
+  if (music) music.value = '';
   renderEditorRoll();
   updateEdCount();
 }
@@ -192,7 +263,7 @@ export function chartRow(chart: Chart, buttons: HTMLButtonElement[]): HTMLElemen
 export function renderStoredList(
   list: HTMLElement,
   edit: (id: string) => void,
-  test: (id: string) => void,
+  test: (id: string, replay?: Replay) => void,
   again: () => void,
 ): void {
   const charts = getCharts();
@@ -205,6 +276,7 @@ export function renderStoredList(
       chartRow(chart, [
         listButton('编辑', () => edit(chart.id)),
         listButton('试玩', () => test(chart.id)),
+        bestReplayButton(chart.id, test),
         deleteButton(chart.id, again),
         listButton('导出', () => void exportChartZip(chart.id)),
       ]),
@@ -219,11 +291,11 @@ export function renderChartList(): void {
   renderStoredList(
     list,
     (id) => void loadChartIntoEditor(id),
-    (id) => {
+    (id, replay) => {
       dropPreview();
       runWipe(() => {
         showEditorScreen(false);
-        testChart(id, 'editor');
+        testChart(id, 'editor', replay);
       });
     },
     renderChartList,

@@ -1,14 +1,26 @@
 // MIDI import into the editor: the picker, the reading, and the notes, lanes and tempo it sets.
-import { MIDI_ACCEPT, MIDI_MSG, readMidiImport, type MidiImport } from '../../charts/midi.ts';
+import {
+  MIDI_ACCEPT,
+  MIDI_MSG,
+  keepParts,
+  mapMidi,
+  midiImportMessage,
+  midiParts,
+  readMidiImport,
+  type MidiImport,
+} from '../../charts/midi.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { readFileBytes } from '../../platform/files.ts';
 import { applyMidiImport, laneOptions } from './editorRecord.ts';
-import { editor } from './editorState.ts';
-import { edApplyGrid, renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { editor, markEdited } from './editorState.ts';
+import { edApplyGrid, edPushUndo, renderEditorRoll, updateEdCount } from './editorRollView.ts';
+import { chooseMidiParts, wireMidiParts } from './editorMidiParts.ts';
 
-/** Writes an import into the editor: lanes, notes (no undo step), tempo and subdivision; then redraws. */
+/** Writes an import into the editor as one undo step: lanes, notes, tempo and subdivision; then redraws. */
 export function applyMidi(imported: MidiImport): void {
+  edPushUndo();
   editor.edChart = applyMidiImport(editor.edChart, imported, editor.edSnapVal);
+  markEdited();
   const lanes = maybeById<HTMLSelectElement>('edLanes');
   if (lanes) {
     lanes.replaceChildren(...laneOptions(imported.lanes).map((n) => new Option(String(n), String(n))));
@@ -34,8 +46,20 @@ async function importPicked(picker: HTMLInputElement): Promise<void> {
       return;
     }
     const r = readMidiImport(bytes);
-    if (r.ok) applyMidi(r.imported);
-    globalThis.alert(r.message);
+    if (!r.ok) {
+      globalThis.alert(r.message);
+      return;
+    }
+    const keys = await chooseMidiParts(midiParts(r.result));
+    if (!keys) return;
+    const kept = keepParts(r.result, keys);
+    if (kept.count === 0) {
+      globalThis.alert(MIDI_MSG.noNotes);
+      return;
+    }
+    const imported = mapMidi(kept);
+    applyMidi(imported);
+    globalThis.alert(midiImportMessage(imported));
   } finally {
     // choosing the same file again imports it again
     picker.value = '';
@@ -49,4 +73,5 @@ export function wireMidiImport(): void {
   picker.accept = MIDI_ACCEPT;
   maybeById('edImportMidi')?.addEventListener('click', () => picker.click());
   picker.addEventListener('change', () => void importPicked(picker));
+  wireMidiParts();
 }

@@ -48,7 +48,10 @@ describe('field readings', () => {
     ['1', 1],
     ['2', 2],
     ['8', 8],
-    ['3', 4],
+    ['3', 3],
+    ['12', 12],
+    ['16', 16],
+    ['5', 4],
     ['', 4],
     ['x', 4],
   ])('snap choice "%s" gives %i', (text, snap) => {
@@ -62,6 +65,8 @@ describe('field readings', () => {
     [0, 4],
     [undefined, 4],
     ['x', 4],
+    ['100000', 4],
+    [2, 4],
   ])('lane choice %s gives %i', (value, lanes) => {
     expect(laneChoice(value)).toBe(lanes);
   });

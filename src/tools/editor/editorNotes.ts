@@ -2,14 +2,14 @@
 // panel's fields that feed them. The caller records an undo snapshot before each edit.
 import { integerReading } from '../../charts/lenient.ts';
 import { roundHalfUp, clamp } from '../../charts/rounding.ts';
-import { sortNotes, type ChartNote, type NoteType } from '../../charts/records.ts';
+import { GRID_SNAPS, laneCount, sortNotes, type ChartNote, type NoteType } from '../../charts/records.ts';
 import { placedTime, snapTime, type Grid } from './editorTime.ts';
 
 export const BPM_MIN = 40;
 export const BPM_MAX = 400;
 export const DEFAULT_BPM = 120;
 export const DEFAULT_SNAP = 4;
-export const SNAP_CHOICES: readonly number[] = [1, 2, 4, 8];
+export const SNAP_CHOICES: readonly number[] = GRID_SNAPS;
 export const LANE_CHOICES: readonly number[] = [3, 4, 5, 6];
 export const DEFAULT_HOLD_MS = 600;
 /** a press on a note that moves no more than this many px deletes it instead of moving it */
@@ -27,17 +27,14 @@ export function holdFieldValue(text: string): number {
   return Number.isNaN(n) || n <= 0 ? DEFAULT_HOLD_MS : n;
 }
 
-/** The subdivision selector's value, 4 when it is not one of 1, 2, 4, 8. */
+/** The subdivision selector's value, 4 when it is not one the grid offers. */
 export function snapChoice(text: string): number {
   const n = integerReading(text);
   return SNAP_CHOICES.includes(n) ? n : DEFAULT_SNAP;
 }
 
-/** A lane count read from a selector or a stored chart: a whole number from 1, else 4. */
-export function laneChoice(value: unknown): number {
-  const n = integerReading(value);
-  return Number.isNaN(n) || n < 1 ? 4 : n;
-}
+/** A lane count read from a selector or a stored chart: a whole number from 3 to 8, else 4. */
+export const laneChoice = (value: unknown): number => laneCount(integerReading(value));
 
 /** Length of a placed note: the hold field's for holds, 0 for taps and combos. */
 export const placedDur = (type: NoteType, holdText: string): number => (type === 'hold' ? holdFieldValue(holdText) : 0);
@@ -70,6 +67,8 @@ export interface NoteDrag {
   note: ChartNote;
   startY: number;
   origTime: number;
+  /** the note's time as dragged so far, snapped, whole ms */
+  time: number;
   /** the pointer has moved more than 3 px since the press; stays true until release */
   moved: boolean;
 }
@@ -79,6 +78,7 @@ export const beginDrag = (note: ChartNote, y: number): NoteDrag => ({
   note,
   startY: y,
   origTime: note.time,
+  time: note.time,
   moved: false,
 });
 

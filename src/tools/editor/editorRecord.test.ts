@@ -92,7 +92,15 @@ describe('save and test play', () => {
 describe('loadedChart', () => {
   it('opens a recorder chart (no bpm, no snap) with 120 and 4', () => {
     const entry: Chart = { id: 'ch_9', name: '录制1', desc: '', lanes: 5, notes: [], cover: null, hasMusic: true };
-    expect(loadedChart(entry)).toEqual({ ...entry, bpm: 120, snap: 4 });
+    expect(loadedChart(entry)).toEqual({ ...entry, bpm: 120, snap: 4, offset: 0, tempos: [] });
+  });
+
+  it('keeps the grid offset and tempo changes, and saves them after the nine fields only where set', () => {
+    const entry: Chart = { id: 'a', notes: [], offset: -30, tempos: [{ time: 5000, bpm: 90 }] };
+    const c = loadedChart(entry);
+    expect([c.offset, c.tempos]).toEqual([-30, [{ time: 5000, bpm: 90 }]]);
+    expect(Object.keys(savedRecord(c)).slice(-3)).toEqual(['snap', 'offset', 'tempos']);
+    expect(Object.keys(savedRecord(loadedChart({ id: 'b' })))).not.toContain('offset');
   });
 
   it.each([

@@ -7,15 +7,19 @@ import {
   chartCover,
   chartDesc,
   chartHasMusic,
+  chartLanes,
   chartName,
   chartNotes,
+  chartOffset,
   chartSnap,
+  chartTempos,
   sortNotes,
   type Chart,
   type ChartNote,
   type PlayableChart,
+  type TempoSection,
 } from '../../charts/records.ts';
-import { LANE_CHOICES, laneChoice } from './editorNotes.ts';
+import { LANE_CHOICES } from './editorNotes.ts';
 import { GAME_MUSIC, nameOr, newChartId, orderedChart } from './savedCharts.ts';
 
 /** The chart being edited, every field present. */
@@ -30,6 +34,10 @@ export interface EditorChart {
   hasMusic: boolean;
   bpm: number;
   snap: number;
+  /** ms of the grid's first beat */
+  offset: number;
+  /** tempo changes after the first section, by time */
+  tempos: TempoSection[];
 }
 
 export const COVER_MAX_PX = 320;
@@ -37,10 +45,15 @@ export const COVER_JPEG_QUALITY = 0.82;
 
 export const EDITOR_MSG = {
   saved: '已保存：',
+  noBestReplay: '这个谱面还没有最佳成绩的回放：玩一次并创下最佳后再来。',
   unnamed: '未命名谱面',
   testName: '测试谱面',
   noNotesToTest: '还没有音符，先点轨道加几个',
+  noNotesAfterPlayhead: '播放头之后没有音符',
   noMusic: '请先在右侧选择音乐文件',
+  discardForNew: '当前谱面有未保存的修改，新建会丢弃这些修改。确定新建吗？',
+  discardForLoad: '当前谱面有未保存的修改，打开其他谱面会丢弃这些修改。确定打开吗？',
+  leaveUnsaved: '当前谱面有未保存的修改，确定离开编辑器吗？',
 } as const;
 
 /** The editor's chart at start-up: new (empty id), 4 lanes, no notes, 120 BPM, 1/4 beat. */
@@ -54,6 +67,8 @@ export const freshEditorChart = (): EditorChart => ({
   hasMusic: false,
   bpm: 120,
   snap: 4,
+  offset: 0,
+  tempos: [],
 });
 
 /** The side panel's values that a save or test play writes into the chart. */
@@ -103,9 +118,11 @@ export const chartForTest = (
   list: readonly Chart[] = [],
 ): EditorChart => withFields(chart, fields, nameOr(fields.name, EDITOR_MSG.testName), epochMs, list);
 
-/** The stored record of the chart, its nine fields in order. */
+/** The stored record of the chart, its nine fields in order, then the grid offset and tempo changes where set. */
 export const savedRecord = (chart: EditorChart): Chart =>
   orderedChart({
+    ...(chart.offset !== 0 ? { offset: chart.offset } : {}),
+    ...(chart.tempos.length > 0 ? { tempos: chart.tempos.map((t) => ({ ...t })) } : {}),
     id: chart.id,
     name: chart.name,
     desc: chart.desc,
@@ -136,7 +153,7 @@ export function loadedChart(entry: Chart): EditorChart {
     id: String(entry.id),
     name: chartName(entry),
     desc: chartDesc(entry),
-    lanes: laneChoice(entry.lanes),
+    lanes: chartLanes(entry),
     notes: sortNotes(
       chartNotes(entry)
         .filter(isNote)
@@ -146,6 +163,8 @@ export function loadedChart(entry: Chart): EditorChart {
     hasMusic: chartHasMusic(entry),
     bpm: chartBpm(entry),
     snap: chartSnap(entry),
+    offset: chartOffset(entry),
+    tempos: chartTempos(entry),
   };
 }
 

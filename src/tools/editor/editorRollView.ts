@@ -1,12 +1,14 @@
-// The editor's piano roll on screen: lane columns, note blocks, the beat grid and measure labels, the
-// playhead, and every edit made on it by pointer (placing, dragging, deleting, scrubbing) and wheel.
+// The editor's piano roll on screen: lane columns, note blocks, the grid with its subdivision lines, the
+// waveform, measure labels, timing marks and the playhead. Only what lies near the visible part is drawn:
+// notes, grid blocks and labels come and go as the roll scrolls, and an edit touches only the blocks of
+// the notes it changed.
 import type { ChartNote, NoteType } from '../../charts/records.ts';
 import { blip } from '../../platform/audio.ts';
 import { make, maybeById } from '../../platform/dom.ts';
-import { after } from '../../platform/time.ts';
+import { after, requestFrame } from '../../platform/time.ts';
 import { live, sfx } from '../../services/liveSettings.ts';
-import { gridLayout } from './editorGrid.ts';
-import { addNote, beginDrag, dragStep, endDrag, noteCountText, placedDur, placementTime } from './editorNotes.ts';
+import { gridLines, measureLabels, timingMarks, type LineKind } from './editorGrid.ts';
+import { addNote, noteCountText, placedDur } from './editorNotes.ts';
 import {
   followScroll,
   hasColumn,
@@ -15,11 +17,10 @@ import {
   rollDurationMs,
   rollHeightPx,
   scrubTime,
-  timeAtY,
-  zoomScale,
 } from './editorRoll.ts';
-import { editor } from './editorState.ts';
+import { editor, markEdited } from './editorState.ts';
 import { fmtTime, type Grid } from './editorTime.ts';
+import { visibleNotes, waveRow } from './editorView.ts';
 import { popUndo, pushUndo } from './undoStack.ts';
 
 interface RollEls {
@@ -33,7 +34,44 @@ interface RollEls {
   count: HTMLElement;
 }
 
+/** Height of one grid block (a canvas) in px. */
+const GRID_BLOCK_PX = 512;
+
+/** What is on screen now: the columns, the drawn note blocks, grid canvases and labels. */
+interface Drawn {
+  cols: HTMLElement[];
+  notes: Map<ChartNote, HTMLElement>;
+  /** the note of each drawn block, for the pointer */
+  noteOf: WeakMap<Element, ChartNote>;
+  blocks: Map<number, HTMLCanvasElement>;
+  labels: HTMLElement[];
+  /** the px range whose labels are drawn, "" when they must be redrawn */
+  labelRange: string;
+  /** the notes list, the longest hold of which is known */
+  holdOf: readonly ChartNote[] | null;
+  longestHold: number;
+  syncAsked: boolean;
+}
+
 let els: RollEls | null = null;
+const freshDrawn = (): Drawn => ({
+  cols: [],
+  notes: new Map(),
+  noteOf: new WeakMap(),
+  blocks: new Map(),
+  labels: [],
+  labelRange: '',
+  holdOf: null,
+  longestHold: 0,
+  syncAsked: false,
+});
+const drawn: Drawn = freshDrawn();
+
+/** Forgets what was drawn and the looked-up elements (for tests that build a new page). */
+export function resetRollView(): void {
+  Object.assign(drawn, freshDrawn());
+  els = null;
+}
 
 function lookUp(): RollEls | null {
   if (els) return els;
@@ -41,11 +79,35 @@ function lookUp(): RollEls | null {
   const [roll, lanes, grid, measures, playhead, handle, time, count] = ids.map((id) => maybeById(id));
   if (!roll || !lanes || !grid || !measures || !playhead || !handle || !time || !count) return null;
   els = { roll, lanes, grid, measures, playhead, handle, time, count };
+  roll.addEventListener('scroll', askSync, { passive: true });
+  // a new width draws the waveform and the lines across it again
+  window.addEventListener('resize', () => {
+    drawn.labelRange = '';
+    for (const c of drawn.blocks.values()) c.remove();
+    drawn.blocks.clear();
+    askSync();
+  });
   return els;
 }
 
-/** The editor's grid: its tempo and subdivision. */
-export const edGrid = (): Grid => ({ bpm: editor.edBpmVal, snap: editor.edSnapVal });
+export const rollEls = (): RollEls | null => lookUp();
+
+/** The note a drawn block stands for. */
+export const noteOf = (el: Element): ChartNote | undefined => drawn.noteOf.get(el);
+
+/** The drawn block of a note, when it is on screen. */
+export const blockOf = (n: ChartNote): HTMLElement | undefined => drawn.notes.get(n);
+
+/** The lane columns, in lane order. */
+export const laneColumns = (): readonly HTMLElement[] => drawn.cols;
+
+/** The editor's grid: tempo, subdivision, first beat and tempo sections. */
+export const edGrid = (): Grid => ({
+  bpm: editor.edBpmVal,
+  snap: editor.edSnapVal,
+  offset: editor.edChart.offset,
+  tempos: editor.edChart.tempos,
+});
 
 /** The preview's position in ms while it plays, else null. */
 export function previewMs(): number | null {
@@ -80,72 +142,108 @@ export function followPlayhead(ms: number): void {
   if (e) e.roll.scrollTop = followScroll(ms, editor.edPxPerMs, e.roll.clientHeight);
 }
 
-/** Draws the beat and measure lines (one repeating pattern each) and at most 600 measure labels. */
-export function edApplyGrid(): void {
-  const e = lookUp();
-  if (!e) return;
-  const g = gridLayout(editor.edDuration, editor.edBpmVal, editor.edPxPerMs);
-  e.grid.style.backgroundImage =
-    g.labels.length === 0
-      ? ''
-      : `repeating-linear-gradient(to bottom, rgba(255,255,255,0.11) 0 1px, transparent 1px ${g.measurePx}px),` +
-        `repeating-linear-gradient(to bottom, rgba(255,255,255,0.04) 0 1px, transparent 1px ${g.beatPx}px)`;
-  e.measures.replaceChildren(
-    ...g.labels.map((l) => {
-      const label = make('div', 'roll-measure', l.text);
-      label.style.top = `${l.px}px`;
-      return label;
-    }),
-  );
-}
-
-const chosenKind = (): NoteType => {
-  const v = maybeById<HTMLSelectElement>('edType')?.value;
-  return v === 'combo' || v === 'hold' ? v : 'tap';
+const LINE_COLOURS: Readonly<Record<LineKind, string>> = {
+  measure: 'rgba(255,255,255,0.11)',
+  beat: 'rgba(255,255,255,0.04)',
+  half: 'rgba(255,96,110,0.38)',
+  third: 'rgba(190,120,255,0.38)',
+  quarter: 'rgba(90,160,255,0.36)',
+  sixth: 'rgba(230,140,255,0.28)',
+  eighth: 'rgba(255,214,90,0.28)',
+  twelfth: 'rgba(160,130,230,0.24)',
+  sixteenth: 'rgba(160,175,200,0.2)',
 };
 
-export function edPushUndo(): void {
-  editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
+/** The px range of the lane area worth drawing: the visible part and one screen above and below. */
+function drawRange(e: RollEls): { top: number; bottom: number } {
+  const h = e.roll.clientHeight || 800;
+  const visTop = e.roll.scrollTop - e.lanes.offsetTop;
+  return { top: Math.max(0, visTop - h), bottom: visTop + 2 * h };
 }
 
-export function edUndo(): void {
-  const r = popUndo(editor.edUndoStack);
-  if (!r) return;
-  editor.edUndoStack = r.stack;
-  editor.edChart.notes = r.notes;
-  renderEditorRoll();
-  updateEdCount();
-}
-
-/** Places a note of the chosen kind at a time (snapped) in a lane. */
-export function edAddNote(time: number, lane: number): void {
-  const type = chosenKind();
-  const dur = placedDur(type, maybeById<HTMLInputElement>('edDur')?.value ?? '');
-  edPushUndo();
-  const { notes, note } = addNote(editor.edChart.notes, time, lane, type, dur, edGrid());
-  editor.edChart.notes = notes;
-  renderEditorRoll();
-  updateEdCount();
-  editorTick();
-  flashAt(note);
-}
-
-function flashAt(note: ChartNote): void {
-  const col = lookUp()?.lanes.querySelector<HTMLElement>(`.roll-lane[data-lane="${note.lane}"]`);
-  if (!col) return;
-  const flash = make('div', 'ed-place-flash');
-  flash.style.top = `${note.time * editor.edPxPerMs}px`;
-  col.append(flash);
-  after(400, () => flash.remove());
-}
-
-function capture(el: HTMLElement, id: number, on: boolean): void {
-  try {
-    if (on) el.setPointerCapture(id);
-    else el.releasePointerCapture(id);
-  } catch {
-    // a synthetic press has no pointer to capture
+function drawBlock(canvas: HTMLCanvasElement, b: number, width: number): void {
+  const px = editor.edPxPerMs;
+  const height = GRID_BLOCK_PX;
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) return;
+  g.clearRect(0, 0, width, height);
+  const top = b * GRID_BLOCK_PX;
+  const wave = editor.waveform;
+  if (wave) {
+    g.fillStyle = 'rgba(110,190,255,0.22)';
+    const mid = width / 2;
+    for (let y = 0; y < height; y++) {
+      const r = waveRow(wave, (top + y) / px, (top + y + 1) / px);
+      if (!r) continue;
+      const x0 = mid + r.min * mid * 0.9;
+      const x1 = mid + r.max * mid * 0.9;
+      g.fillRect(x0, y, Math.max(1, x1 - x0), 1);
+    }
   }
+  for (const l of gridLines(top / px, (top + height) / px, edGrid())) {
+    g.fillStyle = LINE_COLOURS[l.kind];
+    g.fillRect(0, Math.round(l.ms * px - top), width, 1);
+  }
+}
+
+/** Draws the grid blocks in range, drops the others; `again` redraws the ones already there. */
+function syncGrid(e: RollEls, top: number, bottom: number, again: boolean): void {
+  const width = e.lanes.clientWidth;
+  const last = Math.floor(rollHeightPx(editor.edDuration, editor.edPxPerMs) / GRID_BLOCK_PX);
+  const from = Math.floor(top / GRID_BLOCK_PX);
+  const to = Math.min(last, Math.floor(bottom / GRID_BLOCK_PX));
+  for (const [b, c] of drawn.blocks) {
+    if (b < from || b > to) {
+      c.remove();
+      drawn.blocks.delete(b);
+    } else if (again || c.width !== width) drawBlock(c, b, width);
+  }
+  for (let b = from; b <= to; b++) {
+    if (drawn.blocks.has(b)) continue;
+    const c = make('canvas', 'roll-grid-block');
+    c.style.top = `${b * GRID_BLOCK_PX}px`;
+    drawBlock(c, b, width);
+    e.grid.append(c);
+    drawn.blocks.set(b, c);
+  }
+}
+
+/** Measure labels and timing marks in range. */
+function syncLabels(e: RollEls, top: number, bottom: number, again: boolean): void {
+  const key = `${Math.floor(top / GRID_BLOCK_PX)}:${Math.floor(bottom / GRID_BLOCK_PX)}`;
+  if (!again && drawn.labelRange === key) return;
+  drawn.labelRange = key;
+  const px = editor.edPxPerMs;
+  const from = Math.floor(top / GRID_BLOCK_PX) * GRID_BLOCK_PX;
+  const to = (Math.floor(bottom / GRID_BLOCK_PX) + 1) * GRID_BLOCK_PX;
+  const inRange = (ms: number) => ms * px >= from && ms * px < to;
+  const labels = measureLabels(editor.edDuration, edGrid())
+    .filter((l) => inRange(l.ms))
+    .map((l) => {
+      const label = make('div', 'roll-measure', l.text);
+      label.style.top = `${l.ms * px}px`;
+      return label;
+    });
+  const marks = timingMarks(edGrid())
+    .filter((m) => inRange(m.ms))
+    .map((m) => {
+      const mark = make('div', 'roll-timing');
+      mark.append(make('span', 'roll-timing-text', m.text));
+      mark.style.top = `${m.ms * px}px`;
+      return mark;
+    });
+  e.measures.replaceChildren(...labels, ...marks);
+}
+
+function longestHold(notes: readonly ChartNote[]): number {
+  if (drawn.holdOf === notes) return drawn.longestHold;
+  let most = 0;
+  for (const n of notes) if (n.type === 'hold' && (n.dur ?? 0) > most) most = n.dur ?? 0;
+  drawn.holdOf = notes;
+  drawn.longestHold = most;
+  return most;
 }
 
 function noteEl(n: ChartNote): HTMLElement {
@@ -154,61 +252,153 @@ function noteEl(n: ChartNote): HTMLElement {
   block.style.top = `${b.top}px`;
   block.style.height = `${b.height}px`;
   block.title = noteTitle(n);
-  block.addEventListener('pointerdown', (e) => {
-    e.stopPropagation();
-    e.preventDefault();
-    edPushUndo();
-    editor.dragNote = beginDrag(n, e.clientY);
-    capture(block, e.pointerId, true);
-  });
-  block.addEventListener('pointermove', (e) => {
-    const d = editor.dragNote;
-    if (!d || d.note !== n) return;
-    const step = dragStep(d, e.clientY, editor.edPxPerMs, edGrid());
-    d.moved = step.moved;
-    n.time = step.time;
-    block.style.top = `${n.time * editor.edPxPerMs}px`;
-  });
-  const release = (e: PointerEvent) => {
-    const d = editor.dragNote;
-    if (!d || d.note !== n) return;
-    editor.dragNote = null;
-    capture(block, e.pointerId, false);
-    editor.edChart.notes = endDrag(editor.edChart.notes, d);
-    renderEditorRoll();
-    updateEdCount();
-  };
-  block.addEventListener('pointerup', release);
-  block.addEventListener('pointercancel', release);
+  if (n.type === 'hold') block.append(make('div', 'roll-note-tail'));
+  drawn.noteOf.set(block, n);
   return block;
+}
+
+/** Note blocks in range: new ones made, gone ones removed, the selection marked. */
+function syncNotes(top: number, bottom: number): void {
+  const c = editor.edChart;
+  const px = editor.edPxPerMs;
+  const want = visibleNotes(c.notes, top / px, bottom / px, longestHold(c.notes));
+  const keep = new Set<ChartNote>();
+  for (const n of want) if (hasColumn(n, c.lanes)) keep.add(n);
+  for (const [n, el] of drawn.notes) {
+    if (keep.has(n)) continue;
+    el.remove();
+    drawn.notes.delete(n);
+  }
+  for (const n of keep) {
+    let el = drawn.notes.get(n);
+    if (!el) {
+      el = noteEl(n);
+      drawn.notes.set(n, el);
+      drawn.cols[n.lane]!.append(el);
+    }
+    el.classList.toggle('selected', editor.selected.has(n));
+  }
+}
+
+/** Brings what is drawn in line with the scroll position, the notes and the selection. */
+export function syncRoll(again = false): void {
+  const e = lookUp();
+  if (!e) return;
+  drawn.syncAsked = false;
+  const { top, bottom } = drawRange(e);
+  syncNotes(top, bottom);
+  syncGrid(e, top, bottom, again);
+  syncLabels(e, top, bottom, again);
+}
+
+function askSync(): void {
+  if (drawn.syncAsked) return;
+  drawn.syncAsked = true;
+  requestFrame(() => {
+    if (drawn.syncAsked) syncRoll();
+  });
+}
+
+/** Redraws the grid, the waveform, the measure labels and the timing marks. */
+export function edApplyGrid(): void {
+  syncRoll(true);
+}
+
+/** After an edit of the notes: the roll's length, and the blocks of the changed notes. */
+export function refreshNotes(): void {
+  const e = lookUp();
+  if (!e) return;
+  const before = editor.edDuration;
+  editor.edDuration = rollDurationMs(editor.edMusicMs, editor.edChart.notes);
+  if (editor.edDuration !== before) {
+    e.lanes.style.height = `${rollHeightPx(editor.edDuration, editor.edPxPerMs)}px`;
+    drawn.labelRange = '';
+  }
+  syncRoll();
+  updateEdCount();
 }
 
 function laneColumn(i: number): HTMLElement {
   const col = make('div', 'roll-lane');
   col.dataset.lane = String(i);
   col.append(make('div', 'roll-lane-key', String(i + 1)));
-  col.addEventListener('pointerdown', (e) => {
-    if (e.button !== 0) return;
-    const own = timeAtY(e.clientY, col.getBoundingClientRect().top, editor.edPxPerMs);
-    edAddNote(placementTime(own, previewMs(), edGrid()), i);
-  });
   return col;
 }
 
-/** Recomputes the roll's length and redraws it whole. */
+/** Recomputes the roll's length and redraws it whole: columns, notes, grid and labels. */
 export function renderEditorRoll(): void {
   const e = lookUp();
   if (!e) return;
   const c = editor.edChart;
   editor.edDuration = rollDurationMs(editor.edMusicMs, c.notes);
   e.lanes.style.height = `${rollHeightPx(editor.edDuration, editor.edPxPerMs)}px`;
-  edApplyGrid();
-  for (const col of e.lanes.querySelectorAll('.roll-lane')) col.remove();
+  for (const col of drawn.cols) col.remove();
+  drawn.notes.clear();
+  drawn.noteOf = new WeakMap();
+  drawn.cols = [];
+  for (let i = 0; i < c.lanes; i++) drawn.cols.push(laneColumn(i));
+  e.lanes.prepend(...drawn.cols);
   placePlayhead(editor.edPlayMs);
-  const cols: HTMLElement[] = [];
-  for (let i = 0; i < c.lanes; i++) cols.push(laneColumn(i));
-  for (const n of c.notes) if (hasColumn(n, c.lanes)) cols[n.lane]!.append(noteEl(n));
-  e.lanes.prepend(...cols);
+  syncRoll(true);
+}
+
+const chosenKind = (): NoteType => {
+  const v = maybeById<HTMLSelectElement>('edType')?.value;
+  return v === 'combo' || v === 'hold' ? v : 'tap';
+};
+
+/** The hold length that the hold field gives. */
+export const holdFieldMs = (): number => placedDur('hold', maybeById<HTMLInputElement>('edDur')?.value ?? '');
+
+export function edPushUndo(): void {
+  markEdited();
+  editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
+  editor.edRedoStack = [];
+}
+
+/** Sets the notes after an edit: the new selection, then the changed blocks redrawn. */
+export function setNotes(notes: ChartNote[], selected: readonly ChartNote[] = []): void {
+  editor.edChart.notes = notes;
+  editor.selected = new Set(selected);
+  refreshNotes();
+}
+
+export function edUndo(): void {
+  const r = popUndo(editor.edUndoStack);
+  if (!r) return;
+  editor.edUndoStack = r.stack;
+  editor.edRedoStack = pushUndo(editor.edRedoStack, editor.edChart.notes);
+  setNotes(r.notes);
+}
+
+/** Takes back the last undo. */
+export function edRedo(): void {
+  const r = popUndo(editor.edRedoStack);
+  if (!r) return;
+  editor.edRedoStack = r.stack;
+  editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
+  markEdited();
+  setNotes(r.notes);
+}
+
+/** Places a note of the chosen kind at a time (snapped) in a lane. */
+export function edAddNote(time: number, lane: number): void {
+  const type = chosenKind();
+  const dur = type === 'hold' ? holdFieldMs() : 0;
+  edPushUndo();
+  const { notes, note } = addNote(editor.edChart.notes, time, lane, type, dur, edGrid());
+  setNotes(notes);
+  editorTick();
+  flashAt(note);
+}
+
+function flashAt(note: ChartNote): void {
+  const col = drawn.cols[note.lane];
+  if (!col) return;
+  const flash = make('div', 'ed-place-flash');
+  flash.style.top = `${note.time * editor.edPxPerMs}px`;
+  col.append(flash);
+  after(400, () => flash.remove());
 }
 
 /** Moves the playhead to the pointer height, unsnapped; a preview follows. */
@@ -227,35 +417,4 @@ export function edScrubTo(clientY: number): void {
       // a player that cannot seek stays where it is
     }
   }
-}
-
-/** Wires the playhead handle and the wheel zoom. */
-export function wireRoll(): void {
-  const e = lookUp();
-  if (!e) return;
-  e.handle.addEventListener('pointerdown', (ev) => {
-    ev.stopPropagation();
-    ev.preventDefault();
-    editor.scrubbing = true;
-    capture(e.handle, ev.pointerId, true);
-  });
-  e.handle.addEventListener('pointermove', (ev) => {
-    if (editor.scrubbing) edScrubTo(ev.clientY);
-  });
-  const endScrub = (ev: PointerEvent) => {
-    if (!editor.scrubbing) return;
-    editor.scrubbing = false;
-    capture(e.handle, ev.pointerId, false);
-  };
-  e.handle.addEventListener('pointerup', endScrub);
-  e.handle.addEventListener('pointercancel', endScrub);
-  e.roll.addEventListener(
-    'wheel',
-    (ev) => {
-      ev.preventDefault();
-      editor.edPxPerMs = zoomScale(editor.edPxPerMs, ev.deltaY);
-      renderEditorRoll();
-    },
-    { passive: false },
-  );
 }

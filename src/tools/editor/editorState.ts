@@ -3,6 +3,10 @@
 import { freshEditorChart, type EditorChart } from './editorRecord.ts';
 import type { NoteDrag } from './editorNotes.ts';
 import type { UndoStack } from './undoStack.ts';
+import type { ChartNote } from '../../charts/records.ts';
+import type { ClipNote } from './editorSelection.ts';
+import type { Waveform } from './editorView.ts';
+import type { RollPress } from './editorPointer.ts';
 
 export interface EditorState {
   /** the chart being edited; its notes stay ordered by time */
@@ -27,12 +31,34 @@ export interface EditorState {
   edPreviewAudio: HTMLAudioElement | null;
   /** the press on a note (the note, its height and time at the press, whether it moved), press to release */
   dragNote: NoteDrag | null;
+  /** any other press on the roll (a box selection, a tail drag, a lane press), press to release */
+  press: RollPress | null;
   /** the playhead handle is held */
   scrubbing: boolean;
   /** note-list snapshots, newest last, at most 60 */
   edUndoStack: UndoStack;
+  /** snapshots taken back by undo, newest last; emptied by every new edit */
+  edRedoStack: UndoStack;
+  /** the selected notes (records of `edChart.notes`) */
+  selected: Set<ChartNote>;
+  /** copied notes, times from the earliest */
+  clipboard: ClipNote[];
+  /** music peaks drawn along the roll, once computed */
+  waveform: Waveform | null;
+  /** playhead time at which the running preview began */
+  playFrom: number;
+  /** preview playback rate, 0.25..1.5, pitch kept */
+  previewRate: number;
+  /** the metronome clicks on beats during the preview */
+  metronomeOn: boolean;
+  /** the hit sound plays at notes during the preview */
+  hitSoundOn: boolean;
+  /** music time of the preview's last frame, ms, for the clicks between frames */
+  previewLastMs: number;
   /** the preview's per-frame step, while one is asked for */
   previewFrame: number | null;
+  /** the chart has changes since it was begun, loaded or last saved */
+  edDirty: boolean;
 }
 
 const fresh = (): EditorState => ({
@@ -49,11 +75,32 @@ const fresh = (): EditorState => ({
   dragNote: null,
   scrubbing: false,
   edUndoStack: [],
+  edRedoStack: [],
+  selected: new Set(),
+  clipboard: [],
+  waveform: null,
+  playFrom: 0,
+  previewRate: 1,
+  metronomeOn: false,
+  hitSoundOn: false,
+  previewLastMs: 0,
+  press: null,
   previewFrame: null,
+  edDirty: false,
 });
 
 export const editor: EditorState = fresh();
 
 export function resetEditor(): void {
   Object.assign(editor, fresh());
+}
+
+/** Notes that the chart changed since it was begun, loaded or saved. */
+export function markEdited(): void {
+  editor.edDirty = true;
+}
+
+/** The chart as it stands is saved, freshly loaded or new. */
+export function markSaved(): void {
+  editor.edDirty = false;
 }

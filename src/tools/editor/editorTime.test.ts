@@ -1,6 +1,6 @@
 // Times show as m:ss with the ms dropped; placements snap to the nearest grid point, halves to the later.
 import { describe, expect, it } from 'vitest';
-import { fmtTime, placedTime, snapStep, snapTime } from './editorTime.ts';
+import { fmtTime, gridSections, placedTime, snapStep, snapTime } from './editorTime.ts';
 
 describe('fmtTime', () => {
   it.each([
@@ -44,5 +44,43 @@ describe('snapTime', () => {
     [346.15, 346],
   ])('at 130 BPM and 1/4 beat a press at %d ms places at %d ms', (ms, placed) => {
     expect(placedTime(ms, { bpm: 130, snap: 4 })).toBe(placed);
+  });
+});
+
+describe('snapTime with an offset and tempo sections', () => {
+  // first beat at 40 ms, 120 BPM; from 2040 ms 60 BPM; 1/4 beat: steps of 125 ms, then 250 ms
+  const grid = { bpm: 120, snap: 4, offset: 40, tempos: [{ time: 2040, bpm: 60 }] };
+  it.each([
+    ['the offset is a grid point', 40, 40],
+    ['the grid counts from the offset', 110, 165],
+    ['just before the offset goes to the offset', 10, 40],
+    ['the earliest point at or after 0 stands for a negative one', -100, 40],
+    ['the second section has its own step', 2200, 2290],
+    ['a point is never beyond the next section start', 2030, 2040],
+    ['halfway in the second section goes later', 2165, 2290],
+  ])('%s: %d ms → %d ms', (_name, ms, expected) => {
+    expect(snapTime(ms, grid)).toBe(expected);
+  });
+
+  it.each([
+    ['1/3 at 120 BPM', 3, 170, 166.66666666666666],
+    ['1/6 at 120 BPM', 6, 90, 83.33333333333333],
+    ['1/12 at 120 BPM', 12, 40, 41.666666666666664],
+    ['1/16 at 120 BPM', 16, 40, 31.25],
+  ])('%s: %d ms → %d ms', (_name, snap, ms, expected) => {
+    expect(snapTime(ms, { bpm: 120, snap })).toBeCloseTo(expected, 9);
+  });
+
+  it('ignores tempo sections at or before the offset and of no usable tempo', () => {
+    const g = {
+      bpm: 120,
+      snap: 1,
+      offset: 100,
+      tempos: [
+        { time: 50, bpm: 60 },
+        { time: 600, bpm: 0 },
+      ],
+    };
+    expect(gridSections(g)).toEqual([{ time: 100, bpm: 120 }]);
   });
 });

@@ -1,4 +1,5 @@
-// The history keeps copies of the notes, at most 60, drops the oldest, and undoing empty does nothing.
+// The history keeps the note lists as they were, at most 60, drops the oldest, and undoing empty does
+// nothing. Note records are never changed in place by the editor, so the lists share them.
 import { describe, expect, it } from 'vitest';
 import type { ChartNote } from '../../charts/records.ts';
 import { popUndo, pushUndo, type UndoStack } from './undoStack.ts';
@@ -7,11 +8,11 @@ const notes = (n: number): ChartNote[] =>
   Array.from({ length: n }, (_, i) => ({ time: i * 100, lane: 0, type: 'tap', dur: 0 }));
 
 describe('undo history', () => {
-  it('restores the notes as they were when the snapshot was taken', () => {
+  it('restores the list as it was when the snapshot was taken', () => {
     const list = notes(2);
     const stack = pushUndo([], list);
-    list[0]!.time = 999;
     list.push({ time: 5, lane: 1, type: 'tap', dur: 0 });
+    list.sort((a, b) => b.time - a.time);
     expect(popUndo(stack)).toEqual({ stack: [], notes: notes(2) });
   });
 
@@ -38,10 +39,10 @@ describe('undo history', () => {
     expect(popUndo([])).toBeNull();
   });
 
-  it('hands back a copy, so editing restored notes leaves the history alone', () => {
-    const stack = pushUndo(pushUndo([], notes(1)), notes(1));
+  it('hands back a list of its own, so sorting or growing it leaves the history alone', () => {
+    const stack = pushUndo([], notes(2));
     const first = popUndo(stack)!;
-    first.notes[0]!.time = 777;
-    expect(stack[1]![0]!.time).toBe(0);
+    first.notes.reverse().push({ time: 9, lane: 0, type: 'tap', dur: 0 });
+    expect(stack[0]).toEqual(notes(2));
   });
 });

@@ -6,6 +6,7 @@ import {
   compileTake,
   recCountText,
   recDurationFor,
+  positionAtEvent,
   recEventAt,
   recSavedText,
   recordedChart,
@@ -127,5 +128,29 @@ describe('takes and their charts', () => {
   it('says what was saved', () => {
     expect(recSavedText('录制1')).toBe('已保存为谱面：录制1（可在编辑器里打开继续编辑）');
     expect(recCountText(12)).toBe('已录音符：12');
+  });
+});
+
+describe('a press is logged at the music position of its input event', () => {
+  it.each([
+    // Chromium hands a touch to the page 30 to 34 ms after it happened.
+    { name: 'a touch handled 32 ms late', pos: 5032, now: 1032, at: 1000, playing: true, rate: 1, want: 5000 },
+    { name: 'a key handled at once', pos: 5000, now: 1000, at: 1000, playing: true, rate: 1, want: 5000 },
+    { name: 'at a practice rate of 0.5', pos: 5016, now: 1032, at: 1000, playing: true, rate: 0.5, want: 5000 },
+    { name: 'music standing still', pos: 5000, now: 1032, at: 1000, playing: false, rate: 1, want: 5000 },
+    {
+      name: 'no event time (a release the lanes made)',
+      pos: 5000,
+      now: 1032,
+      at: undefined,
+      playing: true,
+      rate: 1,
+      want: 5000,
+    },
+    { name: 'an event time after now', pos: 5000, now: 1000, at: 1010, playing: true, rate: 1, want: 5000 },
+    { name: 'an event time on another clock', pos: 5000, now: 1000, at: -1e9, playing: true, rate: 1, want: 5000 },
+    { name: 'never before the start', pos: 10, now: 1032, at: 1000, playing: true, rate: 1, want: 0 },
+  ])('$name', ({ pos, now, at, playing, rate, want }) => {
+    expect(positionAtEvent(pos, now, at, playing, rate)).toBe(want);
   });
 });

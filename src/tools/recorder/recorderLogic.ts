@@ -46,6 +46,27 @@ export function recEventAt(lane: number, type: RecEvent['type'], positionSec: nu
   return { t, lane, type };
 }
 
+/** Longest wait between an input event and its handling that is taken as such; more means another clock. */
+export const MAX_EVENT_LAG_MS = 1000;
+
+/**
+ * The music position, in ms, at which an input event happened: the position read while handling it,
+ * less the time the event waited to be handled (at the play rate) while the music plays. The position
+ * as read when the music stands still, or when the event's time is unknown, not before now, or too old.
+ */
+export function positionAtEvent(
+  positionMs: number,
+  nowMs: number,
+  eventMs: number | undefined,
+  playing: boolean,
+  rate = 1,
+): number {
+  if (!playing || eventMs === undefined || !Number.isFinite(eventMs) || !Number.isFinite(rate)) return positionMs;
+  const lag = nowMs - eventMs;
+  if (!(lag > 0) || lag > MAX_EVENT_LAG_MS) return positionMs;
+  return Math.max(0, positionMs - lag * Math.max(0, rate));
+}
+
 const timeOf = (e: RecEvent): number => (Number.isFinite(e.t) ? e.t : 0);
 
 /** The index of the first release among `ups` (sorted by time, with suffix minimum of log order) later than t. */

@@ -1,15 +1,15 @@
 // The performance recorder: a take plays the chosen song while lane presses are logged at the music's
 // position; stopping compiles the log into notes on a roll; saving stores the take as a new chart.
 import { getCharts, updateCharts } from '../../charts/library.ts';
-import { musicKey } from '../../charts/records.ts';
+import { laneCount, musicKey } from '../../charts/records.ts';
 import { putMusic, registerReturnScreen } from '../../engine/lifecycle.ts';
 import { bindLanePointer } from '../../engine/inputWiring.ts';
 import { beginRecording, bindLanes, endRecording, registerRecorderSink } from '../../engine/lanes.ts';
 import { engine } from '../../engine/state.ts';
 import { measureMusicMs, openMusic, setVol } from '../../platform/audio.ts';
-import { idbPut } from '../../platform/assetStore.ts';
+import { idbDel, idbPut } from '../../platform/assetStore.ts';
 import { make, maybeById } from '../../platform/dom.ts';
-import { cancelFrame, epochMs, requestFrame } from '../../platform/time.ts';
+import { cancelFrame, epochMs, now, requestFrame } from '../../platform/time.ts';
 import { live } from '../../services/liveSettings.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { loadChartIntoEditor, renderStoredList, showEditorScreen, testChart } from '../editor/index.ts';
@@ -18,6 +18,7 @@ import { editor } from '../editor/index.ts';
 import { fmtTime } from '../editor/index.ts';
 import {
   REC_MSG,
+  positionAtEvent,
   recCountText,
   recDurationFor,
   recEventAt,
@@ -46,10 +47,19 @@ export function showRecorderScreen(on: boolean): void {
 /** The take's player: the current music player while the recorder holds the slot. */
 const takePlayer = (): HTMLAudioElement | null => engine.musicAudio;
 
-/** Appends an event at the current music position; the lanes call it while presses go to the recorder. */
-export function recEvent(lane: number, type: 'down' | 'up'): void {
+/**
+ * Appends an event at the music position when it happened: the input event's own time (`at`) mapped
+ * onto the music, so a press handled late on a busy page is not logged late. The lanes call it while
+ * presses go to the recorder.
+ */
+export function recEvent(lane: number, type: 'down' | 'up', at?: number): void {
   const a = takePlayer();
-  logTakeEvent(recEventAt(lane, type, a ? a.currentTime : null));
+  const position = a ? a.currentTime : null;
+  const sec =
+    a && position !== null && Number.isFinite(position)
+      ? positionAtEvent(position * 1000, now(), at, !a.paused && !a.ended, a.playbackRate) / 1000
+      : position;
+  logTakeEvent(recEventAt(lane, type, sec));
 }
 
 function placeRecPlayhead(ms: number): void {
@@ -125,10 +135,7 @@ function releaseTakeMusic(): void {
   forgetTakeMusic();
 }
 
-function selectedLanes(): number {
-  const v = parseInt(el<HTMLSelectElement>('recLanes')?.value ?? '', 10);
-  return Number.isNaN(v) ? 4 : v;
-}
+const selectedLanes = (): number => laneCount(parseInt(el<HTMLSelectElement>('recLanes')?.value ?? '', 10));
 
 /** Starts a fresh take, dropping a running one uncompiled. */
 export function recPlay(): void {
@@ -147,8 +154,8 @@ export function recPlay(): void {
   measureMusicMs(url, (ms) => {
     if (recorder.recChart !== take) return;
     setRecDuration(recDurationFor(ms));
+    // the count keeps the last take's until this one is compiled
     buildRecLanes(take.lanes);
-    renderRecNotes();
   });
   a.addEventListener('ended', () => {
     if (recorder.recChart === take && engine.recording) recStop();
@@ -189,14 +196,19 @@ export async function recSave(): Promise<void> {
   }
   const record = recordedChart(take, epochMs(), false, getCharts());
   take.id = record.id;
+  const hadMusic = take.hasMusic;
+  let storedMusic = false;
   if (recorder.recMusicBlob) {
     await idbPut(musicKey(take.id), recorder.recMusicBlob);
-    take.hasMusic = true;
+    take.hasMusic = storedMusic = true;
   }
   record.hasMusic = take.hasMusic === true;
   try {
     updateCharts((list) => [...list, record]);
   } catch (e) {
+    // no chart names the music just stored, so it goes again
+    if (storedMusic) idbDel(musicKey(record.id)).catch(() => {});
+    take.hasMusic = hadMusic;
     globalThis.alert(saveFailedText(e));
     return;
   }
@@ -216,11 +228,11 @@ export function renderRecorderList(): void {
       void loadChartIntoEditor(id);
       showEditorScreen(true);
     },
-    (id) => {
+    (id, replay) => {
       endRunningTake();
       runWipe(() => {
         showRecorderScreen(false);
-        testChart(id, 'recorder');
+        testChart(id, 'recorder', replay);
       });
     },
     renderRecorderList,
@@ -250,7 +262,7 @@ export function wireRecorder(): void {
     const file = music.files?.[0];
     if (file) chooseRecMusic(file);
   });
-  registerRecorderSink((kind, lane) => recEvent(lane, kind));
+  registerRecorderSink((kind, lane, at) => recEvent(lane, kind, at));
   registerReturnScreen('recorder', () => showRecorderScreen(true));
   renderRecorderList();
 }

@@ -1,5 +1,13 @@
-import { roundHalfUp } from './highway.ts';
-import type { LiveNote } from './state.ts';
+import { roundHalfUp } from '../charts/rounding.ts';
+import type { NoteType } from '../charts/records.ts';
+
+/** What the windows need of a note: where and when it is, and whether a press may still aim at it. */
+export interface AimedNote {
+  lane: number;
+  time: number;
+  judged: boolean;
+  locked: boolean;
+}
 
 export interface PressWindows {
   perfect: number;
@@ -33,8 +41,13 @@ function computeWindows(touchSens: number): PressWindows {
 }
 
 /** The note a press of a lane at time t aims at: nearest within the search window, first found on a tie. */
-export function findBestNote(notes: readonly LiveNote[], lane: number, t: number, search: number): LiveNote | null {
-  let best: LiveNote | null = null;
+export function findBestNote<N extends AimedNote>(
+  notes: readonly N[],
+  lane: number,
+  t: number,
+  search: number,
+): N | null {
+  let best: N | null = null;
   let bestD = Infinity;
   for (const n of notes) {
     if (n.lane !== lane || n.judged || n.locked) continue;
@@ -50,7 +63,7 @@ export function findBestNote(notes: readonly LiveNote[], lane: number, t: number
 export type PressOutcome = 'PERFECT' | 'COMBO' | 'GREAT' | 'GOOD' | 'MISS' | 'LOCK' | null;
 
 /** What a press at distance d does to a note of a kind; null leaves the note on the field. */
-export function pressOutcome(type: LiveNote['type'], d: number, w: PressWindows): PressOutcome {
+export function pressOutcome(type: NoteType, d: number, w: PressWindows): PressOutcome {
   if (type === 'hold') return d <= w.early ? 'LOCK' : 'MISS';
   if (d <= w.perfect) return type === 'combo' ? 'COMBO' : 'PERFECT';
   if (d <= w.great) return 'GREAT';
@@ -60,15 +73,6 @@ export function pressOutcome(type: LiveNote['type'], d: number, w: PressWindows)
 }
 
 export const POINTS = { PERFECT: 300, COMBO: 300, HOLD: 300, GREAT: 200, GOOD: 120 } as const;
-
-export const COLOURS = {
-  PERFECT: '#6ff0ff',
-  COMBO: '#6ff0ff',
-  HOLD: '#6ff0ff',
-  GREAT: '#9fe0ff',
-  GOOD: '#bfffe9',
-  MISS: '#ff5b6b',
-} as const;
 
 export type HitJudgement = keyof typeof POINTS;
 

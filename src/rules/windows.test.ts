@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LiveNote } from './state.ts';
-import { findBestNote, hitScore, pressOutcome, timingMark, windowsFor } from './windows.ts';
+import { findBestNote, hitScore, pressOutcome, timingMark, windowsFor, type AimedNote } from './windows.ts';
 
 describe('press windows scale with touch sensitivity', () => {
   it.each([
@@ -51,18 +50,13 @@ describe('what a press does to a note', () => {
   });
 });
 
-const note = (lane: number, time: number, extra: Partial<LiveNote> = {}): LiveNote =>
-  ({
-    lane,
-    time,
-    type: 'tap',
-    dur: 0,
-    judged: false,
-    locked: false,
-    _hitClass: '',
-    el: null,
-    ...extra,
-  }) as unknown as LiveNote;
+const note = (lane: number, time: number, extra: Partial<AimedNote> = {}): AimedNote => ({
+  lane,
+  time,
+  judged: false,
+  locked: false,
+  ...extra,
+});
 
 describe('the note a press aims at', () => {
   it('two notes 100 ms apart pressed midway: the earlier one, judged by sensitivity', () => {
@@ -76,14 +70,14 @@ describe('the note a press aims at', () => {
   it.each([
     ['another lane', [note(1, 1000)]],
     ['judged', [note(0, 1000, { judged: true })]],
-    ['a locked hold', [note(0, 1000, { type: 'hold', locked: true })]],
+    ['a locked hold', [note(0, 1000, { locked: true })]],
     ['outside the search window', [note(0, 1401)]],
   ])('skips a note in %s', (_why, notes) => {
     expect(findBestNote(notes, 0, 1000, 400)).toBeNull();
   });
 
   it('a press during a locked hold can judge another note of the lane', () => {
-    const notes = [note(0, 900, { type: 'hold', locked: true, dur: 800 }), note(0, 1020)];
+    const notes = [note(0, 900, { locked: true }), note(0, 1020)];
     expect(findBestNote(notes, 0, 1000, 400)).toBe(notes[1]);
   });
 });

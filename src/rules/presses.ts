@@ -2,6 +2,10 @@
 // released only when its last press ends; a press that has judged a note is spent and cannot catch a
 // hold note.
 
+/** What pressed a lane. */
+export const SOURCE_KINDS = ['key', 'pointer', 'touch'] as const;
+export type SourceKind = (typeof SOURCE_KINDS)[number];
+
 /** One press held down on a lane. */
 export interface HeldPress {
   /** what holds it: "key:KeyD", "pointer:3" */
@@ -15,7 +19,14 @@ export const ANY_SOURCE = 'lane';
 
 export const keySource = (code: string): string => `key:${code}`;
 export const pointerSource = (id: number): string => `pointer:${id}`;
+export const touchSource = (id: number): string => `touch:${id}`;
 export const isKeySource = (source: string): boolean => source.startsWith('key:');
+
+/** What kind of thing a source is: a key, a finger on a touch screen, or another pointer. */
+export function sourceKind(source: string): SourceKind {
+  if (isKeySource(source)) return 'key';
+  return source.startsWith('touch:') ? 'touch' : 'pointer';
+}
 
 /**
  * Adds a press. A source already down on the lane (its release was lost) starts over as a new press.

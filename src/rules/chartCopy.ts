@@ -1,4 +1,4 @@
-import { sortNotes, type ChartNote } from '../charts/records.ts';
+import { noteDur, sortNotes, type ChartNote } from '../charts/records.ts';
 
 /**
  * The match's copy of a chart's notes, sorted by time (stable). A note whose time is not a finite
@@ -10,7 +10,7 @@ export function matchNotes(notes: readonly unknown[]): ChartNote[] {
   for (const n of notes) {
     if (typeof n !== 'object' || n === null) continue;
     const { time, lane, type, dur } = n as ChartNote;
-    if (typeof time === 'number' && Number.isFinite(time)) out.push({ time, lane, type, dur });
+    if (typeof time === 'number' && Number.isFinite(time)) out.push({ time, lane, type, dur: noteDur({ dur }) });
   }
   return sortNotes(out);
 }
