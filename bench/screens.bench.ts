@@ -100,13 +100,15 @@ const SCREENS: Screen[] = [
     enter: async (page) => {
       await page.evaluate((count) => {
         const t = (window as any).__tavelin;
+        t.openEditor();
         t.editor.edChart.notes = Array.from({ length: count }, (_, i) => ({
           time: 500 + i * 150,
           lane: i % 4,
           type: i % 7 === 0 ? 'hold' : 'tap',
           dur: i % 7 === 0 ? 400 : 0,
         }));
-        t.openEditor();
+        // the lane count's change handling draws the roll afresh with the notes
+        document.getElementById('edLanes')!.dispatchEvent(new Event('change'));
         const roll = document.getElementById('edRoll')!;
         let dir = 1;
         (window as any).__scrolling = true;
