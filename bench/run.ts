@@ -1,5 +1,6 @@
 // npm run bench: every benchmark, side by side in one run, printed as one table.
 // npm run bench -- --check: the same, then exits 1 naming every figure that missed its target.
+// npm run bench -- --only screens: only the benchmarks whose name holds that text.
 import { describeMiss, formatTable, missedTargets, type BenchRow } from './table.ts';
 import * as autoChart from './autoChart.bench.ts';
 import * as community from './community.bench.ts';
@@ -11,6 +12,7 @@ import * as match from './match.bench.ts';
 import * as midi from './midi.bench.ts';
 import * as readers from './readers.bench.ts';
 import * as scores from './scores.bench.ts';
+import * as screens from './screens.bench.ts';
 import * as zip from './zip.bench.ts';
 
 type Bench = { name: string; run: () => Promise<BenchRow[]> };
@@ -21,6 +23,7 @@ const benches: Bench[] = [
   { name: 'chart package: crc32, buildZip, parseZipStore', run: zip.run },
   { name: 'import readers: ZIP with deflate, simfile, beatmap', run: readers.run },
   { name: 'main screen: rain and cover flow', run: mainScreen.run },
+  { name: 'screens against a control page: frame rate and frame stages', run: screens.run },
   { name: 'MIDI reader', run: midi.run },
   { name: 'charts from music', run: autoChart.run },
   { name: 'chart editor: edits on long charts', run: editor.run },
@@ -30,10 +33,12 @@ const benches: Bench[] = [
   { name: 'leaderboards: judging a replay, the board under load', run: scores.run },
 ];
 
-const check = process.argv.slice(2).includes('--check');
+const args = process.argv.slice(2);
+const check = args.includes('--check');
+const only = args.includes('--only') ? (args[args.indexOf('--only') + 1] ?? '') : '';
 
 const rows: BenchRow[] = [];
-for (const b of benches) {
+for (const b of benches.filter((x) => x.name.includes(only))) {
   process.stderr.write(`bench: ${b.name}\n`);
   rows.push(...(await b.run()));
 }

@@ -99,15 +99,50 @@ export async function advanceTo(page: Page, ms: number): Promise<void> {
   if (ms > t) await page.clock.runFor(ms - t);
 }
 
+/**
+ * Puts in the page the reading of class changes: `__classSteps(records)` gives each element's changes of
+ * its class in order as [element, from, to]; `__isShowing(from, to)` tells a pooled widget's showing,
+ * which restarts it by flipping "show-alt" with "show" on.
+ */
+export async function installClassSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__classSteps = (records: MutationRecord[]) => {
+      const olds = new Map<HTMLElement, string[]>();
+      for (const r of records)
+        if (r.target instanceof HTMLElement) {
+          if (!olds.has(r.target)) olds.set(r.target, []);
+          olds.get(r.target)!.push(r.oldValue ?? '');
+        }
+      const steps: [HTMLElement, string[], string[]][] = [];
+      for (const [el, values] of olds) {
+        const all = [...values, el.className].map((v) => v.split(' '));
+        for (let i = 0; i + 1 < all.length; i++) steps.push([el, all[i]!, all[i + 1]!]);
+      }
+      return steps;
+    };
+    w.__isShowing = (from: string[], to: string[]) =>
+      to.includes('show') && from.includes('show-alt') !== to.includes('show-alt');
+  });
+}
+
 /** Records every judgement text shown on the field, in order. */
 export async function watchJudgements(page: Page): Promise<void> {
+  await installClassSteps(page);
   await page.evaluate(() => {
     const seen: string[] = ((window as any).__judged = []);
+    // the texts are a fixed set of widgets: each showing restarts one by flipping its "show-alt" class
     new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('judge-text')) seen.push(n.textContent ?? '');
-    }).observe(document.getElementById('gameField')!, { childList: true });
+      for (const [el, from, to] of (window as any).__classSteps(records)) {
+        if (el.classList.contains('judge-text') && (window as any).__isShowing(from, to))
+          seen.push(el.textContent ?? '');
+      }
+    }).observe(document.getElementById('gameField')!, {
+      attributes: true,
+      attributeFilter: ['class'],
+      attributeOldValue: true,
+      subtree: true,
+    });
   });
 }
 

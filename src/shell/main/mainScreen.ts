@@ -19,6 +19,7 @@ import {
 import { showModal } from '../../services/modal.ts';
 import { enterMain, registerScreenHooks } from '../common/screens.ts';
 import { runWipe } from '../../services/wipe.ts';
+import { wireMainField } from './mainField.ts';
 
 export interface MainScreenState {
   /** the collection last chosen, or null */
@@ -278,6 +279,7 @@ const onClick = (id: string, fn: (e: MouseEvent) => void): void => {
 
 /** Builds the cards and wires them, the detail panel, the playlist, the cover flow and the community button. */
 export function wireMainScreen(): void {
+  wireMainField();
   const list = maybeById('collections');
   els.list = list;
   if (list) {
