@@ -95,7 +95,6 @@ export function resetEditor(): void {
   Object.assign(editor, fresh());
 }
 
-/** Notes that the chart changed since it was begun, loaded or saved. */
 /** One field of the editor's state takes a new value. */
 export function setEditor<K extends keyof EditorState>(field: K, value: EditorState[K]): void {
   editor[field] = value;
@@ -118,6 +117,7 @@ export function clearSelection(): void {
   editor.selected.clear();
 }
 
+/** Notes that the chart changed since it was begun, loaded or saved. */
 export function markEdited(): void {
   editor.edDirty = true;
 }
