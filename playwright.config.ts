@@ -50,6 +50,11 @@ export default defineConfig({
       // one process on its own data folder, whatever the developer's environment names
       DATABASE_URL: '',
       TAVELIN_WORKERS: '',
+      // every test page is the one address 127.0.0.1: limits per address would count them all together
+      TAVELIN_UPLOAD_RATE: '0',
+      TAVELIN_REQUEST_RATE: '0',
+      TAVELIN_DAILY_MUSIC_MB: '0',
+      TAVELIN_LOG_LEVEL: 'warn',
     },
     reuseExistingServer: false,
     gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },

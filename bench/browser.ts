@@ -9,6 +9,8 @@ import { buildApp } from '../server/src/app.ts';
 export interface BenchPage {
   page: Page;
   cdp: CDPSession;
+  /** the game's address on the bench server */
+  url: string;
   close: () => Promise<void>;
 }
 
@@ -47,13 +49,15 @@ export async function openBenchPage(
   // tsx keeps function names with a helper that page-side code must find too
   await page.addInitScript('window.__name = (f) => f');
   if (opts.rainOnPage) await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
-  await page.goto(`http://127.0.0.1:${port}/`);
+  const url = `http://127.0.0.1:${port}/`;
+  await page.goto(url);
   await page.waitForFunction(() => '__tavelin' in window);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   return {
     page,
     cdp,
+    url,
     close: async () => {
       await browser.close();
       await server.close();

@@ -2,7 +2,9 @@
 // 1,000 charts with covers against a static file of the same size served by the same server (the
 // limit of what a list could reach), the same list from PostgreSQL against SQLite and from four server
 // processes against one, uploads of 10 MB music, and the server's peak memory while 16 uploads of
-// 50 MB run at once, on either store.
+// 50 MB run at once, on either store. Then a community of 100,000 charts, seeded straight into the
+// store: the first page and a search page at 64 connections while 2 uploads a second arrive beside
+// them, with one server process and with four, and the memory of each process.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -12,6 +14,7 @@ import { openPostgresStore } from '../server/src/store/postgresStore.ts';
 import { openSqliteStore } from '../server/src/store/sqliteStore.ts';
 import type { ChartFields, CommunityStore } from '../server/src/store/types.ts';
 import { childPids, compileServer, fetchRaw, runServer } from '../server/src/testing/process.ts';
+import { seedCharts, type SeedTarget } from '../server/src/testing/seed.ts';
 import { shareBody } from '../server/src/testing/share.ts';
 import { load, type LoadResult } from './httpLoad.ts';
 import type { BenchRow } from './table.ts';
@@ -129,7 +132,164 @@ async function uploadBodies(musicBytes: number) {
   };
 }
 
+const SCALE = 100_000;
+
+/** One of the 100,000: a name, description and author to search, notes, and a cover on every tenth. */
+function scaleChart(i: number): ChartFields {
+  return {
+    name: `谱面 ${i} ${['Night', 'Rain', '星澜', 'Echo'][i % 4]}`,
+    desc: `第 ${i} 首的说明`,
+    author: `作者 ${i % 997}`,
+    lanes: 4 + (i % 5),
+    bpm: 120 + (i % 60),
+    snap: 4,
+    cover: i % 10 === 0 ? `data:image/jpeg;base64,${randomBytes(COVER_BYTES).toString('base64')}` : null,
+    notes: Array.from({ length: 50 }, (_, n) => ({ time: n * 250, lane: n % 4, type: 'tap' as const, dur: 0 })),
+  };
+}
+
+interface ScaleRun {
+  first: LoadResult;
+  search: LoadResult;
+  /** uploads acknowledged beside the load, and how many were asked */
+  uploads: { done: number; asked: number; failures: string[] };
+  /** the largest resident size of any server process, MiB */
+  peakPerProcess: number;
+}
+
+/** Shares a small chart every 500 ms until stopped; gives the statuses. */
+function uploadsBeside(
+  url: string,
+  label: string,
+): { stop: () => Promise<{ done: number; asked: number; failures: string[] }> } {
+  let asked = 0;
+  let done = 0;
+  const failures: string[] = [];
+  const running: Promise<void>[] = [];
+  const timer = setInterval(() => {
+    const n = asked++;
+    running.push(
+      (async () => {
+        const { payload, headers } = await shareBody({ name: `旁边的上传 ${label} ${n}` });
+        const res = await fetchRaw(`${url}api/charts`, { method: 'POST', headers, body: payload });
+        if (res.status === 201) done++;
+        else failures.push(`${res.status} ${res.body.toString().slice(0, 200)}`);
+      })().catch((e: Error) => void failures.push(e.message)),
+    );
+  }, 500);
+  return {
+    stop: async () => {
+      clearInterval(timer);
+      await Promise.all(running);
+      return { done, asked, failures: failures.slice(0, 3) };
+    },
+  };
+}
+
+async function scaleRun(env: Record<string, string>, workers: number): Promise<ScaleRun> {
+  const server = await runServer({ ...env, TAVELIN_WORKERS: String(workers) });
+  try {
+    const page = (path: string) =>
+      load({
+        url: `${server.url}${path}`,
+        connections: 64,
+        durationMs: SECONDS * 1000,
+        warmupMs: 1000,
+        threads: CLIENT_THREADS,
+      });
+    const beside = uploadsBeside(server.url, `${workers}`);
+    const first = await page('api/charts?limit=50');
+    const search = await page(`api/charts?q=${encodeURIComponent('星澜')}&sort=name&limit=50`);
+    const uploads = await beside.stop();
+    const pids = workers === 1 ? [server.child.pid!] : childPids(server.child.pid!);
+    return { first, search, uploads, peakPerProcess: Math.max(...pids.map(peakRssMiB)) };
+  } finally {
+    server.child.kill('SIGTERM');
+    await server.exited;
+  }
+}
+
+/** The 100,000 charts on one store, with one and with four server processes. */
+async function atScale(env: Record<string, string>, target: SeedTarget): Promise<{ one: ScaleRun; four: ScaleRun }> {
+  await seedCharts(target, SCALE, scaleChart, (i) => Date.UTC(2026, 0, 1) + i * 1000);
+  const one = await scaleRun(env, 1);
+  const four = await scaleRun(env, 4);
+  for (const r of [one, four])
+    if (r.first.errors || r.search.errors || r.uploads.done < r.uploads.asked)
+      throw new Error(`the community server at ${SCALE} charts refused requests: ${JSON.stringify(r)}`);
+  return { one, four };
+}
+
+function scaleRows(store: string, r: { one: ScaleRun; four: ScaleRun } | null): BenchRow[] {
+  const at = `${SCALE / 1000}k charts on ${store}, 64 connections, 2 uploads/s beside`;
+  const rows: BenchRow[] = [];
+  for (const [name, pick] of [
+    ['first page', (x: ScaleRun) => x.first],
+    ['search page', (x: ScaleRun) => x.search],
+  ] as const) {
+    rows.push(
+      { figure: `${name} p50, ${at} (ms)`, ours: r ? pick(r.one).medianMs : NaN, peer: null },
+      { figure: `${name} p99, ${at} (ms)`, ours: r ? pick(r.one).p99Ms : NaN, peer: null, limit: 20 },
+      {
+        figure: `${name} p99, the same with TAVELIN_WORKERS=4 (ms)`,
+        ours: r ? pick(r.four).p99Ms : NaN,
+        peer: null,
+        limit: 20,
+      },
+      {
+        figure: `${name}s served, TAVELIN_WORKERS=4 vs 1, ${at} (req/s)`,
+        ours: r ? pick(r.four).rps : NaN,
+        peer: r ? pick(r.one).rps : NaN,
+      },
+      {
+        figure: `${name}s served, TAVELIN_WORKERS=4 ÷ 1, ${store} (target at least 3)`,
+        ours: r ? pick(r.four).rps / pick(r.one).rps : NaN,
+        peer: null,
+        atLeast: 3,
+      },
+    );
+  }
+  rows.push({
+    figure: `largest server process at ${SCALE / 1000}k charts on ${store}, TAVELIN_WORKERS=4 (MiB)`,
+    ours: r ? r.four.peakPerProcess : NaN,
+    peer: null,
+    limit: 150,
+  });
+  return rows;
+}
+
+/** The 100,000 on a fresh throwaway PostgreSQL; null when it is not installed. */
+async function atScaleOnPostgres(root: string): Promise<{ one: ScaleRun; four: ScaleRun } | null> {
+  const bin = findPostgres();
+  if (!bin) return null;
+  const postgres = await startThrowawayPostgres(bin);
+  try {
+    await (await openPostgresStore({ url: postgres.url })).close();
+    return await atScale({ DATABASE_URL: postgres.url, TAVELIN_ROOT: root }, { url: postgres.url });
+  } finally {
+    postgres.stop();
+  }
+}
+
 export async function run(): Promise<BenchRow[]> {
+  const only = process.env.BENCH_COMMUNITY_SCALE_ONLY;
+  const rows = only ? [] : await runSmall();
+  const dir = mkdtempSync(join(tmpdir(), 'tavelin-bench-scale-'));
+  try {
+    if (only) compileServer();
+    const dataDir = join(dir, 'data');
+    const root = join(dir, 'dist');
+    mkdirSync(root, { recursive: true });
+    await (await openSqliteStore({ dataDir })).close();
+    const sqlite = await atScale({ TAVELIN_DATA_DIR: dataDir, TAVELIN_ROOT: root }, { dataDir });
+    const pg = await atScaleOnPostgres(root);
+    return [...rows, ...scaleRows('SQLite', sqlite), ...scaleRows('PostgreSQL', pg)];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function runSmall(): Promise<BenchRow[]> {
   compileServer();
   const dir = mkdtempSync(join(tmpdir(), 'tavelin-bench-community-'));
   try {

@@ -7,6 +7,7 @@ import { wavDataUrl } from '../e2e/helpers.ts';
 import { counters, openBenchPage } from './browser.ts';
 import { percentiles, type BenchRow } from './table.ts';
 import { traceFrames } from './trace.ts';
+import { paintedText, phaseRows } from './phaseRows.ts';
 
 const NOTES_PER_SECOND = 40;
 const CHART_SECONDS = 40;
@@ -29,12 +30,19 @@ function denseChart() {
 
 /** From the main screen into the match; layout reads made inside the main loop are counted. */
 async function startMatch(page: Page, pressed: boolean): Promise<void> {
+  // past the splash, which would otherwise cover the match's first seconds
+  await page.waitForTimeout(7800);
   await page.evaluate(() => {
     const shell = (window as any).__tavelinShell;
     shell.shell.inLogin = true;
     shell.proceedToMain();
   });
   await page.waitForTimeout(1200);
+  await beginDenseMatch(page, pressed);
+}
+
+/** The dense chart's match, begun over the screen shown now, with the player pressing every note or none. */
+export async function beginDenseMatch(page: Page, pressed: boolean): Promise<void> {
   await page.evaluate(
     async ([chart, pressAll, keys]) => {
       const t = (window as any).__tavelin;
@@ -111,7 +119,7 @@ async function startMatch(page: Page, pressed: boolean): Promise<void> {
 }
 
 async function matchRows(pressed: boolean): Promise<BenchRow[]> {
-  const b = await openBenchPage();
+  const b = await openBenchPage({ width: 1280, height: 800 });
   try {
     await startMatch(b.page, pressed);
     const page = b.page;
@@ -137,7 +145,7 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
       };
     });
     await page.evaluate(() => (window as any).__tavelin.stopGame());
-    const label = `match, ${NOTES_PER_SECOND} notes/s, ${pressed ? 'every note pressed' : 'no note pressed'}`;
+    const label = `match 1280×800, ${NOTES_PER_SECOND} notes/s, ${pressed ? 'every note pressed' : 'no note pressed'}`;
     const target = (v: number) => (pressed ? v : undefined);
     const script = percentiles(f.frameScriptMs);
     const loop = percentiles(m.loopMs);
@@ -162,7 +170,12 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
       },
       { figure: `${label}: main loop script per frame, median (ms)`, ours: loop.median, peer: null },
       { figure: `${label}: main loop script per frame, p99 (ms)`, ours: loop.p99, peer: null },
-      { figure: `${label}: main thread busy per frame (ms)`, ours: f.mainBusyMs / f.delivered, peer: null },
+      {
+        figure: `${label}: main thread busy per frame (ms)`,
+        ours: f.mainBusyMs / f.delivered,
+        peer: null,
+        limit: target(6),
+      },
       { figure: `${label}: layouts per frame`, ours: f.layouts / f.mainFrames, peer: null, limit: target(1) },
       { figure: `${label}: style recalcs per frame`, ours: f.styleRecalcs / f.mainFrames, peer: null },
       {
@@ -172,6 +185,8 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
       },
       { figure: `${label}: layout reads inside the loop`, ours: m.reads, peer: null, limit: 0 },
     ];
+    rows.push(...phaseRows(label, f));
+    process.stderr.write(`  ${label}: painted ${paintedText(f)}\n`);
     if (pressed) {
       const p = percentiles(m.presses);
       rows.push(

@@ -17,6 +17,10 @@ describe('missed targets', () => {
     ['a figure that could not be measured, with a floor', row(NaN, { atLeast: 1 }), true],
     ['no target at all', row(1e9), false],
     ['a peer and no target', row(1e9, { peer: 1 }), false],
+    ['at its ratio to the peer', row(55.2, { peer: 60, atLeastRatio: 0.92 }), false],
+    ['below its ratio to the peer', row(55.1, { peer: 60, atLeastRatio: 0.92 }), true],
+    ['a ratio floor with a peer that could not be measured', row(60, { peer: NaN, atLeastRatio: 0.92 }), true],
+    ['a ratio floor with a peer of 0', row(60, { peer: 0, atLeastRatio: 0.92 }), true],
   ])('%s', (_name, r, missed) => {
     expect(missedTargets([r])).toEqual(missed ? [r] : []);
   });
@@ -27,6 +31,9 @@ describe('missed targets', () => {
     );
     expect(describeMiss({ figure: 'fps', ours: 23.1, peer: null, atLeast: 55 })).toBe(
       'missed: fps: 23.10, at least 55.00',
+    );
+    expect(describeMiss({ figure: 'title fps', ours: 40, peer: 60, atLeastRatio: 0.92 })).toBe(
+      'missed: title fps: 40.00 against 60.00, ratio 0.6667, ratio at least 0.9200',
     );
   });
 });

@@ -10,6 +10,8 @@ export interface BenchRow {
   limit?: number;
   /** the target where there is no peer: ours must reach it */
   atLeast?: number;
+  /** the target against the peer: ours ÷ peer must reach it */
+  atLeastRatio?: number;
 }
 
 const fmt = (n: number | null | undefined): string =>
@@ -28,7 +30,13 @@ export function ratioOf(row: BenchRow): number | null {
 }
 
 const targetText = (r: BenchRow): string =>
-  r.limit != null ? `limit ${fmt(r.limit)}` : r.atLeast != null ? `at least ${fmt(r.atLeast)}` : '-';
+  r.limit != null
+    ? `limit ${fmt(r.limit)}`
+    : r.atLeast != null
+      ? `at least ${fmt(r.atLeast)}`
+      : r.atLeastRatio != null
+        ? `ratio at least ${fmt(r.atLeastRatio)}`
+        : '-';
 
 export function formatTable(rows: BenchRow[]): string {
   const head = ['figure', 'ours', 'peer', 'ratio'];
@@ -41,10 +49,18 @@ export function formatTable(rows: BenchRow[]): string {
 
 /** The rows that miss their target; a figure that could not be measured misses it too. */
 export function missedTargets(rows: BenchRow[]): BenchRow[] {
-  return rows.filter((r) => (r.limit != null && !(r.ours <= r.limit)) || (r.atLeast != null && !(r.ours >= r.atLeast)));
+  return rows.filter(
+    (r) =>
+      (r.limit != null && !(r.ours <= r.limit)) ||
+      (r.atLeast != null && !(r.ours >= r.atLeast)) ||
+      (r.atLeastRatio != null && !((ratioOf(r) ?? NaN) >= r.atLeastRatio)),
+  );
 }
 
-export const describeMiss = (r: BenchRow): string => `missed: ${r.figure}: ${fmt(r.ours)}, ${targetText(r)}`;
+export const describeMiss = (r: BenchRow): string =>
+  r.atLeastRatio != null
+    ? `missed: ${r.figure}: ${fmt(r.ours)} against ${fmt(r.peer)}, ratio ${fmt(ratioOf(r))}, ${targetText(r)}`
+    : `missed: ${r.figure}: ${fmt(r.ours)}, ${targetText(r)}`;
 
 /** Median and 99th percentile of a sample. */
 export function percentiles(values: number[]): { median: number; p99: number } {

@@ -70,3 +70,49 @@ it('reads the busiest renderer and its worker, tasks once, callbacks per frame',
   expect(f.frameScriptMs).toEqual([0.75, 1]);
   expect(f.workerBusyMs).toBeCloseTo(6);
 });
+
+it('splits the frames into their stages: nested paints once, raster on every thread, passes of the display', () => {
+  const paint = (at: number, ms: number, node: string): TraceEvent => ({
+    ...x(1, 1, 'Paint', at, ms),
+    args: { data: { nodeName: node } },
+  });
+  const raster = (tid: number, at: number, layer: number, frame: number): TraceEvent => ({
+    ...x(1, tid, 'RasterTask', at, 2),
+    args: { tileData: { layerId: layer, sourceFrameNumber: frame } },
+  });
+  const events: TraceEvent[] = [
+    meta(1, 1, 'CrRendererMain'),
+    meta(1, 3, 'Compositor'),
+    meta(1, 4, 'CompositorTileWorker1'),
+    meta(1, 5, 'CompositorTileWorker2'),
+    meta(2, 1, 'VizCompositorThread'),
+    x(1, 1, 'RunTask', 0, 10),
+    x(1, 1, 'UpdateLayoutTree', 1, 1),
+    x(1, 1, 'Layout', 2, 0.5),
+    x(1, 1, 'PrePaint', 3, 0.5),
+    paint(4, 2, '#document'),
+    paint(4.5, 1, "DIV class='clock'"), // inside the document's paint
+    paint(7, 1, "DIV class='clock'"),
+    // two tiles of one layer in one frame, at once on two threads, and one of another layer
+    raster(4, 5, 7, 1),
+    raster(5, 5, 7, 1),
+    raster(4, 8, 9, 1),
+    x(1, 3, 'ProxyImpl::ScheduledActionDraw', 9, 0.5),
+    x(2, 1, 'Display::DrawAndSwap', 10, 3),
+    x(2, 1, 'DirectRenderer::DrawRenderPass', 10, 1),
+    x(2, 1, 'DirectRenderer::DrawRenderPass', 11, 1),
+  ];
+  const f = summariseTrace(events);
+  expect(f.phases.style).toBeCloseTo(1);
+  expect(f.phases.layout).toBeCloseTo(0.5);
+  expect(f.phases.paint).toBeCloseTo(0.5 + 2 + 1);
+  expect(f.phases.raster).toBeCloseTo(6);
+  expect(f.phases.composite).toBeCloseTo(0.5);
+  expect(f.phases.display).toBeCloseTo(3);
+  expect(f).toMatchObject({
+    paints: 3,
+    paintedNodes: { '#document': 1, "DIV class='clock'": 2 },
+    layersRastered: 2,
+    renderPasses: 2,
+  });
+});

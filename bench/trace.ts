@@ -1,6 +1,7 @@
 // Whole frames from Chromium's own trace: frames the display drew, the page's main-thread work, the
-// script of every animation-frame callback per frame, layouts and style recalculations, and the work
-// of the page's worker.
+// script of every animation-frame callback per frame, layouts and style recalculations, the work of
+// the page's worker, and where a frame's time goes: style, layout, paint, raster and compositing, with
+// the layers painted and the passes the display compositor draws.
 import type { Page } from '@playwright/test';
 
 const CATEGORIES = [
@@ -20,7 +21,26 @@ export interface TraceEvent {
   ts: number;
   /** µs, for complete events */
   dur?: number;
-  args?: { name?: string };
+  args?: {
+    name?: string;
+    data?: { nodeName?: string };
+    tileData?: { layerId?: number; sourceFrameNumber?: number };
+  };
+}
+
+/** Milliseconds of the traced stretch spent in each stage of making frames. */
+export interface PhaseMs {
+  /** style recalculation on the page's main thread */
+  style: number;
+  layout: number;
+  /** pre-paint, paint and layerisation on the main thread */
+  paint: number;
+  /** tiles rastered, on any thread of the page's renderer */
+  raster: number;
+  /** the renderer's compositor drawing its frames */
+  composite: number;
+  /** the display compositor drawing and swapping the screen */
+  display: number;
 }
 
 export interface FrameFigures {
@@ -40,6 +60,15 @@ export interface FrameFigures {
   workerFrames: number;
   /** time the worker spent in tasks, ms */
   workerBusyMs: number;
+  phases: PhaseMs;
+  /** paints of a layer's contents on the main thread */
+  paints: number;
+  /** how often each node was painted, by its name */
+  paintedNodes: Record<string, number>;
+  /** distinct layers rastered, counted once per layer and frame */
+  layersRastered: number;
+  /** render passes drawn by the display compositor: one for the screen, one more per filter group */
+  renderPasses: number;
 }
 
 // DevTools' own task event: the whole task, microtasks and a worker's frame commit included
@@ -94,6 +123,21 @@ export function summariseTrace(events: TraceEvent[]): FrameFigures {
   const count = (list: TraceEvent[], name: string, ph = 'X') =>
     list.filter((e) => e.name === name && e.ph === ph).length;
   const workerEvents = byThread.get(worker) ?? [];
+  const complete = (list: TraceEvent[], names: string[]) => list.filter((e) => e.ph === 'X' && names.includes(e.name));
+  // nested events (a layer's paint inside its parent's) count once
+  const ms = (list: TraceEvent[]) => unionMs(list.map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]));
+  const rendererEvents = events.filter((e) => String(e.pid) === pid);
+  const compositor = [...names].find(([k, n]) => n === 'Compositor' && k.startsWith(`${pid}:`))?.[0] ?? '';
+  const rasters = complete(rendererEvents, ['RasterTask']);
+  const paintEvents = complete(mainEvents, ['Paint']);
+  const paintedNodes: Record<string, number> = {};
+  for (const e of paintEvents) {
+    const n = e.args?.data?.nodeName ?? '?';
+    paintedNodes[n] = (paintedNodes[n] ?? 0) + 1;
+  }
+  const layerFrames = new Set(
+    rasters.map((e) => `${e.args?.tileData?.layerId}:${e.args?.tileData?.sourceFrameNumber}`),
+  );
   return {
     seconds: (last - first) / 1e6,
     delivered: events.filter((e) => e.name === 'Display::DrawAndSwap' && e.ph === 'X').length,
@@ -104,6 +148,19 @@ export function summariseTrace(events: TraceEvent[]): FrameFigures {
     styleRecalcs: count(mainEvents, 'UpdateLayoutTree'),
     workerFrames: count(workerEvents, 'FireAnimationFrame'),
     workerBusyMs: unionMs(tasks(worker).map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)])),
+    phases: {
+      style: ms(complete(mainEvents, ['UpdateLayoutTree'])),
+      layout: ms(complete(mainEvents, ['Layout'])),
+      paint: ms(complete(mainEvents, ['PrePaint', 'Paint', 'Layerize'])),
+      // tiles raster on several threads at once: their time adds up
+      raster: rasters.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000,
+      composite: ms(complete(byThread.get(compositor) ?? [], ['ProxyImpl::ScheduledActionDraw'])),
+      display: ms(complete(events, ['Display::DrawAndSwap'])),
+    },
+    paints: paintEvents.length,
+    paintedNodes,
+    layersRastered: layerFrames.size,
+    renderPasses: count(events, 'DirectRenderer::DrawRenderPass'),
   };
 }
 

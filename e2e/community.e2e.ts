@@ -229,8 +229,9 @@ test('one bad list entry is skipped and counted; a huge name is cut; the others 
   const box = await cards.nth(1).boundingBox();
   expect(box!.height).toBeLessThan(400);
   await expect(cards.nth(1).locator('.comm-card-line')).toContainText('4 轨');
-  await cards.nth(1).getByRole('button').click();
-  await expect(cards.nth(1).getByRole('button')).toHaveText('已下载');
+  const get = cards.nth(1).getByRole('button').first();
+  await get.click();
+  await expect(get).toHaveText('已下载');
   const list = await page.evaluate(() => JSON.parse(localStorage.getItem('tavelin_charts')!));
   expect(list[0].lanes).toBe(4);
 });

@@ -39,7 +39,8 @@ test('share with music, list, download twice, play the download', async ({ page,
   expect(await page.evaluate(() => localStorage.getItem('tavelin_community_shared'))).toContain(id);
   const card = page.locator('#communityList .comm-card', { hasText: name });
   await expect(card).toHaveCount(1);
-  await expect(card.locator('.comm-card-line')).toHaveText('作者：测试者 · 5 轨 · BPM 120');
+  // The server also tells the note count and the length.
+  await expect(card.locator('.comm-card-line')).toHaveText(/^作者：测试者 · 5 轨 · BPM 120 · \d+ 音符 · \d+:\d\d$/);
   const get = card.locator('.comm-btn').first();
   await get.click();
   await expect(get).toHaveText('已下载');
@@ -55,7 +56,8 @@ test('share with music, list, download twice, play the download', async ({ page,
   const downloads = list.filter((c: any) => c.name === `${name}（社区）`);
   expect(downloads).toHaveLength(1);
   expect(list.at(-1).name).toBe(`${name}（社区）`);
-  expect(list.at(-1)).toMatchObject({ lanes: 5, hasMusic: true, notes: chart.notes });
+  // the library keeps notes compact: a length of 0 is left out
+  expect(list.at(-1)).toMatchObject({ lanes: 5, hasMusic: true, notes: [{ time: 400, lane: 3, type: 'tap' }] });
   const stored = await page.evaluate(
     async (key) => {
       const b: Blob | undefined = await (window as any).__tavelin.assetStore.idbGet(key);

@@ -637,7 +637,15 @@ test('a roll of 10,000 notes draws only the blocks near the view, and scrolling 
   const drawnNotes = () => page.locator('#edRollLanes .roll-note').count();
   expect(await drawnNotes()).toBeLessThan(200);
   expect(await page.locator('#edGrid canvas').count()).toBeLessThan(10);
-  await page.evaluate(() => (document.getElementById('edRoll')!.scrollTop = 600000 * 0.15));
+  // the scroll event comes with the browser's next frame; the redraw it asks for runs on the test's clock
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const roll = document.getElementById('edRoll')!;
+        roll.addEventListener('scroll', () => done(), { once: true });
+        roll.scrollTop = 600000 * 0.15;
+      }),
+  );
   await page.clock.runFor(50);
   await expect(page.locator('#edRollLanes .roll-note[title^="10:00"]').first()).toBeAttached();
   expect(await drawnNotes()).toBeLessThan(200);

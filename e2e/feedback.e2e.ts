@@ -17,20 +17,41 @@ test('a PERFECT with effects on: gold ball, gold ring on the hit line, text, fie
   await fakeClockMatch(page, CHART);
   await hitOnTime(page);
   await expect(page.locator('#gameLanes .game-lane').nth(1).locator('.judge-ball')).toHaveClass(/hit-gold/);
-  await expect(page.locator('#gameField > .hit-ring.gold')).toHaveCount(1);
-  await expect(page.locator('#gameField > .judge-text')).toHaveText('PERFECT');
-  await expect(page.locator('#gameField')).toHaveClass(/glow-gold/);
-  await expect(page.locator('#gameLanes .game-lane').nth(1).locator('.lane-ripple')).toHaveCount(1);
+  await expect(page.locator('#gameField > .hit-ring.gold.show')).toHaveCount(1);
+  await expect(page.locator('#gameField > .judge-text.show')).toHaveText('PERFECT');
+  await expect(page.locator('#gameField > .field-glow')).toHaveClass(/glow-gold/);
+  await expect(page.locator('#gameLanes .game-lane').nth(1).locator('.lane-ripple.show')).toHaveCount(1);
   const [ring, expected] = await page.evaluate(() => {
     const h = (window as any).__tavelin.highway;
-    const xy = String((document.querySelector('.hit-ring') as HTMLElement).style.translate).split(' ');
+    const xy = String((document.querySelector('.hit-ring.show') as HTMLElement).style.translate).split(' ');
     return [xy.map((v) => parseFloat(v)), [h.cachedLaneW * 1.5, h.hitY]];
   });
   expect(ring[0]).toBeCloseTo(expected[0]!, 2);
   expect(ring[1]).toBeCloseTo(expected[1]!, 2);
   await page.clock.runFor(600);
-  await expect(page.locator('.hit-ring, .judge-text, .lane-ripple')).toHaveCount(0);
-  await expect(page.locator('#gameField')).not.toHaveClass(/glow-gold/);
+  await expect(page.locator('.hit-ring.show, .judge-text.show, .lane-ripple.show')).toHaveCount(0);
+  await expect(page.locator('#gameField > .field-glow')).not.toHaveClass(/glow-gold/);
+});
+
+test('hits reuse a fixed set of feedback widgets: nothing is added to the field after the first ones', async ({
+  page,
+}) => {
+  const notes = Array.from({ length: 60 }, (_, i) => ({ time: 1000 + i * 50, lane: i % 4, type: 'tap' }));
+  await fakeClockMatch(page, { lanes: 4, notes });
+  const count = () => page.evaluate(() => document.querySelectorAll('#gameField *').length);
+  const keys = 'dfjk';
+  let afterFirst = 0;
+  for (let i = 0; i < notes.length; i++) {
+    await advanceTo(page, notes[i]!.time);
+    await page.keyboard.down(keys[i % 4]!);
+    await page.clock.runFor(17);
+    await page.keyboard.up(keys[i % 4]!);
+    // the notes themselves come and go; the widgets are what stays
+    if (i === 40) afterFirst = await page.evaluate(() => document.querySelectorAll('#gameField :not(.note)').length);
+  }
+  await page.clock.runFor(17);
+  expect(await page.evaluate(() => document.querySelectorAll('#gameField :not(.note)').length)).toBe(afterFirst);
+  expect(await count()).toBeGreaterThan(0);
 });
 
 test('with effects off a hit still flashes the judge ball and shows nothing else', async ({ page }) => {
@@ -38,8 +59,8 @@ test('with effects off a hit still flashes the judge ball and shows nothing else
   await page.evaluate(() => ((window as any).__tavelin.live.effectsOn = false));
   await hitOnTime(page);
   await expect(page.locator('#gameLanes .game-lane').nth(1).locator('.judge-ball')).toHaveClass(/hit-gold/);
-  await expect(page.locator('.hit-ring, .judge-text, .lane-ripple')).toHaveCount(0);
-  await expect(page.locator('#gameField')).not.toHaveClass(/glow-gold/);
+  await expect(page.locator('.hit-ring.show, .judge-text.show, .lane-ripple.show')).toHaveCount(0);
+  await expect(page.locator('.field-glow.glow-gold')).toHaveCount(0);
 });
 
 test('a missed tap, combo and hold turn red as they fade', async ({ page }) => {
@@ -95,12 +116,12 @@ test.describe('reduced motion', () => {
     await fakeClockMatch(page, CHART);
     await hitOnTime(page);
     const names = await page.evaluate(() =>
-      ['.hit-ring', '.judge-text', '.lane-ripple', '.note.hit'].map(
+      ['.hit-ring.show', '.judge-text.show', '.lane-ripple.show', '.note.hit'].map(
         (sel) => getComputedStyle(document.querySelector(sel)!).animationName,
       ),
     );
     expect(names).toEqual(['none', 'none', 'none', 'none']);
     await page.clock.runFor(600);
-    await expect(page.locator('.hit-ring, .judge-text, .lane-ripple, .note')).toHaveCount(0);
+    await expect(page.locator('.hit-ring.show, .judge-text.show, .lane-ripple.show, .note')).toHaveCount(0);
   });
 });

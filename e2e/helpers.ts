@@ -1,23 +1,38 @@
 import type { Page } from '@playwright/test';
 
-/** A short mono 16-bit WAV file: a click at the start of every second, silence between. */
-export function wavBytes(seconds: number, rate = 8000): Buffer {
-  const n = Math.round(seconds * rate);
-  const buf = Buffer.alloc(44 + n * 2);
+/** Samples (-1 to 1) as a PCM WAV file of 8 or 16 bits, the same signal on each of `channels` channels. */
+export function pcmWav(pcm: Float32Array, rate: number, channels = 1, bits: 8 | 16 = 16): Buffer {
+  const width = bits / 8;
+  const bytes = pcm.length * width * channels;
+  const buf = Buffer.alloc(44 + bytes);
   buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.writeUInt32LE(36 + bytes, 4);
   buf.write('WAVEfmt ', 8);
   buf.writeUInt32LE(16, 16);
   buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
+  buf.writeUInt16LE(channels, 22);
   buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
+  buf.writeUInt32LE(rate * width * channels, 28);
+  buf.writeUInt16LE(width * channels, 32);
+  buf.writeUInt16LE(bits, 34);
   buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) buf.writeInt16LE(i % rate < 80 ? 8000 : 0, 44 + i * 2);
+  buf.writeUInt32LE(bytes, 40);
+  for (let i = 0; i < pcm.length; i++) {
+    const v = Math.max(-1, Math.min(1, pcm[i]!));
+    for (let c = 0; c < channels; c++) {
+      const at = 44 + (i * channels + c) * width;
+      if (bits === 8) buf.writeUInt8(Math.round(127.5 + 127.5 * v), at);
+      else buf.writeInt16LE(Math.round(32767 * v), at);
+    }
+  }
   return buf;
+}
+
+/** A short mono 16-bit WAV file: a click at the start of every second, silence between. */
+export function wavBytes(seconds: number, rate = 8000): Buffer {
+  const pcm = new Float32Array(Math.round(seconds * rate));
+  for (let i = 0; i < pcm.length; i++) pcm[i] = i % rate < 80 ? 8000 / 32767 : 0;
+  return pcmWav(pcm, rate);
 }
 
 /** The same WAV file as a data URL, long enough for a match to end. */
@@ -84,15 +99,50 @@ export async function advanceTo(page: Page, ms: number): Promise<void> {
   if (ms > t) await page.clock.runFor(ms - t);
 }
 
+/**
+ * Puts in the page the reading of class changes: `__classSteps(records)` gives each element's changes of
+ * its class in order as [element, from, to]; `__isShowing(from, to)` tells a pooled widget's showing,
+ * which restarts it by flipping "show-alt" with "show" on.
+ */
+export async function installClassSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__classSteps = (records: MutationRecord[]) => {
+      const olds = new Map<HTMLElement, string[]>();
+      for (const r of records)
+        if (r.target instanceof HTMLElement) {
+          if (!olds.has(r.target)) olds.set(r.target, []);
+          olds.get(r.target)!.push(r.oldValue ?? '');
+        }
+      const steps: [HTMLElement, string[], string[]][] = [];
+      for (const [el, values] of olds) {
+        const all = [...values, el.className].map((v) => v.split(' '));
+        for (let i = 0; i + 1 < all.length; i++) steps.push([el, all[i]!, all[i + 1]!]);
+      }
+      return steps;
+    };
+    w.__isShowing = (from: string[], to: string[]) =>
+      to.includes('show') && from.includes('show-alt') !== to.includes('show-alt');
+  });
+}
+
 /** Records every judgement text shown on the field, in order. */
 export async function watchJudgements(page: Page): Promise<void> {
+  await installClassSteps(page);
   await page.evaluate(() => {
     const seen: string[] = ((window as any).__judged = []);
+    // the texts are a fixed set of widgets: each showing restarts one by flipping its "show-alt" class
     new MutationObserver((records) => {
-      for (const r of records)
-        for (const n of r.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('judge-text')) seen.push(n.textContent ?? '');
-    }).observe(document.getElementById('gameField')!, { childList: true });
+      for (const [el, from, to] of (window as any).__classSteps(records)) {
+        if (el.classList.contains('judge-text') && (window as any).__isShowing(from, to))
+          seen.push(el.textContent ?? '');
+      }
+    }).observe(document.getElementById('gameField')!, {
+      attributes: true,
+      attributeFilter: ['class'],
+      attributeOldValue: true,
+      subtree: true,
+    });
   });
 }
 

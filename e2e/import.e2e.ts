@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import type { HookedWindow } from './chartHooks.ts';
-import { openGame, wavBytes } from './helpers.ts';
+import { openGame, pcmWav, wavBytes } from './helpers.ts';
 import {
   SIMFILE,
   SSC,
@@ -252,14 +252,33 @@ test.describe('import that plays', () => {
   });
 });
 
+/** A silent WAV file of `seconds` at 4 kHz, 8 bits: small enough to pick, as long as a film. */
+const longWav = (seconds: number): Buffer => pcmWav(new Float32Array(seconds * 4000), 4000, 1, 8);
+
 test.describe('import refusals', () => {
   test.beforeEach(async ({ page }) => openGame(page));
 
   const cases: { name: string; files: () => Upload[]; text: string }[] = [
     {
-      name: 'only an audio file',
+      name: 'only a one-second audio file',
       files: () => [{ name: 'a.mp3', mimeType: 'audio/mpeg', buffer: wavBytes(1) }],
-      text: '未找到谱面文件。可选 .zip / .osz 谱面包，或 .json / .osu / .sm / .ssc 谱面文件（可附带 .mp3 / .ogg / .wav / .flac 音乐）。',
+      text: '这段音乐不到 5 秒，太短了，无法生成谱面。',
+    },
+    {
+      name: 'only an audio file that does not decode',
+      files: () => [{ name: 'a.ogg', mimeType: 'audio/ogg', buffer: Buffer.from('not music at all') }],
+      text: '这个音乐文件无法解码，无法生成谱面。',
+    },
+    {
+      // its length is read before anything is decoded
+      name: 'only an audio file of two hours',
+      files: () => [{ name: 'long.wav', mimeType: 'audio/wav', buffer: longWav(7200) }],
+      text: '这段音乐超过 20 分钟，太长了，无法生成谱面。',
+    },
+    {
+      name: 'only a picture',
+      files: () => [{ name: 'a.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') }],
+      text: '未找到谱面文件。可选 .zip / .osz 谱面包，.json / .osu / .sm / .ssc 谱面文件，或 .mp3 / .ogg / .wav / .flac 音乐（自动生成谱面）。',
     },
     {
       name: 'a JSON file that does not parse',

@@ -5,6 +5,7 @@ import {
   NO_MUSIC,
   T,
   fakeMusic,
+  installClassSteps,
   judged,
   openGame,
   recordFrames,
@@ -210,6 +211,7 @@ test.describe('charts with very many notes', () => {
   test.beforeEach(async ({ page }) => {
     await openGame(page, { fakeClock: true });
     await page.clock.pauseAt(10_000);
+    await installClassSteps(page);
     // Each frame records what the frame before made: judgement widgets and sounds, notes on the field
     // and in the live list, and how far ahead of the clock the furthest live note is.
     await page.evaluate(() => {
@@ -223,14 +225,18 @@ test.describe('charts with very many notes', () => {
           return make.apply(this, a);
         };
       }
+      // judgement widgets are a fixed set, each showing flips its classes
       const added = new MutationObserver(() => {});
-      added.observe(document.getElementById('gameField')!, { childList: true, subtree: true });
+      added.observe(document.getElementById('gameField')!, {
+        attributes: true,
+        attributeFilter: ['class'],
+        subtree: true,
+      });
       const frames: unknown[] = (w.__frames = []);
       const step = () => {
         let widgets = 0;
-        for (const r of added.takeRecords())
-          for (const n of r.addedNodes)
-            if (n instanceof HTMLElement && /judge-text|hit-ring/.test(n.className)) widgets++;
+        for (const [el, from, to] of w.__classSteps(added.takeRecords()))
+          if (/judge-text|hit-ring/.test(el.className) && w.__isShowing(from, to)) widgets++;
         const now = t.clock() as number;
         let ahead = 0;
         for (const n of t.highway.notes) ahead = Math.max(ahead, n.time - now);

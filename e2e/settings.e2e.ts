@@ -113,11 +113,10 @@ test.describe('loading a stored record', () => {
     expect(await stored(page)).toBe('{vol:');
   });
 
-  test('background animation off stills the animated backgrounds', async ({ page }) => {
+  // what the stilled backgrounds look like: stillBackgrounds.e2e.ts
+  test('background animation off marks the page for still backgrounds', async ({ page }) => {
     await openShell(page, { store: { [KEY]: '{"dynBg":false}' } });
     await expect(page.locator('body')).toHaveClass(/no-dynbg/);
-    await toTitle(page);
-    await expect(page.locator('.login-blob').first()).toHaveCSS('animation-play-state', 'paused');
   });
 });
 

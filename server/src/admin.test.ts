@@ -27,12 +27,13 @@ describeBackends('the administrator command', (backend) => {
     await store.addChart(
       fields('夜曲'),
       await store.stageMusic(Readable.from([Buffer.alloc(3 * 1024 * 1024)]), 'audio/mpeg'),
+      { uploader: store.uploaderOf('203.0.113.7') },
     );
     await store.addChart(fields('晨曦', '很长很长很长很长很长很长很长很长的名字'), null);
     expect(await admin('list')).toBe(0);
-    expect(out[0]).toMatch(/^id\s+shared at/);
-    expect(out[1]).toMatch(/^2\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+-\s+很长.*…\s*晨曦$/);
-    expect(out[2]).toMatch(/^1\s.*3 MB\s+小林\s+夜曲$/);
+    expect(out[0]).toMatch(/^id\s+shared at.*uploader/);
+    expect(out[1]).toMatch(/^2\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+-\s+-\s+很长.*…\s*晨曦$/);
+    expect(out[2]).toMatch(new RegExp(`^1\\s.*3 MB\\s+${store.uploaderOf('203.0.113.7')}\\s+小林\\s+夜曲$`));
     expect(out.at(-1)).toBe('2 charts.');
   });
 
@@ -43,8 +44,27 @@ describeBackends('the administrator command', (backend) => {
     expect(await store.listCharts()).toEqual([]);
   });
 
-  it.each([[[]], [['list', 'extra']], [['remove']], [['drop', '1']]])('shows its usage for %j', async (args) => {
-    expect(await admin(...args)).toBe(2);
-    expect(out.join('\n')).toContain('Usage: npm run community-admin -- list');
+  it("lists and removes one uploader's charts, and their music with the last chart that uses it", async () => {
+    const one = { uploader: store.uploaderOf('203.0.113.7') };
+    const song = () => store.stageMusic(Readable.from([Buffer.from('la la')]), 'audio/mpeg');
+    await store.addChart(fields('甲'), await song(), one);
+    await store.addChart(fields('乙'), await song(), { uploader: store.uploaderOf('198.51.100.2') });
+    await store.addChart(fields('丙'), await song(), one);
+    expect(await admin('list', one.uploader)).toBe(0);
+    expect(out.filter((l) => /^\d+\s+\d{4}-/.test(l)).map((l) => l.split(/\s+/).at(-1))).toEqual(['丙', '甲']);
+    out = [];
+    expect(await admin('remove-uploader', one.uploader)).toBe(0);
+    expect(out).toEqual(['Removed chart 3.', 'Removed chart 1.', `Removed 2 charts shared by ${one.uploader}.`]);
+    expect((await store.listCharts()).map((c) => c.name)).toEqual(['乙']);
+    expect((await site.leftovers()).music).toBe(1);
+    expect(await admin('remove-uploader', one.uploader)).toBe(1);
   });
+
+  it.each([[[]], [['list', 'extra']], [['remove']], [['drop', '1']], [['remove-uploader', '1.2.3.4']]])(
+    'shows its usage for %j',
+    async (args) => {
+      expect(await admin(...args)).toBe(2);
+      expect(out.join('\n')).toContain('Usage: npm run community-admin -- list');
+    },
+  );
 });

@@ -2,10 +2,12 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { deflateSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from './app.ts';
+import { gamePagePolicy } from './routes/game.ts';
 import { DEFAULT_LIMITS, type UploadLimits } from './limits.ts';
 import type { CommunityStore } from './store/types.ts';
 import { describeBackends, type StoreSite } from './testing/backends.ts';
@@ -29,7 +31,7 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'game.mp3'), SONG);
   writeFileSync(join(root, 'assets', 'README.txt'), 'x'.repeat(3000));
   writeFileSync(join(dir, 'secret.txt'), 'outside the game');
-  gameApp = await buildApp({ root, limits: LIMITS, logError: () => {} });
+  gameApp = await buildApp({ root, limits: LIMITS });
 });
 afterAll(async () => {
   await gameApp.close();
@@ -40,11 +42,15 @@ describeBackends('the community API', (backend) => {
   let site: StoreSite;
   let store: CommunityStore;
   let app: FastifyInstance;
+  const logs: { level: number; msg: string }[] = [];
+  /** Lines logged at error or worse: failures of the server, never a client's. */
+  const errorLogs = () => logs.filter((l) => l.level >= 50);
 
   beforeAll(async () => {
     site = await backend.create();
-    store = await site.open();
-    app = await buildApp({ store, root, limits: LIMITS, logError: () => {} });
+    store = await site.open({ downloadFlushMs: 0 });
+    const stream = { write: (line: string) => void logs.push(JSON.parse(line)) };
+    app = await buildApp({ store, root, limits: LIMITS, log: { level: 'info', stream } });
   });
   afterAll(async () => {
     await app?.close();
@@ -81,11 +87,23 @@ describeBackends('the community API', (backend) => {
         'hasMusic',
         'cover',
         'updatedAt',
+        'noteCount',
+        'length',
+        'downloads',
       ]);
-      expect(entry).toMatchObject({ name: '星之歌', author: 'Tavelin 玩家', lanes: 4, bpm: 120, hasMusic: true });
+      expect(entry).toMatchObject({
+        name: '星之歌',
+        author: 'Tavelin 玩家',
+        lanes: 4,
+        bpm: 120,
+        hasMusic: true,
+        noteCount: 2,
+        length: 1400,
+        downloads: 0,
+      });
       // The list names the picture by its address on this server; the detail carries the picture itself.
-      expect(entry.cover).toBe(`http://localhost:80/api/charts/${id}/cover`);
-      const picture = await app.inject(new URL(entry.cover).pathname);
+      expect(entry.cover).toBe(`/api/charts/${id}/cover`);
+      const picture = await app.inject(entry.cover);
       expect(picture.headers['content-type']).toBe('image/jpeg');
       expect(picture.rawPayload.equals(Buffer.from('/9j/4AAQ', 'base64'))).toBe(true);
       expect(Date.parse(entry.updatedAt)).toBeGreaterThan(Date.now() - 60_000);
@@ -180,21 +198,28 @@ describeBackends('the community API', (backend) => {
   });
 
   describe('covers in the list', () => {
-    it('keeps a web address, and gives no cover address for a Host header that is not a plain host', async () => {
+    it('keeps a web address, and names a picture by its address on this server whatever the Host header', async () => {
       const web = 'https://img.example/c.png';
       const a = (await share(await shareBody({ name: '网图', cover: web }))).json().id;
       const b = (await share(await shareBody({ name: '内嵌', cover: 'data:image/png;base64,iVBORw==' }))).json().id;
-      const byId = async (host: string) => {
-        const list = (await app.inject({ url: '/api/charts', headers: { host } })).json();
+      const covers = async (on: FastifyInstance, host: string) => {
+        const list = (await on.inject({ url: '/api/charts', headers: { host } })).json();
         return (id: string) => list.find((c: { id: string }) => c.id === id).cover;
       };
-      const good = await byId('127.0.0.1:3000');
-      expect(good(a)).toBe(web);
-      expect(good(b)).toBe(`http://127.0.0.1:3000/api/charts/${b}/cover`);
-      const bad = await byId('evil.example"/><x');
-      expect(bad(a)).toBe(web);
-      expect(bad(b)).toBeNull();
+      for (const host of ['127.0.0.1:3000', 'evil.example"/><x']) {
+        const cover = await covers(app, host);
+        expect(cover(a)).toBe(web);
+        expect(cover(b)).toBe(`/api/charts/${b}/cover`);
+      }
       expect((await app.inject(`/api/charts/${a}/cover`)).statusCode).toBe(404);
+      const configured = await buildApp({ store: await site.open(), publicUrl: 'https://tavelin.example/game' });
+      try {
+        const cover = await covers(configured, 'evil.example');
+        expect(cover(a)).toBe(web);
+        expect(cover(b)).toBe(`https://tavelin.example/game/api/charts/${b}/cover`);
+      } finally {
+        await configured.close();
+      }
     });
   });
 
@@ -235,6 +260,9 @@ describeBackends('the community API', (backend) => {
         '未知的文件“cover”',
       ],
       ['an unknown text field', () => multipart([{ name: 'note', value: 'hi' }]), 400, '未知的字段“note”'],
+      ['NUL in the name', () => shareBody({ name: '夜\u0000曲' }), 400, '控制字符'],
+      ['a control character in the author', () => shareBody({ author: 'x\u001b[31m' }), 400, '控制字符'],
+      ['a line break in the name', () => shareBody({ name: '夜\n曲' }), 400, '控制字符'],
       [
         'two chart fields',
         () =>
@@ -242,8 +270,8 @@ describeBackends('the community API', (backend) => {
             { name: 'chart', value: JSON.stringify(shareRecord()) },
             { name: 'chart', value: JSON.stringify(shareRecord()) },
           ]),
-        413,
-        '部分太多',
+        400,
+        '多余的部分',
       ],
       [
         'two music files',
@@ -252,8 +280,8 @@ describeBackends('the community API', (backend) => {
             { name: 'music', bytes: big(10), type: 'audio/mpeg' },
             { name: 'music', bytes: big(10), type: 'audio/mpeg' },
           ]),
-        413,
-        '部分太多',
+        400,
+        '多余的部分',
       ],
       [
         'three parts',
@@ -263,8 +291,8 @@ describeBackends('the community API', (backend) => {
             { name: 'music', bytes: big(10), type: 'audio/mpeg' },
             { name: 'x', value: '1' },
           ]),
-        413,
-        '部分太多',
+        400,
+        '多余的部分',
       ],
     ];
     it.each(cases)('%s', async (_name, body, status, part) => {
@@ -276,6 +304,45 @@ describeBackends('the community API', (backend) => {
       expect(res.json().error).toMatch(/。$/);
       expect((await app.inject('/api/charts')).json().length).toBe(before);
       expect((await site.leftovers()).staged).toBe(0);
+      expect(errorLogs()).toEqual([]);
+    });
+
+    const encoded = (coding: string, pack: (b: Buffer) => Buffer) => async () => {
+      const b = await shareBody({}, { bytes: SONG });
+      return { headers: { ...b.headers, 'content-encoding': coding }, payload: pack(b.payload) };
+    };
+    it.each([
+      ['gzip-encoded', encoded('gzip', gzipSync), 415, 'Content-Encoding: gzip'],
+      ['deflate-encoded', encoded('deflate', deflateSync), 415, 'Content-Encoding: deflate'],
+      [
+        'cut off halfway',
+        async () => {
+          const b = await shareBody({}, { bytes: SONG });
+          return { headers: b.headers, payload: b.payload.subarray(0, b.payload.length >> 1) };
+        },
+        400,
+        '不完整',
+      ],
+      [
+        'without a boundary',
+        async () => ({ headers: { 'content-type': 'multipart/form-data' }, payload: (await shareBody()).payload }),
+        400,
+        '不完整',
+      ],
+      [
+        'garbage',
+        async () => ({ headers: { 'content-type': 'multipart/form-data; boundary=zz' }, payload: randomBytes(5000) }),
+        400,
+        '不完整',
+      ],
+    ])('a body %s is refused with a sentence and nothing kept', async (_name, body, status, part) => {
+      const before = (await app.inject('/api/charts')).json().length;
+      const res = await share(await body());
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ ok: false, error: expect.stringContaining(part) });
+      expect((await app.inject('/api/charts')).json().length).toBe(before);
+      expect((await site.leftovers()).staged).toBe(0);
+      expect(errorLogs()).toEqual([]);
     });
 
     it.each([
@@ -297,7 +364,9 @@ describeBackends('the community API', (backend) => {
   describe('addresses, methods and cross-origin reading', () => {
     it.each([
       ['GET', '/api/charts/99999', 404, '没有这个谱面'],
-      ['GET', '/api/charts/abc', 404, '没有这个谱面'],
+      ['GET', '/api/charts/abc', 400, '编号无效'],
+      ['GET', '/api/charts/01/music', 400, '编号无效'],
+      ['TRACE', '/api/charts', 405, 'GET, HEAD, POST'],
       ['GET', '/api/charts/99999/music', 404, '没有这个谱面的音乐'],
       ['GET', '/api/charts/99999/cover', 404, '没有这个谱面的封面'],
       ['GET', '/api/nothing', 404, '没有这个接口'],
@@ -330,6 +399,62 @@ describeBackends('the community API', (backend) => {
     });
   });
 
+  describe('a full disk', () => {
+    it('answers 507 with a sentence about storage, and keeps nothing', async () => {
+      const own = await site.open();
+      const full = Object.assign(new Error('no space left on device'), { code: 'ENOSPC', syscall: 'write' });
+      const filled = await buildApp({
+        store: { ...own, stageMusic: () => Promise.reject(full) },
+        limits: LIMITS,
+      });
+      try {
+        const res = await filled.inject({
+          method: 'POST',
+          url: '/api/charts',
+          ...(await shareBody({}, { bytes: SONG })),
+        });
+        expect(res.statusCode).toBe(507);
+        expect(res.json()).toEqual({ ok: false, error: expect.stringContaining('存储空间已满') });
+      } finally {
+        await filled.close();
+      }
+    });
+  });
+
+  describe('the log', () => {
+    it('has one line per request with its id, method, route, status and time, and no address or body', async () => {
+      const from = logs.length;
+      await app.inject({ url: '/api/charts/1', remoteAddress: '203.0.113.9' });
+      const lines = logs.slice(from);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatchObject({ level: 30, msg: 'request', method: 'GET', route: '/api/charts/:id' });
+      expect(Object.keys(lines[0]!)).toEqual(expect.arrayContaining(['reqId', 'status', 'ms']));
+      expect(JSON.stringify(lines[0])).not.toContain('203.0.113.9');
+    });
+
+    it('says JSON is JSON: nosniff on every answer of the API', async () => {
+      for (const url of ['/api/charts', '/api/charts?limit=1', '/api/charts/99999', '/api/nothing'])
+        expect((await app.inject(url)).headers['x-content-type-options']).toBe('nosniff');
+    });
+  });
+
+  describe('health checks', () => {
+    it('is ready while its store answers, and says so when the store does not', async () => {
+      const own = await site.open();
+      const checked = await buildApp({ store: own });
+      try {
+        expect((await checked.inject('/readyz')).json()).toEqual({ ok: true });
+        await own.close();
+        const down = await checked.inject('/readyz');
+        expect(down.statusCode).toBe(503);
+        expect(down.json()).toEqual({ ok: false, error: expect.stringContaining('谱面存储') });
+        expect((await checked.inject('/healthz')).statusCode).toBe(200);
+      } finally {
+        await checked.close();
+      }
+    });
+  });
+
   describe('music as it was shared', () => {
     it('hashes the music it serves with the bytes it was given', async () => {
       const { id } = (await share(await shareBody({ name: '校验' }, { bytes: SONG.subarray(0, 5000) }))).json();
@@ -357,8 +482,67 @@ describeBackends('the community API', (backend) => {
       expect(chunked.status).toBe(413);
       expect((await chunked.json()).error).toContain('音乐文件太大');
     });
+
+    it('takes an upload the client abandons midway as its own doing: nothing kept, nothing logged as an error', async () => {
+      await app.listen({ host: '127.0.0.1', port: 0 }).catch(() => {});
+      const { payload, headers } = await shareBody({}, { bytes: SONG });
+      for (let i = 0; i < 5; i++) {
+        const socket = connect((app.server.address() as { port: number }).port, '127.0.0.1');
+        socket.on('error', () => {});
+        await new Promise<void>((done) => socket.once('connect', () => done()));
+        socket.write(
+          `POST /api/charts HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
+            `Content-Length: ${payload.length}\r\n\r\n`,
+        );
+        socket.write(payload.subarray(0, payload.length - 5000 * (i + 1)));
+        await new Promise((done) => setTimeout(done, 50));
+        socket.destroy();
+      }
+      await vi.waitFor(async () => expect((await site.leftovers()).staged).toBe(0));
+      await new Promise((done) => setTimeout(done, 100));
+      expect(errorLogs()).toEqual([]);
+    });
+
+    it('closes an upload that sends a byte now and then at the deadline, and removes what it staged', async () => {
+      const slow = await buildApp({
+        store: await site.open(),
+        limits: LIMITS,
+        deadlines: { bodyMs: 1500, headersMs: 1000, keepAliveMs: 500 },
+      });
+      await slow.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const { payload, headers } = await shareBody({}, { bytes: SONG.subarray(0, 20_000) });
+        const music = payload.indexOf(SONG.subarray(0, 16));
+        const socket = connect((slow.server.address() as { port: number }).port, '127.0.0.1');
+        socket.on('error', () => {});
+        const closed = new Promise<number>((done) => socket.once('close', () => done(Date.now())));
+        let answer = '';
+        socket.on('data', (d) => (answer += d));
+        const began = Date.now();
+        socket.write(
+          `POST /api/charts HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
+            `Content-Length: ${payload.length}\r\n\r\n`,
+        );
+        socket.write(payload.subarray(0, music + 100));
+        let at = music + 100;
+        const drip = setInterval(() => {
+          if (!socket.destroyed) socket.write(payload.subarray(at, ++at));
+        }, 200);
+        const end = await closed;
+        clearInterval(drip);
+        expect(end - began).toBeGreaterThanOrEqual(1400);
+        expect(end - began).toBeLessThan(4000);
+        expect(answer).toMatch(/^HTTP\/1\.1 408/);
+        await vi.waitFor(async () => expect((await site.leftovers()).staged).toBe(0));
+        expect(errorLogs()).toEqual([]);
+      } finally {
+        await slow.close();
+      }
+    });
   });
 });
+
+const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
 describe('the built game at /', () => {
   const get = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
@@ -379,6 +563,40 @@ describe('the built game at /', () => {
     expect(song.headers['content-type']).toBe('audio/mpeg');
     expect(song.headers['cache-control']).toBe('no-cache');
     expect(song.rawPayload.equals(SONG)).toBe(true);
+  });
+
+  it('says on its pages which scripts may run and that no other site may frame them', async () => {
+    const csp = (await get('/')).headers['content-security-policy'] as string;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect((await get('/assets/app-Cc1FgdXr.js')).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each([
+    ['no inline script', '<script defer src="./a.js"></script>', "script-src 'self'"],
+    [
+      'an inline script',
+      '<script>document.title = "星澜";</script>',
+      `script-src 'self' ${sha('document.title = "星澜";')}`,
+    ],
+    [
+      'a handler in an attribute',
+      `<link rel="stylesheet" href="f.css" media="print" onload="this.media='all'" />`,
+      `script-src 'self' 'unsafe-hashes' ${sha("this.media='all'")}`,
+    ],
+  ])('lets a page with %s run exactly its own code', (_name, html, scripts) => {
+    expect(gamePagePolicy(`<head>${html}</head>`).split('; ')[0]).toBe(scripts);
+  });
+
+  it.each([
+    ['/healthz', 200, { ok: true }],
+    ['/readyz', 200, { ok: true }],
+  ])('answers %s for a load balancer', async (url, status, body) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+    expect(res.headers['cache-control']).toBe('no-store');
   });
 
   it('compresses text and leaves sound as it is', async () => {
@@ -420,7 +638,7 @@ describe('the built game at /', () => {
     ).toBe(304);
   });
 
-  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])('answers %s with 405 and Allow', async (method) => {
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'TRACE'])('answers %s with 405 and Allow', async (method) => {
     const res = await get('/index.html', {}, method);
     expect(res.statusCode).toBe(405);
     expect(res.headers.allow).toBe('GET, HEAD');

@@ -1,5 +1,8 @@
 // TAVELIN_WORKERS=N: this process forks N server processes that share its port (Node's cluster hands
-// each connection to one of them) and one store, and stops them together. It serves nothing itself.
+// each connection to one of them) and one store, supervises them and stops them together. It serves
+// nothing itself. A process that ends is replaced after a wait that doubles with each replacement that
+// fails to start (the database is down, say), so the others go on serving and the full set comes back
+// soon after the cause is gone; only a service that never came up at all is given up.
 import cluster, { type Worker } from 'node:cluster';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,20 +20,36 @@ const workerMain = () => {
   return join(own, '..', `workerMain${own.endsWith('.ts') ? '.ts' : '.js'}`);
 };
 
+/** The wait before the next replacement after `failures` replacements in a row failed to start. */
+export function restartDelayMs(failures: number): number {
+  return Math.min(RESTART_MAX_MS, RESTART_FIRST_MS * 2 ** Math.min(failures, 16));
+}
+
+export const RESTART_FIRST_MS = 500;
+export const RESTART_MAX_MS = 30_000;
+
 export function runPrimary(config: ServerConfig): void {
   if (!existsSync(join(config.root, 'index.html')))
     console.warn(`The game is not built in ${config.root}: run "npm run build" (npm start builds it).`);
   cluster.setupPrimary({ exec: workerMain() });
   const ready = new Set<Worker>();
+  const waiting = new Set<NodeJS.Timeout>();
   let started = false;
   let stopping = false;
   let failed = false;
+  /** replacements in a row that ended before they were ready */
+  let failures = 0;
+
+  const live = () => Object.keys(cluster.workers ?? {}).length;
 
   const stopAll = (why: string | null) => {
     if (stopping) return;
     stopping = true;
+    for (const t of waiting) clearTimeout(t);
+    waiting.clear();
     if (why) console.log(`${why}: finishing the running requests, then stopping.`);
     for (const w of Object.values(cluster.workers ?? {})) w?.send(STOP_MESSAGE);
+    if (live() === 0) process.exit(failed ? 1 : 0);
     const force = setTimeout(() => {
       console.error('Server processes still running after 12 s; stopping them anyway.');
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
@@ -43,6 +62,10 @@ export function runPrimary(config: ServerConfig): void {
     const worker = cluster.fork();
     worker.on('message', (m: WorkerMessage) => {
       if ('failed' in m) {
+        if (started) {
+          console.error(`A replacement server process could not start: ${m.failed}`);
+          return;
+        }
         // Every process would say the same: the first says it, and the service does not start.
         if (!failed) console.error(m.failed);
         failed = true;
@@ -50,6 +73,7 @@ export function runPrimary(config: ServerConfig): void {
         return;
       }
       ready.add(worker);
+      failures = 0;
       // A process still loading when the stop was asked may not have heard it.
       if (stopping) worker.send(STOP_MESSAGE);
       if (!started && ready.size === config.workers) {
@@ -61,23 +85,35 @@ export function runPrimary(config: ServerConfig): void {
     });
   };
 
+  const replace = (why: string) => {
+    const delay = restartDelayMs(failures);
+    console.error(`${why}; starting another in its place in ${delay / 1000} s.`);
+    const timer = setTimeout(() => {
+      waiting.delete(timer);
+      if (!stopping) fork();
+    }, delay);
+    waiting.add(timer);
+  };
+
   cluster.on('exit', (worker, code, signal) => {
     const wasReady = ready.delete(worker);
+    const how = signal ?? `exit code ${code}`;
     if (stopping) {
       if (code !== 0) failed = true;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
+      if (live() === 0) process.exit(failed ? 1 : 0);
       return;
     }
-    if (!wasReady) {
-      // A process that cannot even start will not start on a second try either.
-      console.error(`A server process ended before it was ready (${signal ?? `exit code ${code}`}); stopping.`);
+    if (!started && !wasReady) {
+      // The first start failed: the settings or the store are wrong, and saying so beats retrying.
+      console.error(`A server process ended before it was ready (${how}); stopping.`);
       failed = true;
       stopAll(null);
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
       return;
     }
-    console.error(`A server process ended (${signal ?? `exit code ${code}`}); starting another in its place.`);
-    fork();
+    if (!wasReady) failures++;
+    replace(
+      wasReady ? `A server process ended (${how})` : `A replacement server process ended before it was ready (${how})`,
+    );
   });
 
   for (let i = 0; i < config.workers; i++) fork();

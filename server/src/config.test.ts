@@ -30,6 +30,34 @@ describe('settings from the environment', () => {
       { host: '127.0.0.1', port: 3000, dataDir: '/srv/t/data' },
     ],
     ['port 0 lets the system choose', { PORT: '0' }, { port: 0 }],
+    [
+      'the limits per address and the log by default',
+      {},
+      {
+        abuse: { uploadsPerMinute: 12, requestsPerSecond: 100, musicBytesPerDay: 512 * 1024 * 1024 },
+        trustProxy: false,
+        publicUrl: null,
+        logLevel: 'info',
+      },
+    ],
+    [
+      'limits turned off with 0',
+      { TAVELIN_UPLOAD_RATE: '0', TAVELIN_REQUEST_RATE: '0', TAVELIN_DAILY_MUSIC_MB: '0' },
+      { abuse: { uploadsPerMinute: 0, requestsPerSecond: 0, musicBytesPerDay: 0 } },
+    ],
+    ['one proxy in front', { TAVELIN_TRUST_PROXY: '1' }, { trustProxy: 1 }],
+    [
+      'proxies by address',
+      { TAVELIN_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,loopback,fd00::/8' },
+      { trustProxy: ['127.0.0.1', '10.0.0.0/8', 'loopback', 'fd00::/8'] },
+    ],
+    ['no proxy said plainly', { TAVELIN_TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [
+      'a public address with a path, without its last slash',
+      { TAVELIN_PUBLIC_URL: 'https://Tavelin.Example/game/' },
+      { publicUrl: 'https://tavelin.example/game' },
+    ],
+    ['no log', { TAVELIN_LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
   ])('%s', (_name, env, expected) => {
     expect(readServerConfig(env, '/srv/t')).toMatchObject(expected);
   });
@@ -51,6 +79,22 @@ describe('settings from the environment', () => {
   it.each(['0', '-2', 'four', '2.5', '65', '1e1'])('refuses TAVELIN_WORKERS=%s with a sentence naming it', (n) => {
     expect(() => readServerConfig({ TAVELIN_WORKERS: n })).toThrow(ConfigError);
     expect(() => readServerConfig({ TAVELIN_WORKERS: n })).toThrow(/TAVELIN_WORKERS setting.*1 to 64/);
+  });
+
+  it.each([
+    ['TAVELIN_UPLOAD_RATE', 'many'],
+    ['TAVELIN_REQUEST_RATE', '-1'],
+    ['TAVELIN_DAILY_MUSIC_MB', '1.5'],
+    ['TAVELIN_TRUST_PROXY', 'true'],
+    ['TAVELIN_TRUST_PROXY', '10.0.0.0/33'],
+    ['TAVELIN_TRUST_PROXY', 'proxy.example'],
+    ['TAVELIN_PUBLIC_URL', 'tavelin.example'],
+    ['TAVELIN_PUBLIC_URL', 'https://user:pw@tavelin.example'],
+    ['TAVELIN_PUBLIC_URL', 'https://tavelin.example/?a=1'],
+    ['TAVELIN_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with a sentence naming it', (name, value) => {
+    expect(() => readServerConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => readServerConfig({ [name]: value })).toThrow(`The ${name} setting`);
   });
 
   it('names the port and the PORT setting when the port is taken', () => {

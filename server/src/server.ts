@@ -2,14 +2,13 @@
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app.ts';
+import { buildApp, type App } from './app.ts';
 import { runPrimary } from './cluster.ts';
 import { ConfigError, portInUseSentence, readServerConfig, type ServerConfig } from './config.ts';
 import { openStore } from './store/openStore.ts';
 
 export interface RunningServer {
-  app: FastifyInstance;
+  app: App;
   /** the address it listens on, e.g. http://127.0.0.1:3000/ */
   url: string;
   /** where its charts are kept, for the start-up line */
@@ -31,10 +30,17 @@ export function portIsFree(host: string, port: number): Promise<boolean> {
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const { store, where } = await openStore(config, { sweep: true });
-  let app: FastifyInstance;
+  let app: App;
   let closing: Promise<void> | null = null;
   try {
-    app = await buildApp({ store, root: config.root });
+    app = await buildApp({
+      store,
+      root: config.root,
+      abuse: config.abuse,
+      trustProxy: config.trustProxy,
+      publicUrl: config.publicUrl,
+      log: { level: config.logLevel },
+    });
     // Answers given while stopping close their connection, so a kept-alive client does not hold the stop up.
     app.addHook('onSend', async (_request, reply) => {
       if (closing) reply.header('Connection', 'close');
@@ -53,13 +59,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     url: urlOf(config.host, port),
     where,
     close: () =>
-      (closing ??= (async () => {
-        try {
-          await app.close();
-        } finally {
-          await store.close();
-        }
-      })()),
+      // The app closes the store once its last request is answered.
+      (closing ??= app.close()),
   };
 }
 

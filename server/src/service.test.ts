@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { MIGRATIONS } from './store/migrations.ts';
 import { describeBackends, type StoreSite } from './testing/backends.ts';
 import {
@@ -17,6 +17,7 @@ import {
   type ServerProcess,
 } from './testing/process.ts';
 import { shareBody } from './testing/share.ts';
+import { startTcpProxy, type TcpProxy } from './testing/tcpProxy.ts';
 
 let dir: string;
 let root: string;
@@ -219,3 +220,54 @@ describeBackends('TAVELIN_WORKERS', (backend) => {
     }
   }, 60_000);
 });
+
+describeBackends(
+  'the supervisor of TAVELIN_WORKERS while the database is down',
+  (backend) => {
+    let site: StoreSite;
+    let proxy: TcpProxy;
+    beforeEach(async () => {
+      site = await backend.create();
+      const u = new URL(site.env.DATABASE_URL!);
+      proxy = await startTcpProxy({ host: u.hostname, port: Number(u.port) });
+    });
+    afterEach(async () => {
+      await proxy.close();
+      await site.drop();
+    });
+
+    it('keeps serving, retries the replacement of a killed process, and is whole again once the database is back', async () => {
+      const u = new URL(site.env.DATABASE_URL!);
+      u.port = String(proxy.port);
+      const server = await runServer({ TAVELIN_ROOT: root, TAVELIN_WORKERS: '2', DATABASE_URL: u.toString() });
+      try {
+        const workers = childPids(server.child.pid!);
+        expect(workers).toHaveLength(2);
+        await proxy.down();
+        process.kill(workers[0]!, 'SIGKILL');
+        // Replacements fail while the database is away; the primary keeps trying and keeps the other.
+        await vi.waitFor(() => expect(server.output().stderr).toMatch(/could not start[\s\S]*could not start/), {
+          timeout: 15_000,
+          interval: 100,
+        });
+        expect(server.child.exitCode).toBeNull();
+        expect((await fetchRaw(`${server.url}healthz`)).status).toBe(200);
+        expect((await fetchRaw(`${server.url}readyz`)).status).toBe(503);
+        await proxy.up();
+        await vi.waitFor(
+          async () => {
+            const now = childPids(server.child.pid!);
+            expect(now).toHaveLength(2);
+            expect(now).not.toContain(workers[0]);
+            for (let i = 0; i < 4; i++) expect((await fetchRaw(`${server.url}readyz`)).status).toBe(200);
+          },
+          { timeout: 20_000, interval: 200 },
+        );
+        expect((await postShare(server.url, { name: '回来了' })).status).toBe(201);
+      } finally {
+        await stop(server);
+      }
+    }, 60_000);
+  },
+  (backend) => backend.shared,
+);

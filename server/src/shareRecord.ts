@@ -2,13 +2,15 @@
 // everything it refuses. The sentences reach the player after "分享失败：", so they are Chinese.
 import { createHash } from 'node:crypto';
 import { NOTE_TYPES, orDefault, type NoteType } from '../../src/charts/records.ts';
+import { FIELD_BOUNDS, MAX_LANES, type ChartFields, type StoredNote } from './chartSchema.ts';
 import type { UploadLimits } from './limits.ts';
-import type { ChartFields, StagedMusic, StoredNote } from './store/types.ts';
+import type { StagedMusic } from './store/types.ts';
 
 export type ShareReading = { ok: true; fields: ChartFields } | { ok: false; status: 400 | 413; error: string };
 
-/** Lanes a note may name: no chart made on a device has more than eight. */
-export const MAX_LANES = 8;
+// Control characters: none in a name or an author; the description may keep its line breaks and tabs.
+const CONTROL_IN_LINE = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
 const DATA_IMAGE = /^data:image\/(?:png|jpeg|gif|webp|avif)(?:;[a-z0-9.+=-]+)*;base64,[A-Za-z0-9+/]*={0,2}$/i;
 // No quotes, brackets, back-slashes or spaces: the address stays one token in CSS and markup alike.
@@ -30,11 +32,12 @@ const refuse = (message: string, status: 400 | 413 = 400): never => {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function readText(value: unknown, label: string, max: number): string {
+function readText(value: unknown, label: string, max: number, control = CONTROL_IN_LINE): string {
   if (value === undefined || value === null || value === false || value === '') return '';
   if (typeof value !== 'string') refuse(`${label}必须是文字。`);
   const text = (value as string).trim();
   if (text.length > max) refuse(`${label}太长：最多 ${max} 个字符。`);
+  if (control.test(text)) refuse(`${label}里有控制字符（例如 NUL），请删去后再分享。`);
   return text;
 }
 
@@ -72,14 +75,16 @@ function readFields(record: Record<string, unknown>, limits: UploadLimits): Char
   const notes = record.notes as unknown[];
   if (notes.length > limits.notes) refuse(`谱面的音符太多：最多 ${limits.notes} 个。`, 413);
   const bpm = orDefault(record.bpm as number, 120);
-  if (!isNumber(bpm) || bpm <= 0 || bpm > 2000) refuse('速度“bpm”必须是大于 0、不超过 2000 的数。');
+  const { lanes, snap, bpm: tempo } = FIELD_BOUNDS;
+  if (!isNumber(bpm) || bpm <= tempo.exclusiveMinimum || bpm > tempo.maximum)
+    refuse(`速度“bpm”必须是大于 ${tempo.exclusiveMinimum}、不超过 ${tempo.maximum} 的数。`);
   return {
     name: readText(record.name, '谱面名称“name”', limits.nameChars),
-    desc: readText(record.desc, '简介“desc”', limits.descChars),
+    desc: readText(record.desc, '简介“desc”', limits.descChars, CONTROL_IN_TEXT),
     author: readText(record.author, '作者“author”', limits.authorChars),
-    lanes: readWhole(record.lanes, 4, '轨道数“lanes”', 1, MAX_LANES),
+    lanes: readWhole(record.lanes, 4, '轨道数“lanes”', lanes.minimum, lanes.maximum),
     bpm,
-    snap: readWhole(record.snap, 4, '细分“snap”', 1, 64),
+    snap: readWhole(record.snap, 4, '细分“snap”', snap.minimum, snap.maximum),
     cover: readCover(record.cover, limits.coverChars),
     notes: notes.map(readNote),
   };

@@ -66,7 +66,7 @@ export const MSG = {
   zipBadJson: 'chart.json 不是有效的 JSON',
   zipUnreadable: '无法读取这个文件',
   noChartFile:
-    '未找到谱面文件。可选 .zip / .osz 谱面包，或 .json / .osu / .sm / .ssc 谱面文件（可附带 .mp3 / .ogg / .wav / .flac 音乐）。',
+    '未找到谱面文件。可选 .zip / .osz 谱面包，.json / .osu / .sm / .ssc 谱面文件，或 .mp3 / .ogg / .wav / .flac 音乐（自动生成谱面）。',
   readFailed: `读取谱面文件失败。${ADVICE.retryFile}`,
   jsonFailed: '谱面 JSON 解析失败：',
   jsonBroken: `文件内容不是有效的 JSON。${ADVICE.checkJson}`,

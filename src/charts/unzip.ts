@@ -5,7 +5,7 @@
 import { crc32 } from './crc32.ts';
 import { InflateError, InflateMemoryError, inflateRaw } from './inflateRaw.ts';
 import { decodeLegacyText } from './legacyText.ts';
-import { ZipError } from './zip.ts';
+import { CENTRAL_SIG, END_SIG, FLAG_UTF8, LOCAL_SIG, ZipError } from './zip.ts';
 
 /** One file of an archive as its central directory lists it. */
 export interface ZipFileEntry {
@@ -32,16 +32,12 @@ export interface ZipArchive {
 export const ZIP_MAX_ENTRIES = 10_000;
 export const ZIP_MAX_ENTRY_BYTES = 512 * 1024 * 1024;
 
-const LOCAL_SIG = 0x04034b50;
-const CENTRAL_SIG = 0x02014b50;
-const END_SIG = 0x06054b50;
 const ZIP64_END_SIG = 0x06064b50;
 const ZIP64_LOCATOR_SIG = 0x07064b50;
 const ZIP64_EXTRA = 0x0001;
 const UNICODE_PATH_EXTRA = 0x7075;
 const FLAG_ENCRYPTED = 0x0001;
 const FLAG_DESCRIPTOR = 0x0008;
-const FLAG_UTF8 = 0x0800;
 const SAT16 = 0xffff;
 const SAT32 = 0xffffffff;
 

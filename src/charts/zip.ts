@@ -16,10 +16,12 @@ export interface ZipEntry {
   bytes: Uint8Array;
 }
 
-const LOCAL_SIG = 0x04034b50;
-const CENTRAL_SIG = 0x02014b50;
-const END_SIG = 0x06054b50;
-const UTF8_FLAG = 0x0800;
+/** Signatures of a local header, a central directory header and the end record. */
+export const LOCAL_SIG = 0x04034b50;
+export const CENTRAL_SIG = 0x02014b50;
+export const END_SIG = 0x06054b50;
+/** The general-purpose flag bit of a UTF-8 name. */
+export const FLAG_UTF8 = 0x0800;
 const VERSION = 20;
 
 const encoder = new TextEncoder();
@@ -49,7 +51,7 @@ export function buildZipBytes(entries: readonly ZipInput[]): Uint8Array<ArrayBuf
     offsets.push(p);
     v.setUint32(p, LOCAL_SIG, true);
     v.setUint16(p + 4, VERSION, true);
-    v.setUint16(p + 6, UTF8_FLAG, true);
+    v.setUint16(p + 6, FLAG_UTF8, true);
     // method, time and date stay 0
     v.setUint32(p + 14, crcs[i]!, true);
     v.setUint32(p + 18, bytes.length, true);
@@ -65,7 +67,7 @@ export function buildZipBytes(entries: readonly ZipInput[]): Uint8Array<ArrayBuf
     v.setUint32(p, CENTRAL_SIG, true);
     v.setUint16(p + 4, VERSION, true);
     v.setUint16(p + 6, VERSION, true);
-    v.setUint16(p + 8, UTF8_FLAG, true);
+    v.setUint16(p + 8, FLAG_UTF8, true);
     v.setUint32(p + 16, crcs[i]!, true);
     v.setUint32(p + 20, size, true);
     v.setUint32(p + 24, size, true);

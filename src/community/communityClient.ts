@@ -45,7 +45,12 @@ async function jsonOf(a: Answer): Promise<unknown> {
   }
 }
 
-export const listCharts = async (base: string): Promise<unknown> => jsonOf(await send(`${base}/api/charts`));
+/** One answer of the list at an address: its JSON body and its Link header (where the list goes on). */
+export async function listAnswer(url: string): Promise<{ body: unknown; link: string | null }> {
+  const a = await send(url);
+  const body = await jsonOf(a);
+  return { body, link: a.response.headers.get('link') };
+}
 
 export const chartDetail = async (base: string, id: string): Promise<unknown> =>
   jsonOf(await send(`${base}/api/charts/${encodeId(id)}`));

@@ -19,6 +19,12 @@ import {
   shareFailure,
   shareRecord,
   summaryLine,
+  DEFAULT_FILTER,
+  lengthText,
+  listAddress,
+  nextFromLink,
+  readFilter,
+  readListAnswer,
   type ListEntry,
   NO_LEADERBOARDS,
   boardLine,
@@ -212,6 +218,73 @@ it('the local card line counts notes and says when there is music', () => {
   expect(myChartLine({ lanes: 3, notes: [{ time: 0, lane: 0, type: 'tap' }], hasMusic: true })).toBe(
     '3 轨 · BPM 120 · 1 音符 · 含音乐',
   );
+});
+
+describe('the server list, searched and paged', () => {
+  const B = 'http://h:3000';
+  it.each([
+    ['the default asks the plain list', DEFAULT_FILTER, null, `${B}/api/charts`],
+    ['a search', { q: '夜 曲', sort: 'new', lanes: null }, null, `${B}/api/charts?q=%E5%A4%9C+%E6%9B%B2&limit=50`],
+    [
+      'an order and lanes',
+      { q: '', sort: 'downloads', lanes: 6 },
+      null,
+      `${B}/api/charts?sort=downloads&lanes=6&limit=50`,
+    ],
+    ['the next page of the default', DEFAULT_FILTER, 'WzE', `${B}/api/charts?limit=50&cursor=WzE`],
+  ] as const)('%s', (_name, filter, cursor, url) => {
+    expect(listAddress(B, filter, cursor)).toBe(url);
+  });
+
+  it.each([
+    ['a search and controls as typed', [' 星 ', 'name', '5'], { q: '星', sort: 'name', lanes: 5 }],
+    ['unknown values fall back', ['', 'old', '9'], DEFAULT_FILTER],
+    ['all lanes', ['', 'new', ''], DEFAULT_FILTER],
+  ] as const)('reads %s', (_name, [q, sort, lanes], filter) => {
+    expect(readFilter(q, sort, lanes)).toEqual(filter);
+  });
+
+  it.each([
+    ['a relative next link', '</api/charts?cursor=abc&limit=200>; rel="next"', `${B}/api/charts?cursor=abc&limit=200`],
+    ['another relation', '</api/charts?x=1>; rel="prev"', null],
+    ['no header', null, null],
+    ['a script address', '<javascript:alert(1)>; rel="next"', null],
+  ])('follows %s', (_name, link, next) => {
+    expect(nextFromLink(B, link)).toBe(next);
+  });
+
+  it.each([
+    ['a plain array with a link', [{ id: 1 }], '</api/charts?cursor=c>; rel="next"', 1, `${B}/api/charts?cursor=c`],
+    [
+      'a page with a cursor',
+      { charts: [{ id: 1 }, { id: 2 }], next: 'c2' },
+      null,
+      2,
+      `${B}/api/charts?limit=50&cursor=c2`,
+    ],
+    ['the last page', { charts: [{ id: 1 }], next: null }, null, 1, null],
+    ['an object without charts', { nope: true }, null, 0, null],
+    ['something else', 'text', null, 0, null],
+  ])('reads %s', (_name, body, link, count, next) => {
+    const answer = readListAnswer(B, DEFAULT_FILTER, body, link);
+    expect([answer.items.length, answer.next]).toEqual([count, next]);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [1499, '0:01'],
+    [65_000, '1:05'],
+    [3_600_000, '60:00'],
+  ])('shows %i ms as %s', (ms, text) => expect(lengthText(ms)).toBe(text));
+
+  it('adds the note count and length a server sends to the card line, and nothing when it sends none', () => {
+    expect(summaryLine(entry({ author: 'A', lanes: 4, bpm: 150, noteCount: 321, length: 95_000, desc: '说明' }))).toBe(
+      '作者：A · 4 轨 · BPM 150 · 321 音符 · 1:35 · 说明',
+    );
+    expect(summaryLine(entry({ author: 'A', lanes: 4, bpm: 150, noteCount: '多', length: null }))).toBe(
+      '作者：A · 4 轨 · BPM 150',
+    );
+  });
 });
 
 describe('leaderboards', () => {

@@ -73,6 +73,11 @@ export interface ListEntry {
   lanes: number;
   bpm: number;
   cover: string | null;
+  /** the server keeps music for it */
+  hasMusic: boolean;
+  /** notes and milliseconds to the end of the last note, when the server says */
+  noteCount: number | null;
+  length: number | null;
 }
 
 const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -101,8 +106,13 @@ export function listEntry(item: unknown): ListEntry | null {
     lanes: laneCount(own(item, 'lanes')),
     bpm: positiveNumber(own(item, 'bpm')) ?? 120,
     cover: typeof cover === 'string' && cover !== '' ? cover : null,
+    hasMusic: own(item, 'hasMusic') === true,
+    noteCount: countOrNull(own(item, 'noteCount')),
+    length: countOrNull(own(item, 'length')),
   };
 }
+
+const countOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
 
 /** The readable entries of a list body, and how many were skipped; a body that is not an array has none. */
 export function listEntries(body: unknown): { entries: ListEntry[]; skipped: number } {
@@ -229,7 +239,8 @@ export function shareFailure(status: number, body: unknown): string | null {
 
 /** The second line of a server-list card, the description cut for display. */
 export const summaryLine = (s: ListEntry): string =>
-  `作者：${s.author} · ${s.lanes} 轨 · BPM ${s.bpm}${s.desc !== '' ? ` · ${cutForDisplay(s.desc, DESC_SHOWN_MAX)}` : ''}`;
+  `作者：${s.author} · ${s.lanes} 轨 · BPM ${s.bpm}${statsText(s)}` +
+  `${s.desc !== '' ? ` · ${cutForDisplay(s.desc, DESC_SHOWN_MAX)}` : ''}`;
 
 /** The second line of a local-list card. */
 export function myChartLine(c: Partial<Chart>): string {
@@ -238,6 +249,88 @@ export function myChartLine(c: Partial<Chart>): string {
     `${chartLanes(c)} 轨 · BPM ${orDefault(c.bpm, 120)} · ${notes} 音符` + (c.hasMusic === true ? ' · 含音乐' : '')
   );
 }
+
+/** How the server list is searched and ordered; the default asks the plain list of the contract. */
+export interface ListFilter {
+  q: string;
+  sort: 'new' | 'name' | 'downloads';
+  /** only charts of that many lanes, or all */
+  lanes: number | null;
+}
+
+export const DEFAULT_FILTER: ListFilter = { q: '', sort: 'new', lanes: null };
+
+/** Charts asked for per page when the list is searched, ordered or filtered. */
+export const PAGE_SIZE = 50;
+
+/** How long a music preview plays. */
+export const PREVIEW_MS = 15_000;
+
+const SORTS: readonly ListFilter['sort'][] = ['new', 'name', 'downloads'];
+
+/** The filter the controls show: the search trimmed, a known order, lanes 3 to 8 or all. */
+export function readFilter(q: string, sort: string, lanes: string): ListFilter {
+  const n = Number(lanes);
+  return {
+    q: q.trim().slice(0, 200),
+    sort: SORTS.includes(sort as ListFilter['sort']) ? (sort as ListFilter['sort']) : 'new',
+    lanes: Number.isInteger(n) && n >= 3 && n <= 8 ? n : null,
+  };
+}
+
+const isDefault = (f: ListFilter): boolean => f.q === '' && f.sort === 'new' && f.lanes === null;
+
+/** The address of the list's first answer: the plain list for the default filter, else its first page. */
+export function listAddress(base: string, f: ListFilter, cursor: string | null = null): string {
+  if (isDefault(f) && cursor === null) return `${base}/api/charts`;
+  const p = new URLSearchParams();
+  if (f.q) p.set('q', f.q);
+  if (f.sort !== 'new') p.set('sort', f.sort);
+  if (f.lanes !== null) p.set('lanes', String(f.lanes));
+  p.set('limit', String(PAGE_SIZE));
+  if (cursor !== null) p.set('cursor', cursor);
+  return `${base}/api/charts?${p.toString()}`;
+}
+
+/** The next-page address a Link header names (rel="next"), resolved against the base; null when none. */
+export function nextFromLink(base: string, link: string | null): string | null {
+  const m = /<([^>]*)>\s*;\s*rel="?next"?/i.exec(link ?? '');
+  if (!m) return null;
+  try {
+    const url = new URL(m[1]!, `${base}/`);
+    return /^https?:$/.test(url.protocol) ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The charts of one answer and where the list goes on: a plain array (the contract's list, perhaps
+ * followed by a Link), or a page `{ charts, next }` whose cursor continues the same filter.
+ */
+export function readListAnswer(
+  base: string,
+  f: ListFilter,
+  body: unknown,
+  link: string | null,
+): { items: unknown[]; next: string | null } {
+  if (Array.isArray(body)) return { items: body, next: nextFromLink(base, link) };
+  if (typeof body !== 'object' || body === null) return { items: [], next: null };
+  const page = body as Json;
+  const items = Array.isArray(page.charts) ? page.charts : [];
+  const next = typeof page.next === 'string' && page.next !== '' ? listAddress(base, f, page.next) : null;
+  return { items, next };
+}
+
+/** A length in milliseconds as minutes and seconds: "1:05". */
+export function lengthText(ms: number): string {
+  const s = Math.max(0, Math.round(ms / 1000));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The note count and length of an entry, when the server sends them: " · 120 音符 · 1:05". */
+export const statsText = (s: Pick<ListEntry, 'noteCount' | 'length'>): string =>
+  (s.noteCount !== null ? ` · ${s.noteCount} 音符` : '') + (s.length !== null ? ` · ${lengthText(s.length)}` : '');
 
 /**
  * The server's id of a chart downloaded from the server at `base`, or null for a chart made or imported

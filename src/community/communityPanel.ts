@@ -3,6 +3,7 @@
 import { deleteChart, getCharts, updateCharts } from '../charts/library.ts';
 import { musicKey, type Chart } from '../charts/records.ts';
 import { idbGet, idbPut } from '../platform/assetStore.ts';
+import { openMusic } from '../platform/audio.ts';
 import { coverLayer, make, maybeById } from '../platform/dom.ts';
 import { fileToDataURL } from '../platform/files.ts';
 import {
@@ -12,39 +13,94 @@ import {
   readText,
   writeText,
 } from '../platform/localStore.ts';
+import { after, cancelTimer } from '../platform/time.ts';
 import { armDelete } from '../services/armDelete.ts';
-import { CommunityError, chartDetail, chartMusic, coverPicture, listCharts, postShare } from './communityClient.ts';
+import { CommunityError, chartDetail, chartMusic, coverPicture, listAnswer, postShare } from './communityClient.ts';
 import { boardButtons, type PanelParts } from './leaderboard.ts';
 import {
+  DEFAULT_FILTER,
   EXAMPLE_ADDRESS,
   NAME_SHOWN_MAX,
+  PREVIEW_MS,
   authorOf,
   coverFetchUrl,
   cutForDisplay,
   downloadedId,
   downloadedRecord,
+  encodeId,
   inlineCover,
   listEntries,
   refreshedText,
   hintApplies,
+  listAddress,
   myChartLine,
   normBase,
+  readFilter,
+  readListAnswer,
   shareFailure,
   shareRecord,
   summaryLine,
   type ListEntry,
+  type ListFilter,
   type RequestFailure,
 } from './communityLogic.ts';
 
 export interface CommunityState {
   /** ids of the charts shared from this device */
   commShared: string[];
+  /** the filter the server list was last asked with */
+  listFilter: ListFilter;
+  /** the address of the server list's next page, or null at its end */
+  listNext: string | null;
+  /** moves with every list that is drawn anew; a page of an older list is dropped */
+  listRun: number;
+  /** a next page is on its way */
+  listLoading: boolean;
 }
 
-export const community: CommunityState = { commShared: [] };
+export const community: CommunityState = {
+  commShared: [],
+  listFilter: DEFAULT_FILTER,
+  listNext: null,
+  listRun: 0,
+  listLoading: false,
+};
 
 export function resetCommunity(): void {
   community.commShared = [];
+  community.listFilter = DEFAULT_FILTER;
+  community.listNext = null;
+  community.listRun = 0;
+  community.listLoading = false;
+}
+
+/** The music preview that plays, with the button that stops it. */
+let preview: { player: HTMLAudioElement; btn: HTMLButtonElement; timer: number } | null = null;
+
+function stopPreview(): void {
+  if (!preview) return;
+  const { player, btn, timer } = preview;
+  preview = null;
+  cancelTimer(timer);
+  player.pause();
+  player.removeAttribute('src');
+  btn.textContent = '试听';
+}
+
+/** Plays the first seconds of a server chart's music; a second press, or another preview, stops it. */
+function togglePreview(base: string, id: string, btn: HTMLButtonElement): void {
+  const same = preview?.btn === btn;
+  stopPreview();
+  if (same) return;
+  const player = openMusic(`${base}/api/charts/${encodeId(id)}/music`, false);
+  btn.textContent = '停止';
+  preview = { player, btn, timer: after(PREVIEW_MS, stopPreview) };
+  player.addEventListener('ended', stopPreview);
+  player.play().catch(() => {
+    if (preview?.player !== player) return;
+    stopPreview();
+    setStatus('试听失败：这首音乐无法播放。', 'err');
+  });
 }
 
 type Look = '' | 'ok' | 'err';
@@ -254,12 +310,18 @@ export async function downloadChart(entry: ListEntry, btn: HTMLButtonElement): P
   });
 }
 
-function entryCard(entry: ListEntry): HTMLElement {
+/** One card of the server list. */
+function entryCard(entry: ListEntry, base: string): HTMLElement {
   const card = make('div', 'comm-card');
   const get = button('下载到本机');
   get.addEventListener('click', () => void downloadChart(entry, get));
   const actions = make('div', 'comm-card-actions');
   actions.append(get, ...boardButtons(panelParts, entry, card));
+  if (entry.hasMusic) {
+    const listen = button('试听');
+    listen.addEventListener('click', () => togglePreview(base, entry.id, listen));
+    actions.append(listen);
+  }
   card.append(
     make('div', 'comm-card-title', cutForDisplay(entry.name, NAME_SHOWN_MAX)),
     make('div', 'comm-card-line', summaryLine(entry)),
@@ -268,7 +330,18 @@ function entryCard(entry: ListEntry): HTMLElement {
   return card;
 }
 
-/** Rebuilds the server list from a fresh list request; entries that cannot be read are skipped and counted. */
+/** The filter the panel's controls show. */
+const shownFilter = (): ListFilter =>
+  readFilter(
+    el<HTMLInputElement>('communitySearch')?.value ?? '',
+    el<HTMLSelectElement>('communitySort')?.value ?? 'new',
+    el<HTMLSelectElement>('communityLanes')?.value ?? '',
+  );
+
+/**
+ * Rebuilds the server list from a fresh list request with the filter the controls show; entries that
+ * cannot be read are skipped and counted.
+ */
 export async function refreshCommunity(): Promise<void> {
   const list = el('communityList');
   if (!list) return;
@@ -277,10 +350,11 @@ export async function refreshCommunity(): Promise<void> {
     list.replaceChildren(make('div', 'comm-empty', '未配置服务器。'));
     return;
   }
+  const filter = shownFilter();
   list.replaceChildren(make('div', 'comm-empty', '加载中…'));
-  let body: unknown;
+  let answer: { body: unknown; link: string | null };
   try {
-    body = await listCharts(base);
+    answer = await listAnswer(listAddress(base, filter));
   } catch (e) {
     const f = failureOf(e);
     list.replaceChildren(
@@ -289,14 +363,61 @@ export async function refreshCommunity(): Promise<void> {
     setStatus(`加载社区列表失败：${f.text}`, 'err');
     return;
   }
-  const { entries, skipped } = listEntries(body);
+  // The list that completes last stands; pages still coming for an earlier one are dropped.
+  community.listRun++;
+  community.listFilter = filter;
+  const { items, next } = readListAnswer(base, filter, answer.body, answer.link);
+  community.listNext = next;
+  community.listLoading = false;
+  const { entries, skipped } = listEntries(items);
   if (entries.length === 0) {
-    list.replaceChildren(make('div', 'comm-empty', '社区还没有谱面，去分享你的第一首吧！'));
+    const searched = filter.q !== '' || filter.lanes !== null;
+    list.replaceChildren(
+      make('div', 'comm-empty', searched ? '没有符合条件的谱面。' : '社区还没有谱面，去分享你的第一首吧！'),
+    );
     if (skipped > 0) setStatus(refreshedText(0, skipped), 'err');
     return;
   }
-  list.replaceChildren(...entries.map(entryCard));
+  list.replaceChildren(...entries.map((entry) => entryCard(entry, base)));
   setStatus(refreshedText(entries.length, skipped), skipped > 0 ? 'err' : 'ok');
+  watchListEnd();
+}
+
+/** Appends the server list's next page, once, when there is one. */
+export async function loadMoreCharts(): Promise<void> {
+  const base = commBase();
+  const url = community.listNext;
+  if (!base || !url || community.listLoading) return;
+  const run = community.listRun;
+  community.listLoading = true;
+  let answer: { body: unknown; link: string | null };
+  try {
+    answer = await listAnswer(url);
+  } catch (e) {
+    if (run === community.listRun) community.listLoading = false;
+    setStatus(`加载更多谱面失败：${failureOf(e).text}`, 'err');
+    return;
+  }
+  if (run !== community.listRun) return;
+  community.listLoading = false;
+  const { items, next } = readListAnswer(base, community.listFilter, answer.body, answer.link);
+  community.listNext = next;
+  const { entries } = listEntries(items);
+  el('communityList')?.append(...entries.map((entry) => entryCard(entry, base)));
+  watchListEnd();
+}
+
+let listEnd: IntersectionObserver | null = null;
+
+/** Loads the next page when the end of the list scrolls into view (asked again after each page). */
+function watchListEnd(): void {
+  const end = el('communityListEnd');
+  if (!end || typeof IntersectionObserver === 'undefined') return;
+  listEnd ??= new IntersectionObserver((entries) => {
+    if (entries.some((e) => e.isIntersecting)) void loadMoreCharts();
+  });
+  listEnd.unobserve(end);
+  if (community.listNext) listEnd.observe(end);
 }
 
 function saveServer(): void {
@@ -333,6 +454,7 @@ export function openCommunity(): void {
 }
 
 export function closeCommunity(): void {
+  stopPreview();
   el('communityOverlay')?.classList.remove('show');
   el('communityPanel')?.classList.remove('show');
   coverLayer(el('main'), 'communityPanel', false);
@@ -356,4 +478,12 @@ export function wireCommunity(): void {
   el('communitySaveServer')?.addEventListener('click', saveServer);
   el('communityRefresh')?.addEventListener('click', () => void refreshCommunity());
   el('communityOverlay')?.addEventListener('click', closeCommunity);
+  // A search is asked once typing pauses; a change of order or lanes at once.
+  let typing: number | null = null;
+  el('communitySearch')?.addEventListener('input', () => {
+    cancelTimer(typing);
+    typing = after(300, () => void refreshCommunity());
+  });
+  el('communitySort')?.addEventListener('change', () => void refreshCommunity());
+  el('communityLanes')?.addEventListener('change', () => void refreshCommunity());
 }

@@ -2,8 +2,18 @@ import { setVol } from '../platform/audio.ts';
 import { live } from '../services/liveSettings.ts';
 // the match's monotonic clock runs at the practice rate
 import { matchNow as now } from './practiceRate.ts';
-import { NO_GLIDE, SEEK_MS, followStep, glideDone, musicTimeNear, seekTarget } from './clockSync.ts';
-import { engine } from './state.ts';
+import { SEEK_MS, followStep, glideDone, musicTimeNear, seekTarget } from './clockSync.ts';
+import {
+  engine,
+  foldGlide,
+  markMusicFar,
+  markMusicJoined,
+  markMusicSeek,
+  nextPlayToken,
+  setClockOffset,
+  setGlide,
+  setMusicMark,
+} from './state.ts';
 
 /** Whether a player is playing: started, not paused and not at its end. */
 export const isPlaying = (a: HTMLMediaElement | null): a is HTMLMediaElement => !!a && !a.paused && !a.ended;
@@ -27,14 +37,12 @@ export function clock(): number {
 
 /** Folds the part of the glide applied so far into `startOffset`; the match time does not change. */
 export function settleGlide(): void {
-  engine.startOffset -= glideDone(engine.glide, now());
-  engine.glide = NO_GLIDE;
+  foldGlide(now());
 }
 
 /** Puts match time 0 at a monotonic time, with no glide. */
 export function setStartOffset(ms: number): void {
-  engine.startOffset = ms;
-  engine.glide = NO_GLIDE;
+  setClockOffset(ms);
 }
 
 /** The music's position as a match time, laps of a looping song counted. */
@@ -49,17 +57,16 @@ function seekMusic(a: HTMLMediaElement, matchMs: number): void {
   } catch {
     // the music glides instead
   }
-  engine.lastSeekAt = now();
-  engine.farSince = null;
+  markMusicSeek(now());
   markMusic(a);
 }
 
 /** Remembers where the music stands, so the clock waits until it has moved from there. */
 function markMusic(a: HTMLMediaElement): void {
   try {
-    engine.musicMark = a.currentTime;
+    setMusicMark(a.currentTime);
   } catch {
-    engine.musicMark = null;
+    setMusicMark(null);
   }
 }
 
@@ -69,12 +76,11 @@ function follow(a: HTMLMediaElement, frameMs: number): void {
   const errorMs = musicTime(a, match) - match;
   const t = now();
   const sinceSeekMs = engine.lastSeekAt === null ? Infinity : t - engine.lastSeekAt;
-  if (Math.abs(errorMs) <= SEEK_MS) engine.farSince = null;
-  else engine.farSince ??= t;
+  markMusicFar(Math.abs(errorMs) > SEEK_MS, t);
   const farForMs = engine.farSince === null ? 0 : t - engine.farSince;
   const step = followStep({ errorMs, frameMs, sinceSeekMs, farForMs });
   if (step.seek) seekMusic(a, match);
-  else if (step.glideMs !== 0) engine.glide = { ms: step.glideMs, rate: step.rate, since: now() };
+  else if (step.glideMs !== 0) setGlide({ ms: step.glideMs, rate: step.rate, since: now() });
 }
 
 /**
@@ -88,7 +94,7 @@ export function syncClock(frameMs: number): void {
   if (!engine.useAudioClock || !musicSettled(a)) return;
   if (engine.musicMark !== null) {
     if (a.currentTime === engine.musicMark) return;
-    engine.musicMark = null;
+    setMusicMark(null);
   }
   follow(a, frameMs);
 }
@@ -101,7 +107,7 @@ export function syncClock(frameMs: number): void {
 export function startMusic(): void {
   const a = engine.musicAudio;
   if (!a) return;
-  const token = ++engine.playToken;
+  const token = nextPlayToken();
   let started: Promise<void> | undefined;
   try {
     started = a.play();
@@ -110,9 +116,7 @@ export function startMusic(): void {
   }
   const joined = () => {
     if (token !== engine.playToken || engine.musicAudio !== a || !engine.gameRunning || engine.paused) return;
-    engine.useAudioClock = true;
-    engine.lastSeekAt = null;
-    engine.farSince = null;
+    markMusicJoined();
     // Music far from the match time is brought to it at once, before much of it is heard.
     const match = clock();
     if (Math.abs(musicTime(a, match) - match) > SEEK_MS) seekMusic(a, match);
@@ -131,7 +135,7 @@ export function startWaitingMusic(t: number): void {
 
 /** Cancels a pending start: its completion is then ignored. */
 export function cancelMusicStart(): void {
-  engine.playToken++;
+  nextPlayToken();
 }
 
 /** The page came back: the clock is set to the music at once; the notes that fell due meanwhile are missed. */

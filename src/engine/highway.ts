@@ -1,7 +1,7 @@
 import { roundHalfUp } from '../charts/rounding.ts';
 export { LEAD_IN_MARGIN_MS, leadInMs } from '../rules/leadIn.ts';
 import { live } from '../services/liveSettings.ts';
-import { highway } from './state.ts';
+import { setTravel } from './state.ts';
 
 export { roundHalfUp };
 
@@ -10,7 +10,7 @@ export const travelMsFor = (noteSpeed: number): number => roundHalfUp(1700 / not
 
 /** Follows the note speed setting. */
 export function recomputeTravel(): void {
-  highway.travelMs = travelMsFor(live.noteSpeed);
+  setTravel(travelMsFor(live.noteSpeed));
 }
 
 /** A note's progress at match time t: 0 entering at the top, 1 with its head on the hit line. */

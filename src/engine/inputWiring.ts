@@ -15,7 +15,7 @@ import { updateStageMetrics } from './mainLoop.ts';
 import { ui, type MatchScreen } from './matchScreen.ts';
 import { boundLane } from './keyBindings.ts';
 import { isKeySource, keySource, pointerSource, touchSource } from '../rules/presses.ts';
-import { engine, input } from './state.ts';
+import { engine, holdPointer, input, liftPointer } from './state.ts';
 
 type Off = () => void;
 
@@ -47,9 +47,8 @@ const sourceOf = (e: PointerEvent): string =>
   e.pointerType === 'touch' ? touchSource(e.pointerId) : pointerSource(e.pointerId);
 
 function releasePointer(e: PointerEvent): void {
-  const lane = input.pointerMap.get(e.pointerId);
+  const lane = liftPointer(e.pointerId);
   if (lane === undefined) return;
-  input.pointerMap.delete(e.pointerId);
   releaseLane(lane, sourceOf(e), e.timeStamp);
 }
 
@@ -66,7 +65,7 @@ export function bindLanePointer(el: HTMLElement, lane: number, antiTouch = true)
     } catch {
       // capture is a nicety, and a synthetic press has no pointer to capture
     }
-    input.pointerMap.set(e.pointerId, lane);
+    holdPointer(e.pointerId, lane);
     pressLane(lane, sourceOf(e), e.timeStamp);
   });
   const up = (e: PointerEvent) => releasePointer(e);

@@ -25,7 +25,18 @@ import { notePress } from './matchStats.ts';
 import { markPressJudged } from './probe.ts';
 import { liveInput, startTake } from './replayTake.ts';
 import { playHit, playMiss } from './sounds.ts';
-import { engine, highway, judging, scoring, showTally, startJudge, type LiveNote } from './state.ts';
+import {
+  clearWidgets,
+  dropLiveNote,
+  dropWidget,
+  engine,
+  highway,
+  judging,
+  scoring,
+  showTally,
+  startJudge,
+  type LiveNote,
+} from './state.ts';
 
 export const COLOURS = {
   PERFECT: '#6ff0ff',
@@ -71,7 +82,7 @@ export function startJudging(notes: readonly ChartNote[], lanes: number, travelM
     ? judgeSettingsOf(watched)
     : { windows: windowsFor(live.touchSens), offset: live.judgeOffset, travelMs };
   startJudge(createJudge(notes, lanes, settings, shown, startMs));
-  highway.widgets.clear();
+  clearWidgets();
   followTally();
   startTake(judging.judge, settings, live.touchSens);
 }
@@ -168,10 +179,10 @@ export function updateCombo(): void {
  * frame's budget its widget leaves the field at once.
  */
 export function removeNote(note: LiveNote, miss: boolean, seen = true): void {
-  highway.widgets.delete(note.rule);
+  dropWidget(note.rule);
   if (!highway.sweeping) {
     const i = highway.notes.indexOf(note);
-    if (i >= 0) highway.notes.splice(i, 1);
+    if (i >= 0) dropLiveNote(i);
   }
   if (!seen) {
     note.el.remove();

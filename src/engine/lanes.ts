@@ -4,7 +4,7 @@ import { live } from '../services/liveSettings.ts';
 import { laneRipple } from './feedback.ts';
 import { ANY_SOURCE, addPress, removePress, type HeldPress } from '../rules/presses.ts';
 import { judgeLane, judgeRelease } from './judgement.ts';
-import { engine, input, type InputContext } from './state.ts';
+import { engine, heldPressesOf, input, setEngine, setInput, setLanePressed, type InputContext } from './state.ts';
 
 import { LANE_KEYS, keyLabel } from './keyBindings.ts';
 
@@ -88,7 +88,7 @@ export function buildLanes(
   context?: InputContext,
 ): HTMLElement[] {
   container.replaceChildren();
-  if (context !== undefined) input.ctx = context;
+  if (context !== undefined) setInput('ctx', context);
   const letters = withInput && context === 'game';
   const own = letters ? live.laneKeys[n] : undefined;
   const els: HTMLElement[] = [];
@@ -112,38 +112,41 @@ export function buildLanes(
 
 /** Makes these widgets the lane set that presses light and release. */
 export function bindLanes(els: HTMLElement[]): void {
-  input.laneEls = els;
+  setInput('laneEls', els);
 }
 
 /** A take begins: presses of its `lanes` lanes go to the recorder, from a free lane set. */
 export function beginRecording(lanes: number): void {
-  input.ctx = 'record';
-  engine.recording = true;
-  input.lanes = lanes;
+  setInput('ctx', 'record');
+  setEngine('recording', true);
+  setInput('lanes', lanes);
   clearPresses(lanes);
 }
 
 /** The take ends: presses go nowhere until the next match or take. */
 export function endRecording(): void {
-  engine.recording = false;
-  input.ctx = '';
+  setEngine('recording', false);
+  setInput('ctx', '');
 }
 
 /** A fresh, all-free lane set of n lanes: no flag set, no press held. */
 export function clearPresses(n: number): void {
   const count = Math.max(0, n);
-  input.laneState = new Array<boolean>(count).fill(false);
-  input.held = Array.from({ length: count }, (): HeldPress[] => []);
+  setInput('laneState', new Array<boolean>(count).fill(false));
+  setInput(
+    'held',
+    Array.from({ length: count }, (): HeldPress[] => []),
+  );
 }
 
-const heldOn = (i: number): HeldPress[] => (input.held[i] ??= []);
+const heldOn = (i: number): HeldPress[] => heldPressesOf(i);
 
 /** Lights lane i for a press of a source; each source counts once. */
 export function lightLane(i: number, source: string): void {
   const el = input.laneEls[i];
   if (!el) return;
   addPress(heldOn(i), source);
-  input.laneState[i] = true;
+  setLanePressed(i, true);
   el.classList.add('active');
   if (live.effectsOn) laneRipple(el);
 }
@@ -152,7 +155,7 @@ export function lightLane(i: number, source: string): void {
 export function darkenLane(i: number, source: string): void {
   const el = input.laneEls[i];
   if (!el || !removePress(heldOn(i), source)) return;
-  input.laneState[i] = false;
+  setLanePressed(i, false);
   el.classList.remove('active');
 }
 

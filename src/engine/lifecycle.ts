@@ -17,7 +17,18 @@ import type { Replay } from '../rules/replay.ts';
 import { leadInMs, recomputeTravel } from './highway.ts';
 import { judgeUpTo, startJudging } from './judgement.ts';
 import { playRecorded, rewindWatch } from './replayWatch.ts';
-import { engine, highway, input, resetScore, type ReturnTarget } from './state.ts';
+import {
+  clearLiveNotes,
+  engine,
+  highway,
+  input,
+  resetScore,
+  setEngine,
+  setHighway,
+  setInput,
+  shiftClockOffset,
+  type ReturnTarget,
+} from './state.ts';
 import { holdResult, noteMatchChart, startRunStats, takePendingResult, type MatchResult } from './matchStats.ts';
 import { startMatchRate } from './practiceControl.ts';
 // the match's monotonic clock runs at the practice rate
@@ -61,7 +72,10 @@ export function registerMatchHooks(steps: MatchHooks): void {
 }
 
 const requestLoop = (): void => {
-  engine.rafId = requestFrame(() => gameLoop(finishGame));
+  setEngine(
+    'rafId',
+    requestFrame(() => gameLoop(finishGame)),
+  );
 };
 
 /** The music of a chart match ended: the stop, with the result shown under its wipe. */
@@ -78,25 +92,24 @@ export function finishGame(): void {
 
 function stopGenerator(): void {
   cancelTimer(engine.spawnTimer);
-  engine.spawnTimer = null;
+  setEngine('spawnTimer', null);
 }
 
 function cancelLoop(): void {
   if (engine.rafId != null) cancelFrame(engine.rafId);
-  engine.rafId = null;
+  setEngine('rafId', null);
 }
 
 function startGenerator(): void {
   stopGenerator();
-  if (engine.mode === 'test') engine.spawnTimer = every(highway.spawnMs, spawnTest);
+  if (engine.mode === 'test') setEngine('spawnTimer', every(highway.spawnMs, spawnTest));
 }
 
 function clearField(): void {
   resetVisuals(); // nothing of an earlier match may still be put on screen
   for (const n of highway.notes) n.el.remove();
-  highway.notes.length = 0;
   for (const n of highway.frozen) n.el.remove();
-  highway.frozen.clear();
+  clearLiveNotes();
 }
 
 /** Releases the slot's player: paused, rewound, its owned in-memory URL released, the slot emptied. */
@@ -117,8 +130,8 @@ function releaseMusic(): void {
       // ignored
     }
   }
-  engine.musicAudio = null;
-  engine.musicOwned = false;
+  setEngine('musicAudio', null);
+  setEngine('musicOwned', false);
 }
 
 /**
@@ -127,19 +140,19 @@ function releaseMusic(): void {
  */
 export function putMusic(player: HTMLAudioElement, owned: boolean): void {
   releaseMusic();
-  engine.musicAudio = player;
-  engine.musicOwned = owned;
+  setEngine('musicAudio', player);
+  setEngine('musicOwned', owned);
 }
 
 export function startGameTest(): void {
-  engine.mode = 'test';
-  engine.watching = null;
-  highway.chartNotes = [];
-  highway.scheduleIdx = 0;
-  input.lanes = 4;
+  setEngine('mode', 'test');
+  setEngine('watching', null);
+  setHighway('chartNotes', []);
+  setHighway('scheduleIdx', 0);
+  setInput('lanes', 4);
   buildLanes(ui.m!.lanes, 4, 'game-lane', true, 'game');
   putMusic(openMusic(TEST_SONG, true, true), false);
-  engine.gameReturn = 'main';
+  setEngine('gameReturn', 'main');
   showTitle(TEST_TITLE, TEST_COVER);
   noteMatchChart(null);
   startMatchRate('test');
@@ -153,15 +166,15 @@ export async function startGameChart(
   watched: Replay | null = null,
 ): Promise<void> {
   const resolved = await resolveChart(chart);
-  engine.mode = 'chart';
-  engine.watching = watched;
-  if (watched) highway.travelMs = watched.travel;
-  highway.chartNotes = matchNotes(chartNotes(resolved));
-  highway.scheduleIdx = 0;
-  input.lanes = chartLanes(resolved);
+  setEngine('mode', 'chart');
+  setEngine('watching', watched);
+  if (watched) setHighway('travelMs', watched.travel);
+  setHighway('chartNotes', matchNotes(chartNotes(resolved)));
+  setHighway('scheduleIdx', 0);
+  setInput('lanes', chartLanes(resolved));
   buildLanes(ui.m!.lanes, input.lanes, 'game-lane', true, 'game');
   putMusic(openMusic(resolved.musicUrl, false, true), resolved.ownsMusicUrl === true);
-  engine.gameReturn = from ?? 'main';
+  setEngine('gameReturn', from ?? 'main');
   showTitle(chartName(resolved) || '谱面', chartCover(resolved));
   noteMatchChart(chart);
   startMatchRate('chart');
@@ -177,7 +190,7 @@ export function beginGame(): void {
   m.combo.classList.remove('show');
   dropClass(m.combo, 'pop');
   clearField();
-  highway.scheduleIdx = 0;
+  setHighway('scheduleIdx', 0);
   clearPresses(input.lanes);
   // a lead-in puts match time 0, where the music starts, that far ahead; judging runs from the match's start
   const lead = engine.mode === 'chart' ? leadInMs(highway.chartNotes[0]?.time, highway.travelMs) : 0;
@@ -189,18 +202,18 @@ export function beginGame(): void {
   after(950, showReady);
   ensureAudio();
   loadNoteSamples();
-  engine.gameRunning = true;
-  engine.recording = false;
-  engine.paused = false;
+  setEngine('gameRunning', true);
+  setEngine('recording', false);
+  setEngine('paused', false);
   updateStageMetrics();
   requestFrame(() => {
     if (engine.gameRunning) updateStageMetrics();
   });
   setStartOffset(now() + lead);
-  engine.musicWaiting = lead > 0;
-  engine.useAudioClock = false;
-  highway.lastClockVal = 0;
-  highway.lastFrameWall = 0;
+  setEngine('musicWaiting', lead > 0);
+  setEngine('useAudioClock', false);
+  setHighway('lastClockVal', 0);
+  setHighway('lastFrameWall', 0);
   const a = engine.musicAudio;
   if (a) {
     cancelMusicStart();
@@ -218,11 +231,11 @@ export function beginGame(): void {
 }
 
 export function stopGame(): void {
-  engine.gameRunning = false;
-  engine.musicWaiting = false;
-  engine.recording = false;
-  input.ctx = '';
-  engine.paused = false;
+  setEngine('gameRunning', false);
+  setEngine('musicWaiting', false);
+  setEngine('recording', false);
+  setInput('ctx', '');
+  setEngine('paused', false);
   ui.m?.pauseLayer.classList.remove('show');
   cancelLoop();
   stopGenerator();
@@ -232,7 +245,7 @@ export function stopGame(): void {
   const target = engine.gameReturn;
   const result = takePendingResult();
   if (engine.watching) recomputeTravel();
-  engine.watching = null;
+  setEngine('watching', null);
   runWipe(() => {
     if (target === 'main') matchHooks.backToMain();
     else returnScreens[target]();
@@ -242,11 +255,11 @@ export function stopGame(): void {
 
 export function pauseGame(): void {
   if (!engine.gameRunning || engine.paused) return;
-  engine.paused = true;
+  setEngine('paused', true);
   // The match time holds at the pause; the music joins it again at the resume.
   settleGlide();
-  engine.pauseStart = now();
-  engine.useAudioClock = false;
+  setEngine('pauseStart', now());
+  setEngine('useAudioClock', false);
   const a = engine.musicAudio;
   if (a) {
     cancelMusicStart();
@@ -263,13 +276,13 @@ export function pauseGame(): void {
 
 export function resumeGame(): void {
   if (!engine.paused) return;
-  engine.paused = false;
+  setEngine('paused', false);
   ui.m?.pauseLayer.classList.remove('show');
-  highway.lastClockVal = 0;
-  highway.lastFrameWall = 0;
-  engine.startOffset += now() - engine.pauseStart;
+  setHighway('lastClockVal', 0);
+  setHighway('lastFrameWall', 0);
+  shiftClockOffset(now() - engine.pauseStart);
   if (engine.musicAudio && !engine.musicWaiting) {
-    engine.useAudioClock = false;
+    setEngine('useAudioClock', false);
     startMusic();
   }
   startGenerator();
@@ -285,7 +298,7 @@ export function togglePause(): void {
 
 export function restartGame(): void {
   if (!engine.gameRunning) return;
-  engine.paused = false;
+  setEngine('paused', false);
   ui.m?.pauseLayer.classList.remove('show');
   cancelLoop();
   stopGenerator();

@@ -12,7 +12,18 @@ import { measurePauseButton, ui, updateProgress } from './matchScreen.ts';
 import { fallingOffset, moveTrack, placeOnTrack, restOnLine, trackY } from './noteTrack.ts';
 import { probe, timeLoopFrame } from './probe.ts';
 import { playRecorded, watchedTime } from './replayWatch.ts';
-import { engine, highway, input, judging, type LiveNote } from './state.ts';
+import {
+  putOnField,
+  advanceSchedule,
+  engine,
+  highway,
+  input,
+  judging,
+  keepWidget,
+  setEngine,
+  setHighway,
+  type LiveNote,
+} from './state.ts';
 import { generator, makeTestNote } from './testGenerator.ts';
 
 /** Frames further apart than this are taken as a clock jump and skipped. */
@@ -48,8 +59,8 @@ export function spawnWidget(rule: RuleNote): LiveNote {
   if (rule.type === 'hold') setHeight(n, holdPx(n.dur, highway.hitY, highway.travelMs));
   placeOnTrack(n, fallingOffset(rule.time) - (n._h || 0), trackY(highway.lastClockVal));
   ui.m?.track.appendChild(el);
-  highway.notes.push(n);
-  highway.widgets.set(rule, n);
+  putOnField(n);
+  keepWidget(rule, n);
   return n;
 }
 
@@ -61,7 +72,7 @@ export const spawnNote = (note: Pick<ChartNote, 'lane' | 'type' | 'time' | 'dur'
 export function spawnTest(): void {
   if (!engine.gameRunning || engine.mode !== 'test') return;
   spawnNote(makeTestNote(generator.random, input.lanes, clock(), highway.travelMs));
-  highway.scheduleIdx = judging.judge.notes.length;
+  setHighway('scheduleIdx', judging.judge.notes.length);
 }
 
 /** The field across the whole stage, or a centred column of the chosen lane width where the stage is wide enough. */
@@ -82,8 +93,8 @@ export function updateStageMetrics(): void {
   fitField(field);
   const w = field.clientWidth;
   const h = field.clientHeight;
-  highway.cachedLaneW = w / laneCount(input.lanes);
-  highway.hitY = h * 0.82;
+  setHighway('cachedLaneW', w / laneCount(input.lanes));
+  setHighway('hitY', h * 0.82);
   field.style.setProperty('--lane-w', `${highway.cachedLaneW}px`);
   for (const n of highway.notes) {
     n._x = laneCentre(n.lane, highway.cachedLaneW);
@@ -127,7 +138,7 @@ function spawnDue(): void {
       spawnWidget(note);
       spawned++;
     }
-    highway.scheduleIdx++;
+    advanceSchedule();
   }
 }
 
@@ -139,7 +150,7 @@ function sweep(t: number, ty: number): void {
   const notes = highway.notes;
   let kept = 0;
   let i = 0;
-  highway.sweeping = true;
+  setHighway('sweeping', true);
   try {
     for (; i < notes.length; i++) {
       const n = notes[i]!;
@@ -150,7 +161,7 @@ function sweep(t: number, ty: number): void {
     // a step that failed leaves the notes after it as they were
     for (; i < notes.length; i++) if (!notes[i]!.judged) notes[kept++] = notes[i]!;
     notes.length = kept;
-    highway.sweeping = false;
+    setHighway('sweeping', false);
   }
 }
 
@@ -166,28 +177,31 @@ export function gameLoop(onMusicEnd: () => void): void {
 function frame(onMusicEnd: () => void): void {
   if (!engine.gameRunning || engine.paused) return;
   const next = () => {
-    engine.rafId = requestFrame(() => gameLoop(onMusicEnd));
+    setEngine(
+      'rafId',
+      requestFrame(() => gameLoop(onMusicEnd)),
+    );
   };
   const wall = now();
   syncClock(highway.lastFrameWall > 0 ? wall - highway.lastFrameWall : 0);
-  highway.lastFrameWall = wall;
+  setHighway('lastFrameWall', wall);
   const t = clock();
   startWaitingMusic(t);
   if (highway.lastClockVal > 0 && t - highway.lastClockVal > CLOCK_JUMP_MS) {
-    highway.lastClockVal = t;
+    setHighway('lastClockVal', t);
     next();
     return;
   }
-  highway.lastClockVal = t;
+  setHighway('lastClockVal', t);
   openPass();
-  highway.sweeping = true;
+  setHighway('sweeping', true);
   try {
     if (engine.watching) playRecorded(t);
     judgeUpTo(watchedTime(t));
     if (engine.mode === 'chart') spawnDue();
     sweep(t, moveTrack(t));
   } finally {
-    highway.sweeping = false;
+    setHighway('sweeping', false);
     closePass();
   }
   flushVisuals();

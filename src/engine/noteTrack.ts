@@ -1,5 +1,5 @@
 import { ui } from './matchScreen.ts';
-import { highway, type LiveNote } from './state.ts';
+import { freezeNote, highway, placeTrack, thawNote, type LiveNote } from './state.ts';
 
 /** Past this many pixels of travel the track is moved back to the top, so offsets stay small. */
 const REBASE_PX = 50_000;
@@ -19,9 +19,7 @@ export const fallingOffset = (time: number): number =>
 export function moveTrack(t: number): number {
   const stale = highway.trackTravel !== highway.travelMs || highway.trackHitY !== highway.hitY;
   if (stale || Math.abs(trackY(t)) > REBASE_PX) {
-    highway.trackBase = t;
-    highway.trackTravel = highway.travelMs;
-    highway.trackHitY = highway.hitY;
+    placeTrack(t);
     for (const n of highway.notes) n._y = NaN;
   }
   const y = trackY(t);
@@ -60,11 +58,11 @@ export function restOnLine(n: LiveNote, y: number): void {
  * track, and each move of the track moves it back by as much. No widget is moved in the tree for it.
  */
 export function freezeOnField(n: LiveNote): void {
-  highway.frozen.add(n);
+  freezeNote(n);
 }
 
 /** The judged widget's animation is over: it leaves the field. */
 export function dropFrozen(n: LiveNote): void {
   n.el.remove();
-  highway.frozen.delete(n);
+  thawNote(n);
 }

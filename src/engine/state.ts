@@ -3,7 +3,7 @@ import { createJudge, type Judge, type RuleNote } from '../rules/judge.ts';
 import type { HeldPress } from '../rules/presses.ts';
 import type { Replay } from '../rules/replay.ts';
 import { windowsFor } from '../rules/windows.ts';
-import { NO_GLIDE, type Glide } from './clockSync.ts';
+import { NO_GLIDE, glideDone, type Glide } from './clockSync.ts';
 
 export type MatchMode = 'test' | 'chart';
 export type ReturnTarget = 'main' | 'editor' | 'recorder' | 'select';
@@ -219,6 +219,288 @@ export function resetScore(): void {
 export function showTally(tally: ScoreState): void {
   scoring.score = tally.score;
   scoring.combo = tally.combo;
+}
+
+/** One field of the match's record takes a new value. */
+export function setEngine<K extends keyof EngineState>(field: K, value: EngineState[K]): void {
+  engine[field] = value;
+}
+
+/** One field of the highway's record takes a new value. */
+export function setHighway<K extends keyof HighwayState>(field: K, value: HighwayState[K]): void {
+  highway[field] = value;
+}
+
+/** One field of the lane set takes a new value. */
+export function setInput<K extends keyof InputState>(field: K, value: InputState[K]): void {
+  input[field] = value;
+}
+
+/** The widget drawn for a rule note, kept until its note leaves the field. */
+export function keepWidget(rule: RuleNote, n: LiveNote): void {
+  highway.widgets.set(rule, n);
+}
+
+export function dropWidget(rule: RuleNote): void {
+  highway.widgets.delete(rule);
+}
+
+export function clearWidgets(): void {
+  highway.widgets.clear();
+}
+
+// The match's flags, mode, return target, music slot and timers.
+
+/** A match begins: it runs, unpaused, and no take records. */
+export function markMatchRunning(): void {
+  engine.gameRunning = true;
+  engine.recording = false;
+  engine.paused = false;
+}
+
+/** A match stops: nothing runs or records, and presses go nowhere. */
+export function markMatchStopped(): void {
+  engine.gameRunning = false;
+  engine.recording = false;
+  input.ctx = '';
+  engine.paused = false;
+}
+
+/** The match pauses at monotonic time `at`; the clock leaves the music until the resume. */
+export function markPaused(at: number): void {
+  engine.paused = true;
+  engine.pauseStart = at;
+}
+
+/** The pause ends (a resume or a restart). */
+export function markUnpaused(): void {
+  engine.paused = false;
+}
+
+export function setMatchMode(mode: MatchMode): void {
+  engine.mode = mode;
+}
+
+export function setGameReturn(target: ReturnTarget): void {
+  engine.gameReturn = target;
+}
+
+/** The music slot holds `player` (null: empty); `owned` when its in-memory URL is the match's to release. */
+export function setMusicSlot(player: HTMLAudioElement | null, owned: boolean): void {
+  engine.musicAudio = player;
+  engine.musicOwned = owned;
+}
+
+/** The main loop's pending frame, or null. */
+export function setLoopFrame(id: number | null): void {
+  engine.rafId = id;
+}
+
+/** The test match's generator timer, or null. */
+export function setSpawnTimer(id: number | null): void {
+  engine.spawnTimer = id;
+}
+
+/** The test-match button is locked, or free again. */
+export function lockTestMatch(on: boolean): void {
+  engine.testBusy = on;
+}
+
+/** A take begins: presses of its `lanes` lanes go to the recorder. */
+export function markRecording(lanes: number): void {
+  input.ctx = 'record';
+  engine.recording = true;
+  input.lanes = lanes;
+}
+
+/** The take ends: presses go nowhere until the next match or take. */
+export function markRecordingEnded(): void {
+  engine.recording = false;
+  input.ctx = '';
+}
+
+// The clock's marks (clock.ts keeps them).
+
+/** Match time 0 sits at monotonic time `ms`, with no glide. */
+export function setClockOffset(ms: number): void {
+  engine.startOffset = ms;
+  engine.glide = NO_GLIDE;
+}
+
+/** Match time 0 moves later by `ms` (the length of a pause). */
+export function shiftClockOffset(ms: number): void {
+  engine.startOffset += ms;
+}
+
+/** Folds the part of the glide applied by `at` into the offset; the match time does not change. */
+export function foldGlide(at: number): void {
+  engine.startOffset -= glideDone(engine.glide, at);
+  engine.glide = NO_GLIDE;
+}
+
+export function setGlide(glide: Glide): void {
+  engine.glide = glide;
+}
+
+/** The clock follows the music from now on, or leaves it. */
+export function followMusicClock(on: boolean): void {
+  engine.useAudioClock = on;
+}
+
+/** The music joined: the clock follows it, with no seek and no far-off time behind it. */
+export function markMusicJoined(): void {
+  engine.useAudioClock = true;
+  engine.lastSeekAt = null;
+  engine.farSince = null;
+}
+
+/** The clock moved the music to the match time at monotonic time `at`. */
+export function markMusicSeek(at: number): void {
+  engine.lastSeekAt = at;
+  engine.farSince = null;
+}
+
+/** Where the music stood when it joined or was last moved (s); null once it has moved from there. */
+export function setMusicMark(position: number | null): void {
+  engine.musicMark = position;
+}
+
+/** Whether the music is far from the match time at monotonic time `at`: the time it first was, or null. */
+export function markMusicFar(far: boolean, at: number): void {
+  if (!far) engine.farSince = null;
+  else engine.farSince ??= at;
+}
+
+/** A new play request; the returned token tells a later completion whether it is still the newest. */
+export function nextPlayToken(): number {
+  return ++engine.playToken;
+}
+
+// The highway's notes, schedule and geometry.
+
+/** The match's chart notes (sorted), scheduled from the first. */
+export function setChartNotes(notes: ChartNote[]): void {
+  highway.chartNotes = notes;
+  highway.scheduleIdx = 0;
+}
+
+/** The schedule starts again from the first chart note. */
+export function rewindSchedule(): void {
+  highway.scheduleIdx = 0;
+}
+
+/** The next chart note has been put on the field. */
+export function advanceSchedule(): void {
+  highway.scheduleIdx++;
+}
+
+/** A note goes on the field, after the others. */
+export function putOnField(n: LiveNote): void {
+  highway.notes.push(n);
+}
+
+/** The live note at index `i` leaves the list. */
+export function dropLiveNote(i: number): void {
+  highway.notes.splice(i, 1);
+}
+
+/** The field holds no notes, live or frozen. */
+export function clearLiveNotes(): void {
+  highway.notes.length = 0;
+  highway.frozen.clear();
+}
+
+/** A judged note's widget plays out where it was drawn, held still against the track. */
+export function freezeNote(n: LiveNote): void {
+  highway.frozen.add(n);
+}
+
+export function thawNote(n: LiveNote): void {
+  highway.frozen.delete(n);
+}
+
+/** The main loop is visiting the live notes, or done. */
+export function setSweeping(on: boolean): void {
+  highway.sweeping = on;
+}
+
+/** The field's lane width and hit line, px. */
+export function setFieldMetrics(laneW: number, hitY: number): void {
+  highway.cachedLaneW = laneW;
+  highway.hitY = hitY;
+}
+
+/** The note travel time, ms. */
+export function setTravel(ms: number): void {
+  highway.travelMs = ms;
+}
+
+/** The track's top sits at match time `t`, with the travel time and hit line in force now. */
+export function placeTrack(t: number): void {
+  highway.trackBase = t;
+  highway.trackTravel = highway.travelMs;
+  highway.trackHitY = highway.hitY;
+}
+
+/** No earlier frame to compare the next one with. */
+export function forgetFrames(): void {
+  highway.lastClockVal = 0;
+  highway.lastFrameWall = 0;
+}
+
+/** The monotonic time of this frame, for the next one. */
+export function markFrameWall(wall: number): void {
+  highway.lastFrameWall = wall;
+}
+
+/** The match time of this frame, for the next one. */
+export function markFrameClock(t: number): void {
+  highway.lastClockVal = t;
+}
+
+// The lane set.
+
+/** The lane count of the match or take. */
+export function setLaneCount(n: number): void {
+  input.lanes = n;
+}
+
+/** Where lane presses go. */
+export function setInputContext(ctx: InputContext): void {
+  input.ctx = ctx;
+}
+
+/** These widgets are the lane set that presses light and release. */
+export function setLaneWidgets(els: HTMLElement[]): void {
+  input.laneEls = els;
+}
+
+/** A fresh, all-free lane set of `count` lanes. */
+export function freeLaneSet(count: number): void {
+  input.laneState = new Array<boolean>(count).fill(false);
+  input.held = Array.from({ length: count }, (): HeldPress[] => []);
+}
+
+/** Lane i shows pressed, or free. */
+export function setLanePressed(i: number, on: boolean): void {
+  input.laneState[i] = on;
+}
+
+/** The presses holding lane i (a list made on first use); presses.ts changes it in place. */
+export function heldPressesOf(i: number): HeldPress[] {
+  return (input.held[i] ??= []);
+}
+
+/** A pointer pressed lane `lane`; it keeps it until it lifts. */
+export function holdPointer(pointerId: number, lane: number): void {
+  input.pointerMap.set(pointerId, lane);
+}
+
+/** A pointer lifted: the lane it held, if any. */
+export function liftPointer(pointerId: number): number | undefined {
+  const lane = input.pointerMap.get(pointerId);
+  input.pointerMap.delete(pointerId);
+  return lane;
 }
 
 export function resetEngineState(): void {

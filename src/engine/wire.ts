@@ -5,15 +5,15 @@ import { onPress, wireMatchInput } from './inputWiring.ts';
 import { restartGame, resumeGame, startGameTest, stopGame } from './lifecycle.ts';
 import { lookUpMatchScreen } from './matchScreen.ts';
 import { wirePracticeControl } from './practiceControl.ts';
-import { engine } from './state.ts';
+import { engine, lockTestMatch } from './state.ts';
 
 /** The test-match button: one wipe into a test match, locked for 900 ms against repeats. */
 export function pressTestMatch(): void {
   if (engine.testBusy) return;
-  engine.testBusy = true;
+  lockTestMatch(true);
   runWipe(startGameTest);
   after(900, () => {
-    engine.testBusy = false;
+    lockTestMatch(false);
   });
 }
 

@@ -1,3 +1,5 @@
+import { after } from './time.ts';
+
 export interface AudioState {
   /** the one sound-synthesis context of the run, made on first use */
   ctx: AudioContext | null;
@@ -186,4 +188,53 @@ export function measureMusicMs(url: string, done: (ms: number) => void): void {
     a.removeAttribute('src');
   });
   a.src = url;
+}
+
+/** The rate at which music is decoded for analysis: onsets need no more. */
+export const ANALYSIS_RATE = 22050;
+
+/**
+ * Decodes an audio file's bytes into its channels at ANALYSIS_RATE, through an offline context that
+ * plays nothing. Rejects when the browser cannot decode them.
+ */
+export async function decodeMusicChannels(
+  bytes: ArrayBuffer,
+): Promise<{ channels: Float32Array[]; sampleRate: number }> {
+  const Offline =
+    window.OfflineAudioContext ??
+    (window as unknown as { webkitOfflineAudioContext?: typeof OfflineAudioContext }).webkitOfflineAudioContext;
+  const ctx = new Offline(1, 1, ANALYSIS_RATE);
+  const buffer = await ctx.decodeAudioData(bytes);
+  const channels: Float32Array[] = [];
+  for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c));
+  return { channels, sampleRate: buffer.sampleRate };
+}
+
+/**
+ * The length of an audio file in seconds from its metadata, without decoding it; null when the
+ * browser cannot tell within `waitMs`.
+ */
+export function probeMusicSeconds(file: Blob, waitMs: number): Promise<number | null> {
+  return new Promise((resolve) => {
+    let url: string;
+    try {
+      url = URL.createObjectURL(file);
+    } catch {
+      resolve(null);
+      return;
+    }
+    let settled = false;
+    const settle = (v: number | null) => {
+      if (settled) return;
+      settled = true;
+      URL.revokeObjectURL(url);
+      resolve(v);
+    };
+    try {
+      measureMusicMs(url, (ms) => settle(ms / 1000));
+      after(waitMs, () => settle(null));
+    } catch {
+      settle(null);
+    }
+  });
 }

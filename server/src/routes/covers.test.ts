@@ -1,34 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coverPicture, listCover, originOf } from './covers.ts';
-
-describe('the origin a cover address names', () => {
-  it.each([
-    ['http', '127.0.0.1:3000', 'http://127.0.0.1:3000'],
-    ['http', 'Tavelin.Example', 'http://tavelin.example'],
-    ['https', '[::1]:8443', 'https://[::1]:8443'],
-    ['http', '', null],
-    ['http', 'a b', null],
-    ['http', 'host/../x', null],
-    ['http', 'host"onerror=x', null],
-    ['http', 'user@host', null],
-    ['ftp', 'host', null],
-  ])('%s and Host %j', (protocol, host, expected) => {
-    expect(originOf(protocol, host)).toBe(expected);
-  });
-});
-
-describe('list covers', () => {
-  it.each([
-    [null, null],
-    ['https://img.example/a.png', 'https://img.example/a.png'],
-    ['data:image/jpeg;base64,/9j/', 'http://h:1/api/charts/7/cover'],
-  ])('%j', (cover, expected) => {
-    expect(listCover(cover, '7', 'http://h:1')).toBe(expected);
-  });
-  it('names no address without a usable origin', () => {
-    expect(listCover('data:image/png;base64,AA==', '7', null)).toBeNull();
-  });
-});
+import { coverPicture } from './covers.ts';
 
 describe('the picture of a data URL cover', () => {
   it.each([

@@ -1,66 +1,54 @@
-// JSON schemas of the community API: validation of the parameters and fast serialisation of the answers.
+// The community API's own schemas (parameters, pages, answers); the chart's shape is in chartSchema.ts.
+import type { Readable } from 'node:stream';
+import { Type } from 'typebox';
+import { MAX_LANES, SORTS, summarySchema } from '../chartSchema.ts';
 
-export const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string' } },
-  required: ['id'],
-} as const;
+export { detailSchema, summarySchema } from '../chartSchema.ts';
 
-const nullableText = { anyOf: [{ type: 'string' }, { type: 'null' }] } as const;
+/** Chart ids on the wire: positive whole numbers without leading zeros, as text. */
+export const CHART_ID = '^[1-9][0-9]{0,15}$';
+const chartId = Type.String({ pattern: CHART_ID });
 
-export const summarySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    desc: { type: 'string' },
-    author: { type: 'string' },
-    lanes: { type: 'integer' },
-    bpm: { type: 'number' },
-    hasMusic: { type: 'boolean' },
-    cover: nullableText,
-    updatedAt: { type: 'string' },
+export const idParams = Type.Object({ id: chartId });
+
+/** Charts on one page at most, and by default. */
+export const PAGE_LIMIT = { max: 200, default: 50 } as const;
+
+export const listQuery = Type.Object(
+  {
+    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_LIMIT.max })),
+    cursor: Type.Optional(Type.String({ maxLength: 2000 })),
+    q: Type.Optional(Type.String({ maxLength: 200 })),
+    sort: Type.Optional(Type.Union(SORTS.map((s) => Type.Literal(s)))),
+    lanes: Type.Optional(Type.Integer({ minimum: 3, maximum: MAX_LANES })),
   },
-  required: ['id', 'name', 'desc', 'author', 'lanes', 'bpm', 'hasMusic', 'cover', 'updatedAt'],
-} as const;
+  { additionalProperties: false },
+);
 
-export const detailSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    desc: { type: 'string' },
-    lanes: { type: 'integer' },
-    notes: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          time: { type: 'number' },
-          lane: { type: 'integer' },
-          type: { type: 'string' },
-          dur: { type: 'number' },
-        },
-        required: ['time', 'lane', 'type', 'dur'],
-      },
-    },
-    bpm: { type: 'number' },
-    snap: { type: 'integer' },
-    cover: nullableText,
-    hasMusic: { type: 'boolean' },
-    author: { type: 'string' },
-  },
-  required: ['id', 'name', 'desc', 'lanes', 'notes', 'bpm', 'snap', 'cover', 'hasMusic', 'author'],
-} as const;
+/** Bytes sent as they are (made ahead of time, or a file): never run through the serialiser. */
+export const bytesReply = Type.Unsafe<Buffer | Readable>({});
 
-export const errorSchema = {
-  type: 'object',
-  properties: { ok: { type: 'boolean', const: false }, error: { type: 'string' } },
-  required: ['ok', 'error'],
-} as const;
+export const pageSchema = Type.Object({
+  charts: Type.Array(summarySchema),
+  next: Type.Union([Type.String(), Type.Null()]),
+});
 
-export const sharedSchema = {
-  type: 'object',
-  properties: { ok: { type: 'boolean', const: true }, id: { type: 'string' } },
-  required: ['ok', 'id'],
-} as const;
+export const errorSchema = Type.Object({ ok: Type.Literal(false), error: Type.String() });
+
+export const sharedSchema = Type.Object({ ok: Type.Literal(true), id: Type.String() });
+
+export const healthSchema = Type.Object({ ok: Type.Boolean() });
+
+/** The failures any API route may answer, for the serialiser. */
+export const failures = {
+  304: Type.Null(),
+  400: errorSchema,
+  404: errorSchema,
+  405: errorSchema,
+  413: errorSchema,
+  415: errorSchema,
+  429: errorSchema,
+  500: errorSchema,
+  503: errorSchema,
+  507: errorSchema,
+};

@@ -72,7 +72,7 @@ describeBackends('leaderboards', (backend) => {
   beforeAll(async () => {
     site = await backend.create();
     store = await site.open();
-    app = await buildApp({ store, logError: () => {} });
+    app = await buildApp({ store });
   });
   afterAll(async () => {
     await app?.close();
@@ -215,7 +215,7 @@ describeBackends('leaderboards', (backend) => {
 
   it('two servers on one store give the same board', async () => {
     const otherStore = await site.open();
-    const otherApp = await buildApp({ store: otherStore, logError: () => {} });
+    const otherApp = await buildApp({ store: otherStore });
     try {
       await submit(chart, { player: 'a', replay: WEAKER });
       const res = await otherApp.inject({

@@ -55,6 +55,36 @@ describeBackends('schema steps at start-up', (backend) => {
     }
   });
 
+  it('gives charts stored before the list was paged their counts, cover addresses, search and detail', async () => {
+    await site.migrateTo(3);
+    const notes = JSON.stringify([
+      { time: 500, lane: 0, type: 'tap', dur: 0 },
+      { time: 1000, lane: 1, type: 'hold', dur: 750 },
+    ]);
+    await site.query(
+      `INSERT INTO charts (content_key, name, description, author, lanes, bpm, snap, cover, notes, created_at)
+       VALUES ('k1', '旧的星空', '', '小林', 4, 120, 4, 'data:image/png;base64,AA==', '${notes}', 0),
+              ('k2', 'Old rain', '', 'x', 5, 90, 4, 'https://img.example/c.png', '[]', 1)`,
+    );
+    const store = await site.open();
+    try {
+      const list = await store.listCharts();
+      expect(list.map((c) => [c.name, c.noteCount, c.length, c.cover, c.downloads])).toEqual([
+        ['Old rain', 0, 0, 'https://img.example/c.png', 0],
+        ['旧的星空', 2, 1750, '/api/charts/1/cover', 0],
+      ]);
+      const found = await store.findCharts({ sort: 'new', q: '的星', lanes: null, limit: 10, after: null });
+      expect(found.map((c) => c.name)).toEqual(['旧的星空']);
+      const body = (await store.getChartBody('1'))!;
+      expect(JSON.parse(body.json.toString())).toEqual(await store.getChart('1'));
+      expect(await site.query('SELECT count(*) AS n FROM charts WHERE detail IS NOT NULL')).toEqual([
+        { n: backend.name === 'SQLite' ? 1 : '1' },
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('refuses to open a store that a newer server has moved on', async () => {
     await (await site.open()).close();
     await site.query(`INSERT INTO schema_migrations (version, name, applied_at) VALUES (99, 'from the future', 0)`);

@@ -127,6 +127,72 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE INDEX scores_ranked ON scores (chart_id, board, score DESC, created_at, id);`,
   },
+  {
+    version: 4,
+    name: 'paged search, download counts, uploaders, and details ready to send',
+    // Summaries read list_cover and has_picture, never the cover's bytes. detail and detail_gz are the
+    // detail as it is sent, made once when the chart is shared (filled on first reading for older rows).
+    sqlite: `
+      ALTER TABLE charts ADD COLUMN note_count INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE charts ADD COLUMN length_ms REAL NOT NULL DEFAULT 0;
+      ALTER TABLE charts ADD COLUMN downloads INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE charts ADD COLUMN uploader TEXT;
+      ALTER TABLE charts ADD COLUMN list_cover TEXT;
+      ALTER TABLE charts ADD COLUMN has_picture INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE charts ADD COLUMN detail TEXT;
+      ALTER TABLE charts ADD COLUMN detail_gz BLOB;
+      UPDATE charts SET
+        note_count = json_array_length(notes),
+        length_ms = coalesce((SELECT max(json_extract(value, '$.time') + json_extract(value, '$.dur'))
+                              FROM json_each(charts.notes)), 0),
+        list_cover = CASE WHEN cover LIKE 'data:%' THEN NULL ELSE cover END,
+        has_picture = coalesce(cover LIKE 'data:%', 0);
+      CREATE INDEX charts_by_name ON charts (name, id);
+      CREATE INDEX charts_by_downloads ON charts (downloads DESC, id DESC);
+      CREATE INDEX charts_by_lanes ON charts (lanes, id DESC);
+      CREATE INDEX charts_by_uploader ON charts (uploader, created_at);
+      CREATE VIRTUAL TABLE charts_search USING fts5(
+        name, description, author, content = 'charts', content_rowid = 'id', tokenize = 'trigram');
+      INSERT INTO charts_search (charts_search) VALUES ('rebuild');
+      CREATE TRIGGER charts_search_added AFTER INSERT ON charts BEGIN
+        INSERT INTO charts_search (rowid, name, description, author)
+        VALUES (new.id, new.name, new.description, new.author);
+      END;
+      CREATE TRIGGER charts_search_removed AFTER DELETE ON charts BEGIN
+        INSERT INTO charts_search (charts_search, rowid, name, description, author)
+        VALUES ('delete', old.id, old.name, old.description, old.author);
+      END;
+      CREATE TABLE server_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO server_settings VALUES ('uploader_salt', lower(hex(randomblob(32))));`,
+    // Names sort by code point (COLLATE "C"), as SQLite's do, so both stores page alike.
+    postgres: `
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      ALTER TABLE charts
+        ADD COLUMN note_count integer NOT NULL DEFAULT 0,
+        ADD COLUMN length_ms double precision NOT NULL DEFAULT 0,
+        ADD COLUMN downloads bigint NOT NULL DEFAULT 0,
+        ADD COLUMN uploader text,
+        ADD COLUMN list_cover text,
+        ADD COLUMN has_picture boolean NOT NULL DEFAULT false,
+        ADD COLUMN detail text,
+        ADD COLUMN detail_gz bytea;
+      UPDATE charts SET
+        note_count = json_array_length(notes::json),
+        length_ms = coalesce((SELECT max((e->>'time')::float8 + (e->>'dur')::float8)
+                              FROM json_array_elements(notes::json) e), 0),
+        list_cover = CASE WHEN cover LIKE 'data:%' THEN NULL ELSE cover END,
+        has_picture = coalesce(cover LIKE 'data:%', false);
+      ALTER TABLE charts ALTER COLUMN detail_gz SET STORAGE EXTERNAL;
+      CREATE INDEX charts_by_name ON charts ((name COLLATE "C"), id);
+      CREATE INDEX charts_by_downloads ON charts (downloads DESC, id DESC);
+      CREATE INDEX charts_by_lanes ON charts (lanes, id DESC);
+      CREATE INDEX charts_by_uploader ON charts (uploader, created_at);
+      CREATE INDEX charts_search ON charts
+        USING gin ((name || E'\n' || description || E'\n' || author) gin_trgm_ops);
+      CREATE TABLE server_settings (name text PRIMARY KEY, value text NOT NULL);
+      INSERT INTO server_settings VALUES ('uploader_salt',
+        replace(gen_random_uuid()::text || gen_random_uuid()::text, '-', ''));`,
+  },
 ];
 
 /** The table both stores record their steps in. */

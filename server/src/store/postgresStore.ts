@@ -7,9 +7,23 @@ import { Readable } from 'node:stream';
 import pg from 'pg';
 import { contentKey } from '../shareRecord.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.ts';
+import { createDownloadTally } from './downloadTally.ts';
 import { postgresScores } from './postgresScores.ts';
-import { rowId, SUMMARY_COLUMNS, toDetail, toSummary, type DetailRow, type SummaryRow } from './rows.ts';
-import type { CommunityStore, MusicBody, StagedMusic } from './types.ts';
+import {
+  detailBody,
+  INSERT_COLUMNS,
+  insertValues,
+  pageQuery,
+  rowId,
+  storedBody,
+  SUMMARY_COLUMNS,
+  toDetail,
+  toSummary,
+  uploaderHash,
+  type DetailRow,
+  type SummaryRow,
+} from './rows.ts';
+import type { AdminEntry, CommunityStore, MusicBody, StagedMusic, UploadOrigin } from './types.ts';
 
 /** Bytes of one stored chunk of music. */
 export const CHUNK_BYTES = 256 * 1024;
@@ -30,7 +44,32 @@ export interface PostgresStoreOptions {
   poolSize?: number;
   /** the clock of "updatedAt", for tests */
   now?: () => number;
+  /** how long downloads are counted in memory before they are written; 0 writes each at once */
+  downloadFlushMs?: number;
 }
+
+interface BodyRow {
+  id: string;
+  content_key: string;
+  detail: string | null;
+  detail_gz: Buffer | null;
+}
+
+const adminEntry = (r: {
+  id: string;
+  name: string;
+  author: string;
+  created_at: string;
+  uploader: string | null;
+  music_size: string | null;
+}): AdminEntry => ({
+  id: r.id,
+  name: r.name,
+  author: r.author,
+  sharedAt: new Date(Number(r.created_at)).toISOString(),
+  uploader: r.uploader,
+  musicBytes: r.music_size === null ? null : Number(r.music_size),
+});
 
 const SWEEP_EVERY_MS = 5 * 60 * 1000;
 const STALE_AFTER_MS = 15 * 60 * 1000;
@@ -126,6 +165,23 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
   }
 
   const staged = new WeakMap<StagedMusic, string>();
+  let closed: Promise<void> | null = null;
+  const salt = (await pool.query<{ value: string }>(`SELECT value FROM server_settings WHERE name = 'uploader_salt'`))
+    .rows[0]!.value;
+  const tally = createDownloadTally(
+    (counts) =>
+      inTransaction(pool, async (c) => {
+        await c.query(
+          `UPDATE charts SET downloads = downloads + d.n
+           FROM unnest($1::bigint[], $2::bigint[]) AS d(id, n) WHERE charts.id = d.id`,
+          [[...counts.keys()], [...counts.values()]],
+        );
+        await c.query('UPDATE charts_revision SET n = n + 1');
+      }),
+    options.downloadFlushMs ?? 3000,
+  );
+  const keepBody = (id: string, body: { json: Buffer; packed: Buffer }, c: pg.Pool | pg.PoolClient = pool) =>
+    c.query('UPDATE charts SET detail = $1, detail_gz = $2 WHERE id = $3', [body.json.toString(), body.packed, id]);
 
   const dropBlob = async (blobId: string) => {
     await pool.query('DELETE FROM music_blobs WHERE id = $1', [blobId]);
@@ -170,6 +226,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     fields: Parameters<CommunityStore['addChart']>[0],
     music: StagedMusic | null,
     blobId: string | undefined,
+    origin: UploadOrigin | undefined,
   ) =>
     inTransaction(pool, async (c) => {
       let kept = false;
@@ -182,28 +239,17 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
         kept = r.rowCount === 1;
       }
       // The unique content key decides which of two concurrent shares of the same content is stored.
+      const values = insertValues(key, fields, music, origin?.uploader ?? null, now());
       const inserted = await c.query<{ id: string }>(
-        `INSERT INTO charts (content_key, name, description, author, lanes, bpm, snap, cover, notes,
-           music_hash, music_type, music_size, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+        `INSERT INTO charts (${INSERT_COLUMNS}) VALUES (${values.map((_, i) => `$${i + 1}`).join(', ')})
          ON CONFLICT (content_key) DO NOTHING RETURNING id`,
-        [
-          key,
-          fields.name,
-          fields.desc,
-          fields.author,
-          fields.lanes,
-          fields.bpm,
-          fields.snap,
-          fields.cover,
-          JSON.stringify(fields.notes),
-          music?.hash ?? null,
-          music?.type ?? null,
-          music?.size ?? null,
-          now(),
-        ],
+        values,
       );
-      if (inserted.rows[0]) return { id: inserted.rows[0].id, created: true, kept };
+      const id = inserted.rows[0]?.id;
+      if (id) {
+        await keepBody(id, detailBody({ id, ...fields, hasMusic: music !== null }, key), c);
+        return { id, created: true, kept };
+      }
       const found = await c.query<{ id: string }>('SELECT id FROM charts WHERE content_key = $1', [key]);
       return found.rows[0] ? { id: found.rows[0].id, created: false, kept } : null;
     });
@@ -213,11 +259,54 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     async revision() {
       return (await pool.query<{ n: string }>('SELECT n FROM charts_revision')).rows[0]!.n;
     },
+    async ping() {
+      await pool.query('SELECT 1');
+    },
     async listCharts() {
-      const { rows } = await pool.query<SummaryRow>(
-        `SELECT ${SUMMARY_COLUMNS} FROM charts ORDER BY created_at DESC, id DESC`,
-      );
+      const { rows } = await pool.query<SummaryRow>(`SELECT ${SUMMARY_COLUMNS} FROM charts ORDER BY id DESC`);
       return rows.map(toSummary);
+    },
+    async findCharts(query) {
+      const { sql, params } = pageQuery('postgres', query);
+      return (await pool.query<SummaryRow>(sql, params)).rows.map(toSummary);
+    },
+    async getChartBody(id) {
+      const n = rowId(id);
+      if (n === null) return null;
+      const { rows } = await pool.query<BodyRow>(
+        'SELECT id, content_key, detail, detail_gz FROM charts WHERE id = $1',
+        [n],
+      );
+      if (!rows[0]) return null;
+      const kept = storedBody(rows[0]);
+      if (kept) return kept;
+      // Made by an older server: made now, once, and kept.
+      const detail = (await pool.query<DetailRow>('SELECT * FROM charts WHERE id = $1', [n])).rows[0];
+      if (!detail) return null;
+      const body = detailBody(toDetail(detail), rows[0].content_key);
+      await keepBody(rows[0].id, body);
+      return body;
+    },
+    async countDownload(id) {
+      const n = rowId(id);
+      if (n !== null) await tally.count(n);
+    },
+    uploaderOf: (address) => uploaderHash(salt, address),
+    async recentUploads(uploader, chartsSince, bytesSince) {
+      const { rows } = await pool.query<{ charts: string | null; bytes: string | null }>(
+        `SELECT sum(CASE WHEN created_at >= $1 THEN 1 ELSE 0 END) AS charts, sum(music_size) AS bytes
+         FROM charts WHERE uploader = $2 AND created_at >= $3`,
+        [chartsSince, uploader, Math.min(chartsSince, bytesSince)],
+      );
+      return { charts: Number(rows[0]?.charts ?? 0), musicBytes: Number(rows[0]?.bytes ?? 0) };
+    },
+    async adminList(uploader) {
+      const { rows } = await pool.query(
+        `SELECT id, name, author, created_at, uploader, music_size FROM charts
+         WHERE $1::text IS NULL OR uploader = $1 ORDER BY id DESC`,
+        [uploader ?? null],
+      );
+      return rows.map(adminEntry);
     },
     async getChart(id) {
       const n = rowId(id);
@@ -275,7 +364,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       staged.delete(music);
       if (blobId) await dropBlob(blobId);
     },
-    async addChart(fields, music) {
+    async addChart(fields, music, origin) {
       const blobId = music ? staged.get(music) : undefined;
       if (music && !blobId) throw new Error('the music was not staged by this store');
       if (music) staged.delete(music);
@@ -285,7 +374,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
         for (let attempt = 1; ; attempt++) {
           let result: Awaited<ReturnType<typeof addOnce>>;
           try {
-            result = await addOnce(key, fields, music, blobId);
+            result = await addOnce(key, fields, music, blobId, origin);
           } catch (e) {
             // The music this share found went with its last chart before the share committed: store it anew.
             if ((e as { code?: string }).code !== FOREIGN_KEY_VIOLATION || attempt >= 3) throw e;
@@ -336,9 +425,11 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
       if (rows[0].music_hash) await dropUnusedMusic(rows[0].music_hash);
       return true;
     },
-    async close() {
-      if (sweeper) clearInterval(sweeper);
-      await pool.end();
-    },
+    close: () =>
+      (closed ??= (async () => {
+        if (sweeper) clearInterval(sweeper);
+        await tally.flush().catch(() => {});
+        await pool.end();
+      })()),
   };
 }

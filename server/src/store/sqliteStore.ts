@@ -10,9 +10,31 @@ import type { Readable } from 'node:stream';
 import { contentKey } from '../shareRecord.ts';
 import { MIGRATIONS, MIGRATIONS_TABLE, pendingMigrations, type Migration } from './migrations.ts';
 import { stagingName, sweepStaging, syncFile, syncFileNow, syncFolder, writeHashed } from './musicFiles.ts';
+import { createDownloadTally } from './downloadTally.ts';
 import { sqliteScores } from './sqliteScores.ts';
-import { rowId, SUMMARY_COLUMNS, toDetail, toSummary, type DetailRow, type SummaryRow } from './rows.ts';
-import type { ChartDetail, ChartFields, CommunityStore, MusicBody, StagedMusic } from './types.ts';
+import {
+  detailBody,
+  INSERT_COLUMNS,
+  insertValues,
+  pageQuery,
+  rowId,
+  storedBody,
+  SUMMARY_COLUMNS,
+  toDetail,
+  toSummary,
+  uploaderHash,
+  type DetailRow,
+  type SummaryRow,
+} from './rows.ts';
+import type {
+  AdminEntry,
+  ChartDetail,
+  ChartFields,
+  CommunityStore,
+  MusicBody,
+  StagedMusic,
+  UploadOrigin,
+} from './types.ts';
 
 interface MusicRow {
   music_hash: string | null;
@@ -27,6 +49,24 @@ export interface SqliteStoreOptions {
   sweep?: boolean;
   /** the clock of "updatedAt", for tests */
   now?: () => number;
+  /** how long downloads are counted in memory before they are written; 0 writes each at once */
+  downloadFlushMs?: number;
+}
+
+interface BodyRow {
+  id: number;
+  content_key: string;
+  detail: string | null;
+  detail_gz: Buffer | null;
+}
+
+interface AdminRow {
+  id: number;
+  name: string;
+  author: string;
+  created_at: number;
+  uploader: string | null;
+  music_size: number | null;
 }
 
 interface Staged {
@@ -70,6 +110,15 @@ export function migrateSqlite(db: Database.Database, known: Migration[] = MIGRAT
   }).immediate();
 }
 
+const adminEntry = (r: AdminRow): AdminEntry => ({
+  id: String(r.id),
+  name: r.name,
+  author: r.author,
+  sharedAt: new Date(r.created_at).toISOString(),
+  uploader: r.uploader,
+  musicBytes: r.music_size,
+});
+
 export async function openSqliteStore(options: SqliteStoreOptions): Promise<CommunityStore> {
   const { dataDir } = options;
   const now = options.now ?? Date.now;
@@ -89,15 +138,29 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
   }
 
   const q = {
-    list: db.prepare<[], SummaryRow>(`SELECT ${SUMMARY_COLUMNS} FROM charts ORDER BY created_at DESC, id DESC`),
+    list: db.prepare<[], SummaryRow>(`SELECT ${SUMMARY_COLUMNS} FROM charts ORDER BY id DESC`),
     detail: db.prepare<[number], DetailRow>(`SELECT * FROM charts WHERE id = ?`),
+    body: db.prepare<[number], BodyRow>(`SELECT id, content_key, detail, detail_gz FROM charts WHERE id = ?`),
+    keepBody: db.prepare<[string, Buffer, number]>(`UPDATE charts SET detail = ?, detail_gz = ? WHERE id = ?`),
+    addDownloads: db.prepare<[number, number]>(`UPDATE charts SET downloads = downloads + ? WHERE id = ?`),
+    bumpRevision: db.prepare(`UPDATE charts_revision SET n = n + 1`),
+    salt: db.prepare<[], { value: string }>(`SELECT value FROM server_settings WHERE name = 'uploader_salt'`),
+    recent: db.prepare<[number, string, number], { charts: number | null; bytes: number | null }>(
+      `SELECT sum(CASE WHEN created_at >= ? THEN 1 ELSE 0 END) AS charts, sum(music_size) AS bytes
+       FROM charts WHERE uploader = ? AND created_at >= ?`,
+    ),
+    admin: db.prepare<[string | null, string | null], AdminRow>(
+      `SELECT id, name, author, created_at, uploader, music_size FROM charts
+       WHERE ? IS NULL OR uploader = ? ORDER BY id DESC`,
+    ),
+    ping: db.prepare(`SELECT 1`),
     cover: db.prepare<[number], { cover: string | null }>(`SELECT cover FROM charts WHERE id = ?`),
     music: db.prepare<[number], MusicRow>(`SELECT music_hash, music_type, music_size FROM charts WHERE id = ?`),
     byKey: db.prepare<[string], { id: number }>(`SELECT id FROM charts WHERE content_key = ?`),
-    insert: db.prepare(
-      `INSERT INTO charts (content_key, name, description, author, lanes, bpm, snap, cover, notes,
-         music_hash, music_type, music_size, created_at)
-       VALUES (@key, @name, @desc, @author, @lanes, @bpm, @snap, @cover, @notes, @hash, @type, @size, @at)`,
+    insert: db.prepare<unknown[]>(
+      `INSERT INTO charts (${INSERT_COLUMNS}) VALUES (${INSERT_COLUMNS.split(',')
+        .map(() => '?')
+        .join(', ')})`,
     ),
     remove: db.prepare<[number]>(`DELETE FROM charts WHERE id = ?`),
     uses: db.prepare<[string], { n: number }>(`SELECT count(*) AS n FROM charts WHERE music_hash = ?`),
@@ -110,35 +173,41 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
   const staged = new WeakMap<StagedMusic, string>();
   const musicPath = (hash: string) => join(musicDir, hash);
 
-  const insert = db.transaction((fields: ChartFields, music: StagedMusic | null, temp: Staged | null) => {
-    const key = contentKey(fields, music);
-    if (music && temp) {
-      if (existsSync(musicPath(music.hash))) rmSync(temp.path, { force: true });
-      else {
-        if (!temp.synced) syncFileNow(temp.path);
-        renameSync(temp.path, musicPath(music.hash));
-        syncFolder(musicDir);
+  const salt = q.salt.get()!.value;
+  let closed: Promise<void> | null = null;
+  const pages = new Map<string, Database.Statement<unknown[], SummaryRow>>();
+  const pageStatement = (sql: string) => {
+    let statement = pages.get(sql);
+    if (!statement) pages.set(sql, (statement = db.prepare<unknown[], SummaryRow>(sql)));
+    return statement;
+  };
+  const tally = createDownloadTally(async (counts) => {
+    db.transaction(() => {
+      for (const [id, n] of counts) q.addDownloads.run(n, id);
+      q.bumpRevision.run();
+    }).immediate();
+  }, options.downloadFlushMs ?? 3000);
+
+  const insert = db.transaction(
+    (fields: ChartFields, music: StagedMusic | null, temp: Staged | null, origin: UploadOrigin | undefined) => {
+      const key = contentKey(fields, music);
+      if (music && temp) {
+        if (existsSync(musicPath(music.hash))) rmSync(temp.path, { force: true });
+        else {
+          if (!temp.synced) syncFileNow(temp.path);
+          renameSync(temp.path, musicPath(music.hash));
+          syncFolder(musicDir);
+        }
       }
-    }
-    const found = q.byKey.get(key);
-    if (found) return { id: String(found.id), created: false };
-    const info = q.insert.run({
-      key,
-      name: fields.name,
-      desc: fields.desc,
-      author: fields.author,
-      lanes: fields.lanes,
-      bpm: fields.bpm,
-      snap: fields.snap,
-      cover: fields.cover,
-      notes: JSON.stringify(fields.notes),
-      hash: music?.hash ?? null,
-      type: music?.type ?? null,
-      size: music?.size ?? null,
-      at: now(),
-    });
-    return { id: String(info.lastInsertRowid), created: true };
-  });
+      const found = q.byKey.get(key);
+      if (found) return { id: String(found.id), created: false };
+      const info = q.insert.run(...insertValues(key, fields, music, origin?.uploader ?? null, now()));
+      const id = String(info.lastInsertRowid);
+      const body = detailBody({ id, ...fields, hasMusic: music !== null }, key);
+      q.keepBody.run(body.json.toString(), body.packed, Number(id));
+      return { id, created: true };
+    },
+  );
 
   const remove = db.transaction((id: number): boolean => {
     const row = q.music.get(id);
@@ -166,8 +235,40 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
     async revision() {
       return String(q.revision.get()!.n);
     },
+    async ping() {
+      q.ping.get();
+    },
     async listCharts() {
       return q.list.all().map(toSummary);
+    },
+    async findCharts(query) {
+      const { sql, params } = pageQuery('sqlite', query);
+      return pageStatement(sql)
+        .all(...params)
+        .map(toSummary);
+    },
+    async getChartBody(id) {
+      const n = rowId(id);
+      const r = n === null ? undefined : q.body.get(n);
+      if (!r) return null;
+      const kept = storedBody(r);
+      if (kept) return kept;
+      // Made by an older server: made now, once, and kept.
+      const body = detailBody(toDetail(q.detail.get(n!)!), r.content_key);
+      q.keepBody.run(body.json.toString(), body.packed, n!);
+      return body;
+    },
+    async countDownload(id) {
+      const n = rowId(id);
+      if (n !== null) await tally.count(n);
+    },
+    uploaderOf: (address) => uploaderHash(salt, address),
+    async recentUploads(uploader, chartsSince, bytesSince) {
+      const r = q.recent.get(chartsSince, uploader, Math.min(chartsSince, bytesSince))!;
+      return { charts: r.charts ?? 0, musicBytes: r.bytes ?? 0 };
+    },
+    async adminList(uploader) {
+      return q.admin.all(uploader ?? null, uploader ?? null).map(adminEntry);
     },
     async getChart(id): Promise<ChartDetail | null> {
       const n = rowId(id);
@@ -191,7 +292,7 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
       staged.delete(music);
       if (path) rmSync(path, { force: true });
     },
-    async addChart(fields, music) {
+    async addChart(fields, music, origin) {
       const tempPath = music ? staged.get(music) : undefined;
       if (music && !tempPath) throw new Error('the music was not staged by this store');
       let temp: Staged | null = null;
@@ -202,7 +303,7 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
         temp = { path: tempPath, synced };
       }
       try {
-        return insert.immediate(fields, music, temp);
+        return insert.immediate(fields, music, temp, origin);
       } finally {
         if (music) {
           staged.delete(music);
@@ -228,8 +329,10 @@ export async function openSqliteStore(options: SqliteStoreOptions): Promise<Comm
       const n = rowId(id);
       return n === null ? false : remove.immediate(n);
     },
-    async close() {
-      db.close();
-    },
+    close: () =>
+      (closed ??= (async () => {
+        await tally.flush().catch(() => {});
+        db.close();
+      })()),
   };
 }

@@ -1,52 +1,55 @@
 import type { Readable } from 'node:stream';
-import type { NoteType } from '../../../src/charts/records.ts';
+import type { ChartDetail, ChartFields, ChartSort, ChartSummary } from '../chartSchema.ts';
 
-/** A note as the server keeps it: exactly these fields, in this order. */
-export interface StoredNote {
-  time: number;
-  lane: number;
-  type: NoteType;
-  dur: number;
+export type { ChartDetail, ChartFields, ChartSort, ChartSummary, StoredNote } from '../chartSchema.ts';
+
+/** Where a page of the list continues: after the chart with this sort key and id. */
+export interface PageKey {
+  /** the sort key of the last chart of the previous page: its name, or its downloads; unused for "new" */
+  key: string | number | null;
+  id: number;
 }
 
-/** The checked content of one share, as it is stored. */
-export interface ChartFields {
-  name: string;
-  desc: string;
-  author: string;
-  lanes: number;
-  bpm: number;
-  snap: number;
-  cover: string | null;
-  notes: StoredNote[];
+/** One page of the list as the store reads it. */
+export interface ChartQuery {
+  sort: ChartSort;
+  /** a substring of the name, the description or the author */
+  q: string | null;
+  lanes: number | null;
+  limit: number;
+  after: PageKey | null;
 }
 
-/** One element of the list; members in the order the list sends them. */
-export interface ChartSummary {
+/** JSON ready to send, in both encodings. */
+export interface ReadyBody {
+  /** a strong validator of the uncompressed bytes */
+  etag: string;
+  json: Buffer;
+  gzipped(): Promise<Buffer>;
+}
+
+/** Who shared a chart, as the server records it: a salted hash of the address, never the address. */
+export interface UploadOrigin {
+  uploader: string;
+}
+
+/** What one uploader has shared lately. */
+export interface RecentUploads {
+  /** charts stored since the start of the short window */
+  charts: number;
+  /** music bytes stored since the start of the long window */
+  musicBytes: number;
+}
+
+/** A chart as the administrator command lists it. */
+export interface AdminEntry {
   id: string;
   name: string;
-  desc: string;
   author: string;
-  lanes: number;
-  bpm: number;
-  hasMusic: boolean;
-  cover: string | null;
-  /** when the chart was shared, as an ISO 8601 time */
-  updatedAt: string;
-}
-
-/** The detail of one chart; members in the order the detail sends them. */
-export interface ChartDetail {
-  id: string;
-  name: string;
-  desc: string;
-  lanes: number;
-  notes: StoredNote[];
-  bpm: number;
-  snap: number;
-  cover: string | null;
-  hasMusic: boolean;
-  author: string;
+  /** when it was shared, as an ISO 8601 time */
+  sharedAt: string;
+  uploader: string | null;
+  musicBytes: number | null;
 }
 
 /** Music received and written to staging, not yet part of any chart. */
@@ -122,9 +125,23 @@ export interface ScoreStore {
 export interface CommunityStore extends ScoreStore {
   /** A token that changes whenever the set of charts may have changed, by this process or another. */
   revision(): Promise<string>;
+  /** Whether the store answers, for a load balancer's readiness check. */
+  ping(): Promise<void>;
   /** Every chart, newest first. */
   listCharts(): Promise<ChartSummary[]>;
+  /** One page of the list, with one chart more than asked when there is a next page. */
+  findCharts(query: ChartQuery): Promise<ChartSummary[]>;
   getChart(id: string): Promise<ChartDetail | null>;
+  /** The detail ready to send; null when there is no such chart. */
+  getChartBody(id: string): Promise<ReadyBody | null>;
+  /** Counts one download of a chart; counts reach the list within a few seconds. */
+  countDownload(id: string): Promise<void>;
+  /** The salted hash that stands for a client address in the records. */
+  uploaderOf(address: string): string;
+  /** What an uploader stored since the two times (milliseconds since 1970). */
+  recentUploads(uploader: string, chartsSince: number, bytesSince: number): Promise<RecentUploads>;
+  /** Charts for the administrator, newest first; only one uploader's when given. */
+  adminList(uploader?: string): Promise<AdminEntry[]>;
   /** The cover of a chart as it was shared; null when the chart has none or does not exist. */
   getCover(id: string): Promise<string | null>;
   /** Writes uploaded music to staging while hashing it; on a failure of the source nothing is left behind. */
@@ -135,9 +152,14 @@ export interface CommunityStore extends ScoreStore {
    * Stores a new chart with its staged music, durably, before it resolves; content stored before under
    * another share is found instead, and then `created` is false. Never changes an existing chart.
    */
-  addChart(fields: ChartFields, music: StagedMusic | null): Promise<{ id: string; created: boolean }>;
+  addChart(
+    fields: ChartFields,
+    music: StagedMusic | null,
+    origin?: UploadOrigin,
+  ): Promise<{ id: string; created: boolean }>;
   openMusic(id: string): Promise<MusicBody | null>;
   /** Removes a chart and, when no other chart shares it, its music; false when there was none. */
   removeChart(id: string): Promise<boolean>;
+  /** Writes what is pending and lets go of the store; closing again does nothing more. */
   close(): Promise<void>;
 }

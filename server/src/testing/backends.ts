@@ -11,12 +11,15 @@ import { migratePostgres, openPostgresStore, type PostgresStoreOptions } from '.
 import { MIGRATIONS } from '../store/migrations.ts';
 import { migrateSqlite, openSqliteStore } from '../store/sqliteStore.ts';
 import type { CommunityStore } from '../store/types.ts';
+import type { SeedTarget } from './seed.ts';
 
 export interface OpenOptions {
   sweep?: boolean;
   now?: () => number;
   /** the shared store's age of an abandoned upload */
   staleAfterMs?: number;
+  /** 0 writes each download's count at once */
+  downloadFlushMs?: number;
 }
 
 /** One empty store of a backend, made for one test or one group of tests. */
@@ -32,6 +35,8 @@ export interface StoreSite {
   unused(): Promise<boolean>;
   /** runs SQL that both dialects read alike; rows for a SELECT */
   query(sql: string): Promise<Record<string, unknown>[]>;
+  /** where seedCharts writes straight into this store */
+  seedTarget: SeedTarget;
   /** takes only the first `version` schema steps, as an older server would have */
   migrateTo(version: number): Promise<void>;
   drop(): Promise<void>;
@@ -52,6 +57,7 @@ function sqliteSite(): StoreSite {
   const count = (sub: string) => (existsSync(join(dir, sub)) ? readdirSync(join(dir, sub)).length : 0);
   return {
     env: { TAVELIN_DATA_DIR: dir },
+    seedTarget: { dataDir: dir },
     open: (o = {}) => openSqliteStore({ dataDir: dir, ...o }),
     leftovers: async () => ({ staged: count('staging'), music: count('music') }),
     intact: async () => {
@@ -106,6 +112,7 @@ async function postgresSite(serverUrl: string): Promise<StoreSite> {
   const one = async <T>(sql: string) => (await pool.query(sql)).rows[0] as T;
   return {
     env: { DATABASE_URL: url },
+    seedTarget: { url },
     open: (o = {}) => openPostgresStore({ url, ...o } satisfies PostgresStoreOptions),
     leftovers: async () => {
       const r = await one<{ staged: string; music: string }>(

@@ -32,8 +32,20 @@ function watch(child: ChildProcess) {
   return { output: () => ({ stdout, stderr }), exited };
 }
 
-/** The environment of a test's server: the store and the processes are the ones the test names. */
-const baseEnv = () => ({ ...process.env, HOST: '127.0.0.1', DATABASE_URL: '', TAVELIN_WORKERS: '' });
+/**
+ * The environment of a test's server: the store and the processes are the ones the test names; the
+ * limits per address are off (a test is one address sending many requests) unless a test sets them.
+ */
+const baseEnv = () => ({
+  ...process.env,
+  HOST: '127.0.0.1',
+  DATABASE_URL: '',
+  TAVELIN_WORKERS: '',
+  TAVELIN_UPLOAD_RATE: '0',
+  TAVELIN_REQUEST_RATE: '0',
+  TAVELIN_DAILY_MUSIC_MB: '0',
+  TAVELIN_LOG_LEVEL: 'warn',
+});
 
 /** Spawns the server with the given settings and waits until it says where it listens. */
 export function runServer(env: Record<string, string>): Promise<ServerProcess> {

@@ -24,6 +24,7 @@ import { UNZIP_MSG } from '../../charts/unzip.ts';
 import type { PlayableChart } from '../../charts/records.ts';
 import { buildZipBytes, strToUtf8 } from '../../charts/zip.ts';
 import { handleImportFiles, normalizeImportedChart } from './importFlow.ts';
+import { AUTO_CHART_MSG } from '../../charts/autoChart/index.ts';
 
 beforeEach(() => {
   shell.showModal.mockReset();
@@ -120,7 +121,12 @@ describe('handleImportFiles', () => {
   });
 
   it.each([
-    { name: 'only an audio file', files: () => [file('a.mp3', 'x')], text: MSG.noChartFile },
+    { name: 'only a picture', files: () => [file('a.png', 'x')], text: MSG.noChartFile },
+    {
+      name: 'only an audio file that does not decode',
+      files: () => [file('a.mp3', 'x')],
+      text: AUTO_CHART_MSG.undecodable,
+    },
     {
       name: 'invalid JSON',
       files: () => [file('c.json', '{oops')],

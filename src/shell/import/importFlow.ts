@@ -35,6 +35,7 @@ import { showModal } from '../../services/modal.ts';
 import { runWipe } from '../../services/wipe.ts';
 import { chooseChart, wireChartChooser } from './chartChooser.ts';
 import { noteImported, type ImportedSource } from './keepImported.ts';
+import { chartFromMusic, wireMusicChart } from './musicChart.ts';
 
 /**
  * Turns a parsed JSON chart and an optional picked music file into a chart for play, or shows why it
@@ -149,13 +150,21 @@ export async function handleImportFiles(files: ArrayLike<File>, clearPicker: () 
 async function importChartFile(list: File[]): Promise<void> {
   const chartFile = list.find((f) => chartFileKind(f) !== undefined);
   if (!chartFile) {
-    showModal(IMPORT_TITLE, MSG.noChartFile);
+    const music = list.find(isMusicFile);
+    if (music) await importMusicAlone(music);
+    else showModal(IMPORT_TITLE, MSG.noChartFile);
     return;
   }
   const musicFiles = list.filter((f) => f !== chartFile && isMusicFile(f));
   const kind = chartFileKind(chartFile)!;
   if (kind === 'json') await importJsonChart(chartFile, musicFiles[0] ?? null);
   else await importOtherChart(kind, chartFile, list, musicFiles);
+}
+
+/** A music file without a chart: charts are made from the music, and the chosen one plays with it. */
+async function importMusicAlone(music: File): Promise<void> {
+  const chart = await chartFromMusic(music);
+  if (chart) playImported(withMusicFile(chart, music), { music, cover: null });
 }
 
 async function importJsonChart(chartFile: File, musicFile: File | null): Promise<void> {
@@ -220,6 +229,35 @@ function closestFile(files: File[], wanted: string | null): File | null {
 
 const picker = (): HTMLInputElement | null => maybeById<HTMLInputElement>('importChartInput');
 
+/**
+ * Makes an element take dropped files as the picker takes picked ones (the import card: a chart, an
+ * archive or a song dropped on it). Gives the function that removes its listeners.
+ */
+export function acceptDroppedImports(el: HTMLElement): () => void {
+  const over = (e: DragEvent) => {
+    if (!e.dataTransfer?.types.includes('Files')) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+    el.classList.add('drop-over');
+  };
+  const leave = () => el.classList.remove('drop-over');
+  const drop = (e: DragEvent) => {
+    el.classList.remove('drop-over');
+    const files = e.dataTransfer?.files;
+    if (!files || files.length === 0) return;
+    e.preventDefault();
+    void handleImportFiles(Array.from(files));
+  };
+  el.addEventListener('dragover', over);
+  el.addEventListener('dragleave', leave);
+  el.addEventListener('drop', drop);
+  return () => {
+    el.removeEventListener('dragover', over);
+    el.removeEventListener('dragleave', leave);
+    el.removeEventListener('drop', drop);
+  };
+}
+
 /** Opens the import picker. */
 export function openImportDialog(): void {
   picker()?.click();
@@ -228,6 +266,7 @@ export function openImportDialog(): void {
 /** Wires the import picker's filter and its change event, and the list of difficulties. */
 export function wireImport(): void {
   wireChartChooser();
+  wireMusicChart();
   const input = picker();
   if (!input) return;
   input.accept = IMPORT_ACCEPT;

@@ -1,7 +1,7 @@
 // The main screen: the clock, the cover-flow list of collection cards with the import card, the locked
 // message, the detail panel and the playlist page, and the community corner button.
 import { getCharts, onChartsChanged } from '../../charts/library.ts';
-import { openImportDialog } from '../import/index.ts';
+import { acceptDroppedImports, openImportDialog } from '../import/index.ts';
 import { openSongSelect } from '../select/index.ts';
 import { coverLayer, cssUrl, make, maybeById, restartClass } from '../../platform/dom.ts';
 import { unregistered } from '../../platform/hooks.ts';
@@ -22,6 +22,7 @@ import {
 import { showModal } from '../../services/modal.ts';
 import { enterMain, registerScreenHooks } from '../common/screens.ts';
 import { runWipe } from '../../services/wipe.ts';
+import { wireMainField } from './mainField.ts';
 
 export interface MainScreenState {
   /** the collection last chosen, or null */
@@ -113,6 +114,7 @@ function renderCards(list: HTMLElement): void {
   const impText = imp.querySelector('.card-text')!;
   impText.prepend(make('span', 'card-index', 'IMPORT'));
   impText.append(make('span', 'card-sub', 'JSON · ZIP 谱面包'));
+  acceptDroppedImports(imp);
   list.append(imp);
   els.cards = [...list.querySelectorAll<HTMLElement>('.collection-card')];
   els.looks = els.cards.map(() => '');
@@ -305,6 +307,7 @@ const onClick = (id: string, fn: (e: MouseEvent) => void): void => {
 
 /** Builds the cards and wires them, the detail panel, the playlist, the cover flow and the community button. */
 export function wireMainScreen(): void {
+  wireMainField();
   const list = maybeById('collections');
   els.list = list;
   if (list) {

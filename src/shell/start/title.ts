@@ -5,6 +5,7 @@ import { REALNAME_VERIFIED_KEY } from '../../platform/localStore.ts';
 import { isAgeCheckShown, showAgeCheck } from './ageCheck.ts';
 import { proceedToMain } from '../common/screens.ts';
 import { shell } from '../common/shellState.ts';
+import { wireTitleField } from './titleField.ts';
 
 /** Whether this device has passed the age check; a store that cannot be read says no. */
 export const isVerified = (): boolean => readText(REALNAME_VERIFIED_KEY) === '1';
@@ -21,6 +22,7 @@ export const isTitleKey = (e: Pick<KeyboardEvent, 'key' | 'code' | 'repeat' | 'i
   !e.repeat && !e.isComposing && (e.key === 'Enter' || e.key === ' ' || e.code === 'Space');
 
 export function wireTitle(): void {
+  wireTitleField();
   const login = maybeById('login');
   if (!login) return;
   login.addEventListener('click', passTitle);

@@ -11,7 +11,7 @@ import {
   toggleHold,
   type SelectionEdit,
 } from './editorSelection.ts';
-import { editor } from './editorState.ts';
+import { clearSelection, editor, setEditor } from './editorState.ts';
 import { snapStepAt, snapTime } from './editorTime.ts';
 
 const selectedList = () => [...editor.selected];
@@ -22,13 +22,13 @@ function commit(edit: SelectionEdit): void {
 }
 
 export function selectAll(): void {
-  editor.selected = new Set(editor.edChart.notes);
+  setEditor('selected', new Set(editor.edChart.notes));
   syncRoll();
 }
 
 export function selectNone(): void {
   if (editor.selected.size === 0) return;
-  editor.selected.clear();
+  clearSelection();
   syncRoll();
 }
 
@@ -43,7 +43,7 @@ export function deleteSelectionOrLast(): void {
 }
 
 export function copySelection(): void {
-  if (editor.selected.size > 0) editor.clipboard = copyNotes(selectedList());
+  if (editor.selected.size > 0) setEditor('clipboard', copyNotes(selectedList()));
 }
 
 export function cutSelection(): void {

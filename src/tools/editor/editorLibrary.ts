@@ -26,7 +26,7 @@ import {
   type EditorChart,
   type EditorFields,
 } from './editorRecord.ts';
-import { editor, markSaved } from './editorState.ts';
+import { editor, markSaved, setEditor } from './editorState.ts';
 import { dropPreview } from './editorPreview.ts';
 import { edApplyGrid, renderEditorRoll, updateEdCount } from './editorRollView.ts';
 import { showTiming } from './editorTiming.ts';
@@ -59,7 +59,7 @@ function panelFields(): EditorFields {
  */
 export async function editorSave(): Promise<void> {
   const c = chartForSave(editor.edChart, panelFields(), epochMs(), new Date().toLocaleTimeString(), getCharts());
-  editor.edChart = c;
+  setEditor('edChart', c);
   try {
     if (editor.edMusicBlob) {
       await idbPut(musicKey(c.id), editor.edMusicBlob);
@@ -82,7 +82,7 @@ export async function editorSave(): Promise<void> {
 export function prepareTestChart(): EditorChart {
   dropPreview();
   const c = chartForTest(editor.edChart, panelFields(), epochMs(), getCharts());
-  editor.edChart = c;
+  setEditor('edChart', c);
   if (editor.edMusicBlob) {
     idbPut(musicKey(c.id), editor.edMusicBlob).then(
       () => {
@@ -148,7 +148,7 @@ function setLanesField(lanes: number): void {
 export function measureEditorMusic(url: string): void {
   measureMusicMs(url, (ms) => {
     if (editor.edMusicUrl !== url) return;
-    editor.edMusicMs = ms;
+    setEditor('edMusicMs', ms);
     renderEditorRoll();
   });
 }
@@ -156,7 +156,7 @@ export function measureEditorMusic(url: string): void {
 /** Puts a new in-memory music URL in the editor, releasing the one before. */
 export function setEditorMusicUrl(url: string | null): void {
   if (editor.edMusicUrl?.startsWith('blob:')) URL.revokeObjectURL(editor.edMusicUrl);
-  editor.edMusicUrl = url;
+  setEditor('edMusicUrl', url);
 }
 
 /** Shows a chart's fields in the side panel: name, description, lanes, tempo, subdivision and cover. */
@@ -166,8 +166,8 @@ function showChartFields(c: EditorChart): void {
   const desc = field<HTMLTextAreaElement>('edDesc');
   if (desc) desc.value = c.desc;
   setLanesField(c.lanes);
-  editor.edBpmVal = c.bpm;
-  editor.edSnapVal = c.snap;
+  setEditor('edBpmVal', c.bpm);
+  setEditor('edSnapVal', c.snap);
   const bpm = field('edBpm');
   if (bpm) bpm.value = String(c.bpm);
   const snap = field<HTMLSelectElement>('edSnap');
@@ -181,15 +181,15 @@ function showChartFields(c: EditorChart): void {
 
 /** Puts a chart in the editor with an empty history and no music of its own yet. */
 function takeChart(c: EditorChart): void {
-  editor.edUndoStack = [];
-  editor.edRedoStack = [];
-  editor.selected = new Set();
-  editor.edChart = c;
+  setEditor('edUndoStack', []);
+  setEditor('edRedoStack', []);
+  setEditor('selected', new Set());
+  setEditor('edChart', c);
   showChartFields(c);
   setEditorMusicUrl(null);
   void computeWaveform(null);
-  editor.edMusicBlob = null;
-  editor.edMusicMs = 0;
+  setEditor('edMusicBlob', null);
+  setEditor('edMusicMs', 0);
   markSaved();
 }
 

@@ -12,21 +12,21 @@ import {
 import { maybeById } from '../../platform/dom.ts';
 import { readFileBytes } from '../../platform/files.ts';
 import { applyMidiImport, laneOptions } from './editorRecord.ts';
-import { editor, markEdited } from './editorState.ts';
+import { editor, markEdited, setEditor } from './editorState.ts';
 import { edApplyGrid, edPushUndo, renderEditorRoll, updateEdCount } from './editorRollView.ts';
 import { chooseMidiParts, wireMidiParts } from './editorMidiParts.ts';
 
 /** Writes an import into the editor as one undo step: lanes, notes, tempo and subdivision; then redraws. */
 export function applyMidi(imported: MidiImport): void {
   edPushUndo();
-  editor.edChart = applyMidiImport(editor.edChart, imported, editor.edSnapVal);
+  setEditor('edChart', applyMidiImport(editor.edChart, imported, editor.edSnapVal));
   markEdited();
   const lanes = maybeById<HTMLSelectElement>('edLanes');
   if (lanes) {
     lanes.replaceChildren(...laneOptions(imported.lanes).map((n) => new Option(String(n), String(n))));
     lanes.value = String(imported.lanes);
   }
-  editor.edBpmVal = imported.bpm;
+  setEditor('edBpmVal', imported.bpm);
   const bpm = maybeById<HTMLInputElement>('edBpm');
   if (bpm) bpm.value = String(imported.bpm);
   edApplyGrid();

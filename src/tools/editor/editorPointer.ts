@@ -20,7 +20,7 @@ import {
   syncRoll,
 } from './editorRollView.ts';
 import { moveNotes, notesInBox, tailLength, withLength } from './editorSelection.ts';
-import { editor } from './editorState.ts';
+import { clearSelection, deselectNote, editor, selectNote, setEditor } from './editorState.ts';
 import { snapTime } from './editorTime.ts';
 import { make } from '../../platform/dom.ts';
 import { stepSnap } from './editorSnap.ts';
@@ -54,22 +54,22 @@ const colWidth = (): number => laneColumns()[0]?.getBoundingClientRect().width ?
 function onNotePress(e: PointerEvent, n: ChartNote): void {
   e.preventDefault();
   if (adds(e)) {
-    if (editor.selected.has(n)) editor.selected.delete(n);
-    else editor.selected.add(n);
+    if (editor.selected.has(n)) deselectNote(n);
+    else selectNote(n);
     syncRoll();
     return;
   }
   if (e.target instanceof Element && e.target.classList.contains('roll-note-tail')) {
-    editor.press = { kind: 'tail', note: n, y: e.clientY, dur: n.dur ?? 0 };
+    setEditor('press', { kind: 'tail', note: n, y: e.clientY, dur: n.dur ?? 0 });
     return;
   }
   // the press is one undo step whether it ends as a drag or as a delete
   edPushUndo();
   if (editor.selected.has(n) && editor.selected.size > 1) {
-    editor.press = { kind: 'group', note: n, x: e.clientX, y: e.clientY, dt: 0, dl: 0, moved: false };
+    setEditor('press', { kind: 'group', note: n, x: e.clientX, y: e.clientY, dt: 0, dl: 0, moved: false });
     return;
   }
-  editor.dragNote = beginDrag(n, e.clientY);
+  setEditor('dragNote', beginDrag(n, e.clientY));
 }
 
 function onLanePress(e: PointerEvent, col: HTMLElement): void {
@@ -82,7 +82,7 @@ function onLanePress(e: PointerEvent, col: HTMLElement): void {
     edAddNote(placementTime(own, playing, edGrid()), lane);
     return;
   }
-  editor.press = { kind: 'lane', lane, ownMs: own, x: e.clientX, y: e.clientY, add: adds(e), box: null };
+  setEditor('press', { kind: 'lane', lane, ownMs: own, x: e.clientX, y: e.clientY, add: adds(e), box: null });
 }
 
 function drawBox(p: Extract<RollPress, { kind: 'lane' }>, e: PointerEvent): void {
@@ -135,7 +135,7 @@ function onMove(e: PointerEvent): void {
 function onRelease(): void {
   const d = editor.dragNote;
   if (d) {
-    editor.dragNote = null;
+    setEditor('dragNote', null);
     if (d.moved) {
       const moved = { ...d.note, time: d.time };
       const notes = endDrag(
@@ -145,13 +145,13 @@ function onRelease(): void {
       const sel = [...editor.selected].map((n) => (n === d.note ? moved : n));
       setNotes(notes, sel);
     } else {
-      editor.selected.delete(d.note);
+      deselectNote(d.note);
       setNotes(endDrag(editor.edChart.notes, d), [...editor.selected]);
     }
     return;
   }
   const p = editor.press;
-  editor.press = null;
+  setEditor('press', null);
   if (!p) return;
   if (p.kind === 'lane') {
     if (p.box) {
@@ -166,11 +166,11 @@ function onRelease(): void {
         (r.top - top) / editor.edPxPerMs,
         (r.bottom - top) / editor.edPxPerMs,
       );
-      editor.selected = new Set(p.add ? [...editor.selected, ...picked] : picked);
+      setEditor('selected', new Set(p.add ? [...editor.selected, ...picked] : picked));
       syncRoll();
       return;
     }
-    editor.selected.clear();
+    clearSelection();
     edAddNote(placementTime(p.ownMs, null, edGrid()), p.lane);
   } else if (p.kind === 'tail') {
     if (p.dur === (p.note.dur ?? 0)) return;
@@ -184,7 +184,7 @@ function onRelease(): void {
       if (block) block.style.transform = '';
     }
     if (!p.moved) {
-      editor.selected.delete(p.note);
+      deselectNote(p.note);
       setNotes(
         editor.edChart.notes.filter((n) => n !== p.note),
         [...editor.selected],
@@ -223,7 +223,7 @@ export function wireRoll(): void {
   e.handle.addEventListener('pointerdown', (ev) => {
     ev.stopPropagation();
     ev.preventDefault();
-    editor.scrubbing = true;
+    setEditor('scrubbing', true);
     capture(e.handle, ev.pointerId, true);
   });
   e.handle.addEventListener('pointermove', (ev) => {
@@ -231,7 +231,7 @@ export function wireRoll(): void {
   });
   const endScrub = (ev: PointerEvent) => {
     if (!editor.scrubbing) return;
-    editor.scrubbing = false;
+    setEditor('scrubbing', false);
     capture(e.handle, ev.pointerId, false);
   };
   e.handle.addEventListener('pointerup', endScrub);
@@ -245,7 +245,7 @@ export function wireRoll(): void {
         stepSnap((ev.deltaY || ev.deltaX) < 0 ? 1 : -1);
         return;
       }
-      editor.edPxPerMs = zoomScale(editor.edPxPerMs, ev.deltaY);
+      setEditor('edPxPerMs', zoomScale(editor.edPxPerMs, ev.deltaY));
       renderEditorRoll();
     },
     { passive: false },

@@ -6,7 +6,7 @@ import { cancelFrame, requestFrame } from '../../platform/time.ts';
 import { live, sfx } from '../../services/liveSettings.ts';
 import { gridLines } from './editorGrid.ts';
 import { EDITOR_MSG } from './editorRecord.ts';
-import { editor } from './editorState.ts';
+import { editor, setEditor } from './editorState.ts';
 import { edGrid, followPlayhead, placePlayhead, showEdTime } from './editorRollView.ts';
 import { firstAtOrAfter } from './editorView.ts';
 
@@ -26,7 +26,7 @@ export function rateChoice(text: string): number {
 }
 
 function backToStart(): void {
-  editor.edPlayMs = editor.playFrom;
+  setEditor('edPlayMs', editor.playFrom);
   placePlayhead(editor.playFrom);
   showEdTime(editor.playFrom);
 }
@@ -48,25 +48,29 @@ function clicks(from: number, to: number): void {
 }
 
 function previewStep(a: HTMLAudioElement): void {
-  editor.previewFrame = null;
+  setEditor('previewFrame', null);
   if (editor.edPreviewAudio !== a) return;
   const t = a.currentTime * 1000;
   if (playing(a)) clicks(editor.previewLastMs, t);
-  editor.previewLastMs = t;
+  setEditor('previewLastMs', t);
   placePlayhead(t);
-  editor.edPlayMs = t;
+  setEditor('edPlayMs', t);
   followPlayhead(t);
   showEdTime(t);
-  if (playing(a)) editor.previewFrame = requestFrame(() => previewStep(a));
+  if (playing(a))
+    setEditor(
+      'previewFrame',
+      requestFrame(() => previewStep(a)),
+    );
   else showEdTime(editor.playFrom);
 }
 
 /** Pauses and drops the preview player, leaving the playhead where it is. */
 export function dropPreview(): void {
   const a = editor.edPreviewAudio;
-  editor.edPreviewAudio = null;
+  setEditor('edPreviewAudio', null);
   if (editor.previewFrame !== null) cancelFrame(editor.previewFrame);
-  editor.previewFrame = null;
+  setEditor('previewFrame', null);
   if (!a) return;
   try {
     a.pause();
@@ -98,12 +102,12 @@ export function edPlay(): void {
   } catch {
     // a player that cannot seek plays from its start
   }
-  editor.edPreviewAudio = a;
-  editor.playFrom = from;
-  editor.previewLastMs = from;
+  setEditor('edPreviewAudio', a);
+  setEditor('playFrom', from);
+  setEditor('previewLastMs', from);
   a.addEventListener('ended', () => {
     if (editor.edPreviewAudio !== a) return;
-    editor.edPreviewAudio = null;
+    setEditor('edPreviewAudio', null);
     backToStart();
   });
   a.play().catch(() => {});
@@ -112,7 +116,7 @@ export function edPlay(): void {
 
 /** Stops the preview, the playhead going back to where the play began; stopped already, to the top. */
 export function edStop(): void {
-  if (editor.edPreviewAudio === null) editor.playFrom = 0;
+  if (editor.edPreviewAudio === null) setEditor('playFrom', 0);
   dropPreview();
   backToStart();
 }

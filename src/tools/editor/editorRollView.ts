@@ -18,7 +18,7 @@ import {
   rollHeightPx,
   scrubTime,
 } from './editorRoll.ts';
-import { editor, markEdited } from './editorState.ts';
+import { editor, markEdited, setEditor, setEditorChartField } from './editorState.ts';
 import { fmtTime, type Grid } from './editorTime.ts';
 import { visibleNotes, waveRow } from './editorView.ts';
 import { popUndo, pushUndo } from './undoStack.ts';
@@ -309,7 +309,7 @@ export function refreshNotes(): void {
   const e = lookUp();
   if (!e) return;
   const before = editor.edDuration;
-  editor.edDuration = rollDurationMs(editor.edMusicMs, editor.edChart.notes);
+  setEditor('edDuration', rollDurationMs(editor.edMusicMs, editor.edChart.notes));
   if (editor.edDuration !== before) {
     e.lanes.style.height = `${rollHeightPx(editor.edDuration, editor.edPxPerMs)}px`;
     drawn.labelRange = '';
@@ -330,7 +330,7 @@ export function renderEditorRoll(): void {
   const e = lookUp();
   if (!e) return;
   const c = editor.edChart;
-  editor.edDuration = rollDurationMs(editor.edMusicMs, c.notes);
+  setEditor('edDuration', rollDurationMs(editor.edMusicMs, c.notes));
   e.lanes.style.height = `${rollHeightPx(editor.edDuration, editor.edPxPerMs)}px`;
   for (const col of drawn.cols) col.remove();
   drawn.notes.clear();
@@ -352,22 +352,22 @@ export const holdFieldMs = (): number => placedDur('hold', maybeById<HTMLInputEl
 
 export function edPushUndo(): void {
   markEdited();
-  editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
-  editor.edRedoStack = [];
+  setEditor('edUndoStack', pushUndo(editor.edUndoStack, editor.edChart.notes));
+  setEditor('edRedoStack', []);
 }
 
 /** Sets the notes after an edit: the new selection, then the changed blocks redrawn. */
 export function setNotes(notes: ChartNote[], selected: readonly ChartNote[] = []): void {
-  editor.edChart.notes = notes;
-  editor.selected = new Set(selected);
+  setEditorChartField('notes', notes);
+  setEditor('selected', new Set(selected));
   refreshNotes();
 }
 
 export function edUndo(): void {
   const r = popUndo(editor.edUndoStack);
   if (!r) return;
-  editor.edUndoStack = r.stack;
-  editor.edRedoStack = pushUndo(editor.edRedoStack, editor.edChart.notes);
+  setEditor('edUndoStack', r.stack);
+  setEditor('edRedoStack', pushUndo(editor.edRedoStack, editor.edChart.notes));
   setNotes(r.notes);
 }
 
@@ -375,8 +375,8 @@ export function edUndo(): void {
 export function edRedo(): void {
   const r = popUndo(editor.edRedoStack);
   if (!r) return;
-  editor.edRedoStack = r.stack;
-  editor.edUndoStack = pushUndo(editor.edUndoStack, editor.edChart.notes);
+  setEditor('edRedoStack', r.stack);
+  setEditor('edUndoStack', pushUndo(editor.edUndoStack, editor.edChart.notes));
   markEdited();
   setNotes(r.notes);
 }
@@ -406,7 +406,7 @@ export function edScrubTo(clientY: number): void {
   const e = lookUp();
   if (!e) return;
   const ms = scrubTime(clientY, e.lanes.getBoundingClientRect().top, editor.edPxPerMs);
-  editor.edPlayMs = ms;
+  setEditor('edPlayMs', ms);
   placePlayhead(ms);
   showEdTime(ms);
   const a = editor.edPreviewAudio;

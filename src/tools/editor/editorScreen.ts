@@ -7,7 +7,7 @@ import { runWipe } from '../../services/wipe.ts';
 import { bpmFieldValue, laneChoice, placementTime, snapChoice } from './editorNotes.ts';
 import { editorKeyAction, isTextEntry, type EditorKeyAction } from './editorKeys.ts';
 import { COVER_MAX_PX, EDITOR_MSG } from './editorRecord.ts';
-import { editor, markEdited } from './editorState.ts';
+import { editor, markEdited, setEditor, setEditorChartField } from './editorState.ts';
 import {
   edTest,
   editorSave,
@@ -31,6 +31,7 @@ import {
   updateEdCount,
 } from './editorRollView.ts';
 import { wireMidiImport } from './editorMidi.ts';
+import { wireEditorAutoChart } from './editorAutoChart.ts';
 import { isMidiPickOpen } from './editorMidiParts.ts';
 import { wireRoll } from './editorPointer.ts';
 import { stepSnap } from './editorSnap.ts';
@@ -101,7 +102,7 @@ function onEditorKey(e: KeyboardEvent): void {
 function onMusicChosen(input: HTMLInputElement): void {
   const file = input.files?.[0];
   if (!file) return;
-  editor.edMusicBlob = file;
+  setEditor('edMusicBlob', file);
   markEdited();
   setEditorMusicUrl(URL.createObjectURL(file));
   measureEditorMusic(editor.edMusicUrl!);
@@ -126,22 +127,22 @@ function keysBackToRoll(sel: HTMLSelectElement): void {
 function wireFields(): void {
   const lanes = maybeById<HTMLSelectElement>('edLanes');
   lanes?.addEventListener('change', () => {
-    editor.edChart.lanes = laneChoice(lanes.value);
+    setEditorChartField('lanes', laneChoice(lanes.value));
     markEdited();
     renderEditorRoll();
   });
   const bpm = maybeById<HTMLInputElement>('edBpm');
   bpm?.addEventListener('change', () => {
-    editor.edBpmVal = bpmFieldValue(bpm.value);
+    setEditor('edBpmVal', bpmFieldValue(bpm.value));
     bpm.value = String(editor.edBpmVal);
-    editor.edChart.bpm = editor.edBpmVal;
+    setEditorChartField('bpm', editor.edBpmVal);
     markEdited();
     edApplyGrid();
   });
   const snap = maybeById<HTMLSelectElement>('edSnap');
   snap?.addEventListener('change', () => {
-    editor.edSnapVal = snapChoice(snap.value);
-    editor.edChart.snap = editor.edSnapVal;
+    setEditor('edSnapVal', snapChoice(snap.value));
+    setEditorChartField('snap', editor.edSnapVal);
     markEdited();
     edApplyGrid();
   });
@@ -157,7 +158,7 @@ function wireFields(): void {
     const file = cover.files?.[0];
     if (!file) return;
     fileToDataURL(file, COVER_MAX_PX, (url) => {
-      editor.edChart.cover = url;
+      setEditorChartField('cover', url);
       markEdited();
       const box = maybeById('edCoverPrev');
       if (box) box.style.backgroundImage = cssUrl(url);
@@ -169,13 +170,13 @@ function wireFields(): void {
 function wireListening(): void {
   const rate = maybeById<HTMLSelectElement>('edRate');
   rate?.addEventListener('change', () => {
-    editor.previewRate = rateChoice(rate.value);
+    setEditor('previewRate', rateChoice(rate.value));
     applyRate(editor.edPreviewAudio);
   });
   const metro = maybeById<HTMLInputElement>('edMetro');
-  metro?.addEventListener('change', () => (editor.metronomeOn = metro.checked));
+  metro?.addEventListener('change', () => setEditor('metronomeOn', metro.checked));
   const hits = maybeById<HTMLInputElement>('edHitSnd');
-  hits?.addEventListener('change', () => (editor.hitSoundOn = hits.checked));
+  hits?.addEventListener('change', () => setEditor('hitSoundOn', hits.checked));
 }
 
 /** Closing the page with unsaved changes asks first. */
@@ -207,6 +208,7 @@ export function wireEditor(): void {
   wireTiming();
   wireRoll();
   wireMidiImport();
+  wireEditorAutoChart();
   document.addEventListener('keydown', onEditorKey);
   window.addEventListener('beforeunload', guardUnload);
   registerReturnScreen('editor', () => showEditorScreen(true));

@@ -2,7 +2,7 @@
 import { maybeById } from '../../platform/dom.ts';
 import { SNAP_CHOICES } from './editorNotes.ts';
 import { edApplyGrid } from './editorRollView.ts';
-import { editor, markEdited } from './editorState.ts';
+import { editor, markEdited, setEditor, setEditorChartField } from './editorState.ts';
 
 /** The choice `dir` steps finer (1) or coarser (−1) from `snap`, staying at the ends. */
 export function nextSnap(snap: number, dir: number): number {
@@ -13,8 +13,8 @@ export function nextSnap(snap: number, dir: number): number {
 
 /** Sets the grid subdivision, shows it in the selector and redraws the grid. */
 export function setSnap(snap: number): void {
-  editor.edSnapVal = snap;
-  editor.edChart.snap = snap;
+  setEditor('edSnapVal', snap);
+  setEditorChartField('snap', snap);
   const sel = maybeById<HTMLSelectElement>('edSnap');
   if (sel) sel.value = String(snap);
   markEdited();

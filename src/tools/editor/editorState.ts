@@ -95,6 +95,28 @@ export function resetEditor(): void {
   Object.assign(editor, fresh());
 }
 
+/** One field of the editor's state takes a new value. */
+export function setEditor<K extends keyof EditorState>(field: K, value: EditorState[K]): void {
+  editor[field] = value;
+}
+
+/** One field of the chart being edited takes a new value. */
+export function setEditorChartField<K extends keyof EditorChart>(field: K, value: EditorChart[K]): void {
+  editor.edChart[field] = value;
+}
+
+export function selectNote(n: ChartNote): void {
+  editor.selected.add(n);
+}
+
+export function deselectNote(n: ChartNote): void {
+  editor.selected.delete(n);
+}
+
+export function clearSelection(): void {
+  editor.selected.clear();
+}
+
 /** Notes that the chart changed since it was begun, loaded or saved. */
 export function markEdited(): void {
   editor.edDirty = true;

@@ -5,7 +5,7 @@ import type { TempoSection } from '../../charts/records.ts';
 import { make, maybeById } from '../../platform/dom.ts';
 import { bpmFieldValue } from './editorNotes.ts';
 import { edApplyGrid, edGrid } from './editorRollView.ts';
-import { editor, markEdited } from './editorState.ts';
+import { editor, markEdited, setEditorChartField } from './editorState.ts';
 import { gridSections, sectionIndexAt, snapTime } from './editorTime.ts';
 
 /** The offset field: a whole number of ms (negative allowed), 0 when it holds none. */
@@ -39,7 +39,7 @@ function readRows(list: HTMLElement): TempoSection[] {
 }
 
 function setTempos(tempos: TempoSection[]): void {
-  editor.edChart.tempos = tempos;
+  setEditorChartField('tempos', tempos);
   markEdited();
   showTiming();
   edApplyGrid();
@@ -78,7 +78,7 @@ export function showTiming(): void {
 export function wireTiming(): void {
   const offset = maybeById<HTMLInputElement>('edOffset');
   offset?.addEventListener('change', () => {
-    editor.edChart.offset = offsetFieldValue(offset.value);
+    setEditorChartField('offset', offsetFieldValue(offset.value));
     offset.value = String(editor.edChart.offset);
     markEdited();
     edApplyGrid();

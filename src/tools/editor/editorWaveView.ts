@@ -2,7 +2,7 @@
 // context), and its peaks are computed in a worker, once per music; the roll draws them when they come.
 import WaveWorker from './editorWave.worker.ts?worker&inline';
 import { edApplyGrid } from './editorRollView.ts';
-import { editor } from './editorState.ts';
+import { setEditor } from './editorState.ts';
 import { WAVE_BIN_MS, type WaveReply } from './editorWave.ts';
 
 /** The worker and the request being answered. */
@@ -26,7 +26,7 @@ function worker(): Worker | null {
     const w = new WaveWorker();
     w.addEventListener('message', (e: MessageEvent<WaveReply>) => {
       if (e.data.id !== waveJobs.latest) return;
-      editor.waveform = { binMs: e.data.binMs, min: e.data.min, max: e.data.max };
+      setEditor('waveform', { binMs: e.data.binMs, min: e.data.min, max: e.data.max });
       edApplyGrid();
     });
     waveJobs.worker = w;
@@ -49,7 +49,7 @@ async function decode(music: Blob): Promise<AudioBuffer | null> {
 /** Drops the waveform of the music before and computes the new music's; a music that will not decode has none. */
 export async function computeWaveform(music: Blob | null): Promise<void> {
   const id = ++waveJobs.latest;
-  editor.waveform = null;
+  setEditor('waveform', null);
   edApplyGrid();
   if (!music) return;
   const buffer = await decode(music);

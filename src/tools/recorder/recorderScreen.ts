@@ -4,8 +4,8 @@ import { getCharts, updateCharts } from '../../charts/library.ts';
 import { laneCount, musicKey } from '../../charts/records.ts';
 import { putMusic, registerReturnScreen } from '../../engine/lifecycle.ts';
 import { bindLanePointer } from '../../engine/inputWiring.ts';
-import { beginRecording, bindLanes, endRecording, registerRecorderSink } from '../../engine/lanes.ts';
-import { engine } from '../../engine/state.ts';
+import { beginRecording, registerRecorderSink } from '../../engine/lanes.ts';
+import { engine, markRecordingEnded, setLaneWidgets } from '../../engine/state.ts';
 import { measureMusicMs, openMusic, setVol } from '../../platform/audio.ts';
 import { idbDel, idbPut } from '../../platform/assetStore.ts';
 import { make, maybeById } from '../../platform/dom.ts';
@@ -83,7 +83,7 @@ export function buildRecLanes(n: number): void {
     cols.push(col);
   }
   lanes.prepend(...cols);
-  bindLanes(cols);
+  setLaneWidgets(cols);
 }
 
 /** Draws the compiled notes and their count. */
@@ -175,7 +175,7 @@ export function recPlay(): void {
 /** Ends the take and compiles its log into notes; again after the end, the same notes. */
 export function recStop(): void {
   if (!engine.recording && !takePlayer()) return;
-  endRecording();
+  markRecordingEnded();
   cancelStep();
   pausePlayer();
   el('recPlay')?.classList.remove('recording');
