@@ -12,6 +12,7 @@ import {
   nextPlayToken,
   setClockOffset,
   setGlide,
+  setEngine,
   setMusicMark,
 } from './state.ts';
 
@@ -129,7 +130,7 @@ export function startMusic(): void {
 /** Once a lead-in has run to match time 0, the music starts there. */
 export function startWaitingMusic(t: number): void {
   if (!engine.musicWaiting || t < 0) return;
-  engine.musicWaiting = false;
+  setEngine('musicWaiting', false);
   startMusic();
 }
 
