@@ -6,7 +6,7 @@ import { openMusic, setVol } from '../../platform/audio.ts';
 import { after, cancelTimer, every } from '../../platform/time.ts';
 import { live } from '../../services/liveSettings.ts';
 import { fadeVolume, loudestStartMs, previewStartMs } from './previewLogic.ts';
-import { select } from './selectState.ts';
+import { keepPreviewStart, nextPreviewToken, select, setSelect } from './selectState.ts';
 
 /** How long the selection must rest before its preview starts, ms. */
 export const PREVIEW_DELAY_MS = 280;
@@ -19,14 +19,17 @@ function fadeTo(a: HTMLAudioElement, to: number, ms: number, done?: () => void):
   const from = a.volume;
   let elapsed = 0;
   cancelTimer(select.previewTimer);
-  select.previewTimer = every(FADE_STEP_MS, () => {
-    elapsed += FADE_STEP_MS;
-    setVol(a, fadeVolume(from, to, elapsed, ms));
-    if (elapsed < ms) return;
-    cancelTimer(select.previewTimer);
-    select.previewTimer = null;
-    done?.();
-  });
+  setSelect(
+    'previewTimer',
+    every(FADE_STEP_MS, () => {
+      elapsed += FADE_STEP_MS;
+      setVol(a, fadeVolume(from, to, elapsed, ms));
+      if (elapsed < ms) return;
+      cancelTimer(select.previewTimer);
+      setSelect('previewTimer', null);
+      done?.();
+    }),
+  );
 }
 
 function release(a: HTMLAudioElement): void {
@@ -41,12 +44,12 @@ function release(a: HTMLAudioElement): void {
 
 /** Stops the preview: faded out over `fadeMs`, or at once with 0; a preview still pending never starts. */
 export function stopPreview(fadeMs = FADE_OUT_MS): void {
-  select.previewToken++;
+  nextPreviewToken();
   cancelTimer(select.previewTimer);
-  select.previewTimer = null;
+  setSelect('previewTimer', null);
   const a = select.preview;
-  select.preview = null;
-  select.previewId = null;
+  setSelect('preview', null);
+  setSelect('previewId', null);
   if (!a) return;
   if (fadeMs <= 0 || a.paused) release(a);
   else {
@@ -95,13 +98,13 @@ async function startPreview(chart: Chart, token: number): Promise<void> {
   }
   const a = openMusic(resolved.musicUrl, true, true);
   setVol(a, 0);
-  select.preview = a;
-  select.previewId = String(chart.id);
+  setSelect('preview', a);
+  setSelect('previewId', String(chart.id));
   let start = select.previewStarts.get(String(chart.id));
   if (start === undefined) {
     const [loudest, duration] = await Promise.all([measureLoudest(resolved.musicUrl), durationOf(a)]);
     start = previewStartMs(duration, loudest);
-    select.previewStarts.set(String(chart.id), start);
+    keepPreviewStart(String(chart.id), start);
   } else await durationOf(a);
   if (stale() || select.preview !== a) return;
   try {
@@ -124,8 +127,11 @@ export function previewChart(chart: Chart): void {
   if (select.previewId === String(chart.id) && select.preview) return;
   stopPreview();
   const token = select.previewToken;
-  select.previewTimer = after(PREVIEW_DELAY_MS, () => {
-    select.previewTimer = null;
-    if (token === select.previewToken) void startPreview(chart, token);
-  });
+  setSelect(
+    'previewTimer',
+    after(PREVIEW_DELAY_MS, () => {
+      setSelect('previewTimer', null);
+      if (token === select.previewToken) void startPreview(chart, token);
+    }),
+  );
 }

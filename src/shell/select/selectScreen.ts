@@ -27,7 +27,7 @@ import {
   type SortKey,
 } from './selectLogic.ts';
 import { previewChart, stopPreview } from './selectPreview.ts';
-import { select } from './selectState.ts';
+import { select, setSelect, setSelectFilter } from './selectState.ts';
 import { scrollToShow } from './virtualWindow.ts';
 
 export const EMPTY_LIBRARY_TEXT =
@@ -49,7 +49,7 @@ function covered(): boolean {
 const wiping = (): boolean => now() < select.wipingUntil;
 
 function holdForWipe(): void {
-  select.wipingUntil = now() + WIPE_MS;
+  setSelect('wipingUntil', now() + WIPE_MS);
 }
 
 /** The select is shown and nothing lies over it. */
@@ -62,19 +62,22 @@ const chartOf = (e: SelectEntry | undefined): Chart | undefined => (e ? select.c
 function loadEntries(): void {
   const charts = getCharts();
   const bests = readBests();
-  select.charts = charts;
-  select.entries = charts.map((c, i) => {
-    const b = bests.get(String(c.id));
-    return selectEntry(c, i, b ? { score: b.score, accuracy: b.accuracy } : null);
-  });
-  select.sorted = sortEntries(select.entries, select.sort);
+  setSelect('charts', charts);
+  setSelect(
+    'entries',
+    charts.map((c, i) => {
+      const b = bests.get(String(c.id));
+      return selectEntry(c, i, b ? { score: b.score, accuracy: b.accuracy } : null);
+    }),
+  );
+  setSelect('sorted', sortEntries(select.entries, select.sort));
   dropRows();
 }
 
 /** Applies the search and the lane filter to the sorted rows and keeps a selection among them. */
 function applyFilter(): void {
-  select.shown = filterEntries(select.sorted, select.filter);
-  if (!select.shown.some((e) => e.id === select.selectedId)) select.selectedId = select.shown[0]?.id ?? null;
+  setSelect('shown', filterEntries(select.sorted, select.filter));
+  if (!select.shown.some((e) => e.id === select.selectedId)) setSelect('selectedId', select.shown[0]?.id ?? null);
 }
 
 function setText(id: string, text: string): void {
@@ -91,7 +94,7 @@ function drawChips(): void {
   const lanes = el('selectLanes');
   if (!lanes) return;
   const counts = laneCounts(select.entries);
-  if (select.filter.lanes && !counts.includes(select.filter.lanes)) select.filter.lanes = 0;
+  if (select.filter.lanes && !counts.includes(select.filter.lanes)) setSelectFilter('lanes', 0);
   const chip = (n: number) => {
     const b = make('button', 'select-chip', n ? `${n}K` : '全部键数');
     b.type = 'button';
@@ -183,7 +186,7 @@ function showSelected(): void {
 
 /** Selects the chart with the id: its row lights, the detail side fills, its preview starts. */
 export function selectChart(id: string | null): void {
-  select.selectedId = id;
+  setSelect('selectedId', id);
   showSelected();
   drawRows();
   drawDetail();
@@ -201,7 +204,7 @@ function timed(step: () => void): void {
 /** The search text changed: the list shows what matches, from the top. */
 export function searchFor(text: string): void {
   timed(() => {
-    select.filter.query = text;
+    setSelectFilter('query', text);
     const before = select.selectedId;
     applyFilter();
     const list = el('selectList');
@@ -213,8 +216,8 @@ export function searchFor(text: string): void {
 }
 
 export function sortBy(key: SortKey): void {
-  select.sort = key;
-  select.sorted = sortEntries(select.entries, key);
+  setSelect('sort', key);
+  setSelect('sorted', sortEntries(select.entries, key));
   applyFilter();
   drawChips();
   drawList();
@@ -223,7 +226,7 @@ export function sortBy(key: SortKey): void {
 }
 
 export function filterLanes(lanes: number): void {
-  select.filter.lanes = lanes;
+  setSelectFilter('lanes', lanes);
   const before = select.selectedId;
   applyFilter();
   drawChips();
@@ -257,7 +260,7 @@ export function playSelected(): void {
   stopPreview(0);
   holdForWipe();
   runWipe(() => {
-    select.wipingUntil = 0;
+    setSelect('wipingUntil', 0);
     void startGameChart(chart, 'select');
   });
 }
@@ -291,8 +294,8 @@ function deleteSelected(): void {
 }
 
 function hideSelect(): void {
-  select.open = false;
-  select.wipingUntil = 0;
+  setSelect('open', false);
+  setSelect('wipingUntil', 0);
   stopPreview(0);
   screen()?.classList.remove('show');
   coverLayer(el('main'), 'songSelect', false);
@@ -305,15 +308,15 @@ function hideSelect(): void {
 export function openSongSelect(opener?: HTMLElement | null): void {
   if (select.open || wiping()) return;
   holdForWipe();
-  select.opener = opener ?? null;
+  setSelect('opener', opener ?? null);
   const t0 = now();
   buildScreen();
   const buildMs = now() - t0;
   runWipe(
     () => {
       const t1 = now();
-      select.open = true;
-      select.wipingUntil = 0;
+      setSelect('open', true);
+      setSelect('wipingUntil', 0);
       pauseMenuTracksForMatch();
       coverLayer(el('main'), 'songSelect', true);
       screen()?.classList.add('show');
@@ -335,7 +338,7 @@ export function openSongSelect(opener?: HTMLElement | null): void {
 export function closeSongSelect(): void {
   if (!select.open || wiping()) return;
   stopPreview(150);
-  select.open = false;
+  setSelect('open', false);
   holdForWipe();
   runWipe(() => {
     hideSelect();
@@ -350,7 +353,7 @@ export function closeSongSelect(): void {
  * the result card, in the same step), its rows and bests are read anew and the preview comes back.
  */
 function backFromMatch(): void {
-  select.open = true;
+  setSelect('open', true);
   screen()?.classList.add('show');
   queueMicrotask(refreshAfterMatch);
 }
@@ -399,10 +402,13 @@ function onListClick(e: MouseEvent): void {
 
 function onListScroll(): void {
   if (select.listFrame !== null) return;
-  select.listFrame = requestFrame(() => {
-    select.listFrame = null;
-    drawRows();
-  });
+  setSelect(
+    'listFrame',
+    requestFrame(() => {
+      setSelect('listFrame', null);
+      drawRows();
+    }),
+  );
 }
 
 /** Wires the screen's controls; the match's return after a chart played from here shows it again. */

@@ -62,6 +62,26 @@ export const freshSelect = (): SelectState => ({
 
 export const select: SelectState = freshSelect();
 
+/** One field of the select's state takes a new value. */
+export function setSelect<K extends keyof SelectState>(field: K, value: SelectState[K]): void {
+  select[field] = value;
+}
+
+/** One field of the search and lane filter takes a new value. */
+export function setSelectFilter<K extends keyof SelectFilter>(field: K, value: SelectFilter[K]): void {
+  select.filter[field] = value;
+}
+
+/** A new preview request: the token that a later request makes stale. */
+export function nextPreviewToken(): number {
+  return ++select.previewToken;
+}
+
+/** Remembers where a chart's preview starts, ms. */
+export function keepPreviewStart(id: string, ms: number): void {
+  select.previewStarts.set(id, ms);
+}
+
 export function resetSelect(): void {
   Object.assign(select, freshSelect());
 }
