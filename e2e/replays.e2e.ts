@@ -106,6 +106,8 @@ test('a played run keeps its replay; 回放 plays it back on the lanes and ends 
   await page.evaluate(() => (window as any).__tavelin.openEditor());
   const row = page.locator('#edChartList .tool-list-row', { hasText: CHART.name });
   await row.getByRole('button', { name: '回放' }).click();
+  // the best run is read from the browser's storage before the wipe begins
+  await expect(page.locator('body')).toHaveClass(/wiping/);
   await page.clock.runFor(500);
   await expect(page.locator('#gameScreen')).toHaveClass(/show/);
   await reach(page, 3700);
