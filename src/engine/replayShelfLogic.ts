@@ -1,4 +1,5 @@
 // The replays kept of one chart: the replay of its best run and the last few runs, newest last.
+import { jsonObject } from '../platform/localStore.ts';
 import type { Replay } from '../rules/replay.ts';
 
 /** Runs of a chart kept besides its best. */
@@ -20,15 +21,8 @@ const isReplay = (v: unknown): v is Replay =>
 
 /** A stored shelf; anything unreadable reads as an empty one, and broken entries are dropped. */
 export function parseShelf(text: string | null): ReplayShelf {
-  if (text === null) return emptyShelf();
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return emptyShelf();
-  }
-  if (typeof v !== 'object' || v === null) return emptyShelf();
-  const r = v as Record<string, unknown>;
+  const r = jsonObject(text);
+  if (r === null) return emptyShelf();
   return {
     best: isReplay(r.best) ? r.best : null,
     recent: Array.isArray(r.recent) ? r.recent.filter(isReplay).slice(-RECENT_REPLAYS) : [],

@@ -81,6 +81,18 @@ export function writeValue<T>(v: StoredValue<T>, value: T): void {
   writeText(v.key, v.serialize(value));
 }
 
+/** Stored text read as a JSON object; no text, text that is not JSON, and any other JSON read as null. */
+export function jsonObject(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
 /** A JSON array value whose elements pass `keep`; anything else reads as an empty list. */
 export function jsonList<T>(key: string, keep: (item: unknown) => item is T): StoredValue<T[]> {
   return {

@@ -1,4 +1,5 @@
 // Personal bests per stored chart id: how the record reads, when a result becomes the new best.
+import { jsonObject } from '../../platform/localStore.ts';
 
 /** One chart's best: its score, the accuracy of that run in percent (two decimals) and when it was set. */
 export interface BestRecord {
@@ -23,15 +24,9 @@ export function readBest(v: unknown): BestRecord | undefined {
 /** The stored bests; text that is not a JSON object reads as none, and broken entries are dropped. */
 export function parseBests(text: string | null): Bests {
   const out: Bests = new Map();
-  if (text === null) return out;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return out;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return out;
-  for (const [id, entry] of Object.entries(v as Record<string, unknown>)) {
+  const v = jsonObject(text);
+  if (v === null) return out;
+  for (const [id, entry] of Object.entries(v)) {
     const best = readBest(entry);
     if (best) out.set(id, best);
   }

@@ -1,4 +1,5 @@
 // The last results of each stored chart: how the record reads, and how a new result joins it.
+import { jsonObject } from '../../platform/localStore.ts';
 import type { Grade } from '../../rules/matchResult.ts';
 
 /** How many results each chart keeps. */
@@ -31,15 +32,9 @@ export function readPlay(v: unknown): PlayRecord | undefined {
 /** The stored results; text that is not a JSON object reads as none, broken entries are dropped. */
 export function parsePlays(text: string | null): Plays {
   const out: Plays = new Map();
-  if (text === null) return out;
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    return out;
-  }
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return out;
-  for (const [id, list] of Object.entries(v as Record<string, unknown>)) {
+  const v = jsonObject(text);
+  if (v === null) return out;
+  for (const [id, list] of Object.entries(v)) {
     if (!Array.isArray(list)) continue;
     const kept = list.map(readPlay).filter((p): p is PlayRecord => p !== undefined);
     if (kept.length) out.set(id, kept.slice(0, PLAYS_KEPT));
