@@ -42,9 +42,11 @@ export async function edTestFromPlayhead(): Promise<void> {
   const copy = testPlayCopy(c, editor.edMusicUrl);
   copy.notes = notes;
   if (cut) {
-    // the cut music is the match's own, released when it ends
+    // the cut music is the match's own, released when it ends; the whole song that the editor may have
+    // stored for the chart meanwhile is not to be looked up in its place
     copy.musicUrl = URL.createObjectURL(cut);
     copy.ownsMusicUrl = true;
+    copy.hasMusic = false;
   }
   playTestCopy(copy);
 }
