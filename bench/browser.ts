@@ -45,7 +45,9 @@ export async function openBenchPage(
   const exe = findChromium();
   if (!exe) throw new Error('Chromium is missing: install the Debian package "chromium" or set CHROMIUM_PATH.');
   const browser: Browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] });
-  const page = await browser.newPage({ viewport, deviceScaleFactor });
+  // the benchmarks put scripts of their own into the game's page (a peer library, a control page),
+  // which the game's page policy would refuse
+  const page = await browser.newPage({ viewport, deviceScaleFactor, bypassCSP: true });
   // tsx keeps function names with a helper that page-side code must find too
   await page.addInitScript('window.__name = (f) => f');
   if (opts.rainOnPage) await page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');

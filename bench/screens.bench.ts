@@ -44,9 +44,13 @@ const fps = (f: FrameFigures) => f.delivered / f.seconds;
 const trace = (page: Page) => traceFrames(page, () => page.waitForTimeout(TRACE_MS));
 
 async function controlFps(b: BenchPage): Promise<number> {
+  // a blank document first: the game's page policy would refuse the control's inline script
+  await b.page.goto('about:blank');
   await b.page.setContent(CONTROL_PAGE);
   await b.page.waitForTimeout(1000);
-  return fps(await trace(b.page));
+  const shown = fps(await trace(b.page));
+  if (shown < 1) throw new Error('the control page drew no frames, so no screen can be held against it');
+  return shown;
 }
 
 interface Screen {
