@@ -263,9 +263,10 @@ test.describe('press times without a fake clock', () => {
         return { atHandling, waited, logged: (window as any).__tavelin.recorder.recEvents[0].t as number };
       }, kind);
       expect(r.waited).toBeGreaterThan(55);
-      // logged where the music was when the event happened, not where it is when handled
-      expect(r.logged).toBeGreaterThan(r.atHandling - r.waited - 3);
-      expect(r.logged).toBeLessThan(r.atHandling - r.waited + 3);
+      // logged where the music was when the event happened, not where it is when handled; the page and
+      // the test read the clock at moments a few ms apart on a busy machine, far less than the 60 ms
+      expect(r.logged).toBeGreaterThan(r.atHandling - r.waited - 10);
+      expect(r.logged).toBeLessThan(r.atHandling - r.waited + 10);
     });
   }
 });
