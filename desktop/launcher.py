@@ -92,13 +92,13 @@ def backend_webkit_versions():
     them; None when its source cannot be read. The backend is read, not imported: importing it would
     load a WebKit2 version before the launcher has chosen one."""
     try:
-        spec = importlib.util.find_spec("webview")
+        found = importlib.util.find_spec("webview")
     except (ImportError, ValueError):
         return None
-    if spec is None or not spec.origin:
+    if found is None or not found.origin:
         return None
     try:
-        text = (Path(spec.origin).parent / "platforms" / "gtk.py").read_text(encoding="utf-8")
+        text = (Path(found.origin).parent / "platforms" / "gtk.py").read_text(encoding="utf-8")
     except (OSError, UnicodeDecodeError):
         return None
     found = re.findall(r"""require_version\(\s*['"]WebKit2['"]\s*,\s*['"](\d+\.\d+)['"]""", text)

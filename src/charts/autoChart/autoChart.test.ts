@@ -4,10 +4,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ChartNote } from '../records.ts';
 import { autoChart, AutoChartError, downmix, type AutoChartResult } from './index.ts';
-import { analyseSpectrum } from './spectrum.ts';
+import { analyseBands } from './bandFlux.ts';
 import { pickOnsets, refineOnsetTimes } from './onsets.ts';
 import { seeded } from './random.ts';
-import { BAND, FULL_SONG, makeSong, matchScore, type Part, type SongSpec } from './testSongs.ts';
+import { BAND, FULL_SONG, makeSong, matchScore, type Part, type SongPlan } from './testSongs.ts';
 
 /** The largest distance of a true beat from the nearest beat of the found grid, in ms. */
 function gridError(result: AutoChartResult, beats: number[]): number {
@@ -26,7 +26,7 @@ const DRUMS: Part[] = [
 
 describe('tempo and grid', () => {
   // seconds is a minute: a tempo off by 0.1 BPM would move the last beat by 50 ms at 120 BPM
-  const cases: [string, Partial<SongSpec>][] = [
+  const cases: [string, Partial<SongPlan>][] = [
     ['80 BPM band', { bpm: 80 }],
     ['97.3 BPM band with noise and reverb', { bpm: 97.3, noise: 0.04, reverb: 0.3 }],
     ['123 BPM band after a silent intro', { bpm: 123, silence: 4 }],
@@ -38,10 +38,10 @@ describe('tempo and grid', () => {
     ['200 BPM drums with noise', { bpm: 200, parts: DRUMS, noise: 0.05 }],
     ['128 BPM clicks at 44.1 kHz', { bpm: 128, parts: [{ instrument: 'click', at: [0, 1, 2, 3] }], sampleRate: 44100 }],
   ];
-  it.each(cases)('%s', async (_name, spec) => {
-    const song = makeSong({ bpm: 120, firstBeat: 0.37, seconds: 60, parts: BAND, seed: 7, ...spec });
+  it.each(cases)('%s', async (_name, tune) => {
+    const song = makeSong({ bpm: 120, firstBeat: 0.37, seconds: 60, parts: BAND, seed: 7, ...tune });
     const result = await autoChart(song.pcm, song.sampleRate);
-    expect(Math.abs(result.bpm - spec.bpm!)).toBeLessThan(0.1);
+    expect(Math.abs(result.bpm - tune.bpm!)).toBeLessThan(0.1);
     expect(gridError(result, song.beats)).toBeLessThan(5);
     expect(result.offsetMs).toBeGreaterThanOrEqual(0);
     expect(result.offsetMs).toBeLessThan(60000 / result.bpm);
@@ -85,7 +85,7 @@ describe('onsets and note placement', () => {
   const song = makeSong({ bpm: 118, firstBeat: 0.5, seconds: 60, parts: BAND, noise: 0.02, reverb: 0.2 });
 
   it('finds the struck onsets within 20 ms', () => {
-    const picked = pickOnsets(analyseSpectrum(song.pcm, song.sampleRate));
+    const picked = pickOnsets(analyseBands(song.pcm, song.sampleRate));
     const found = refineOnsetTimes(song.pcm, song.sampleRate, picked).map((o) => o.time);
     expect(matchScore(found, song.onsets, 0.02).f1).toBeGreaterThan(0.95);
     // timed at the attack: within 5 ms, not just within the tolerance
@@ -102,7 +102,7 @@ describe('onsets and note placement', () => {
         sampleRate: 44100,
         parts: [{ instrument, at: [0, 1, 2, 3], beats: 0.9 }],
       });
-      const picked = pickOnsets(analyseSpectrum(alone.pcm, alone.sampleRate));
+      const picked = pickOnsets(analyseBands(alone.pcm, alone.sampleRate));
       const found = refineOnsetTimes(alone.pcm, alone.sampleRate, picked).map((o) => o.time);
       expect(matchScore(found, alone.onsets, 0.02).f1).toBeGreaterThan(0.95);
     },

@@ -6,7 +6,7 @@ import { fitGrid, gridFit } from './grid.ts';
 import { pickOnsets, refineOnsetTimes } from './onsets.ts';
 import { candidates, DIFFICULTIES, placeNotes } from './placement.ts';
 import { AutoChartError, AUTO_CHART_MSG, MAX_SECONDS, MIN_SECONDS } from './limits.ts';
-import { analyseSpectrum } from './spectrum.ts';
+import { analyseBands } from './bandFlux.ts';
 import { coarseTempo, detrended } from './tempo.ts';
 
 export interface AutoChartOptions {
@@ -81,10 +81,10 @@ export async function autoChart(
   const factor = Math.max(1, Math.ceil(sampleRate / MAX_ANALYSIS_RATE));
   const rate = sampleRate / factor;
   const samples = decimate(pcm, factor);
-  const spec = analyseSpectrum(samples, rate, (s) => progress(0.85 * s));
-  const onsets = refineOnsetTimes(samples, rate, pickOnsets(spec));
+  const bands = analyseBands(samples, rate, (s) => progress(0.85 * s));
+  const onsets = refineOnsetTimes(samples, rate, pickOnsets(bands));
   if (onsets.length < 8) throw new AutoChartError(AUTO_CHART_MSG.noBeat);
-  const coarse = coarseTempo(detrended(spec.flux, spec.fps), spec.fps);
+  const coarse = coarseTempo(detrended(bands.flux, bands.fps), bands.fps);
   const grid = fitGrid(onsets, coarse.bpm, seconds);
   // noise, speech and free playing have onsets but no beat a chart could follow
   if (gridFit(onsets, grid) < MIN_GRID_FIT) throw new AutoChartError(AUTO_CHART_MSG.noBeat);
@@ -97,7 +97,7 @@ export async function autoChart(
     desc: '',
     difficulty: d.name,
     lanes,
-    notes: placeNotes(cands, spec, grid, d, lanes, seed + i),
+    notes: placeNotes(cands, bands, grid, d, lanes, seed + i),
     musicFile: null,
     coverFile: null,
     bpm: recordBpm(bpm),

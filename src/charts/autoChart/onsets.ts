@@ -1,6 +1,6 @@
 // Onsets picked from the onset strength: local maxima that stand above the strength around them, timed
 // to a fraction of a frame by a parabola through the peak and its neighbours.
-import type { Spectrum } from './spectrum.ts';
+import type { BandFlux } from './bandFlux.ts';
 
 /** One picked onset. */
 export interface Onset {
@@ -75,8 +75,8 @@ export function meanFlux(flux: Float32Array): number {
 }
 
 /** The onsets of a spectrum, in time order. */
-export function pickOnsets(spec: Spectrum, threshold = THRESHOLD): Onset[] {
-  const { flux, fps, frames } = spec;
+export function pickOnsets(bands: BandFlux, threshold = THRESHOLD): Onset[] {
+  const { flux, fps, frames } = bands;
   const sums = prefixSums(flux);
   const w = Math.max(1, Math.round(MAX_S * fps));
   const before = Math.round(MEAN_BEFORE_S * fps);
@@ -110,8 +110,8 @@ export function pickOnsets(spec: Spectrum, threshold = THRESHOLD): Onset[] {
     out.push({
       time,
       strength: v,
-      low: spec.lowFlux[t]! / v,
-      high: spec.highFlux[t]! / v,
+      low: bands.lowFlux[t]! / v,
+      high: bands.highFlux[t]! / v,
       salience: v / near[t]!,
       sharp: false,
     });
@@ -173,7 +173,7 @@ function attackStart(energy: Float64Array, end: number): number {
 
 /**
  * Times each onset at its attack: the steepest rise of the pre-emphasised signal's energy, in blocks
- * of a millisecond, near the picked time. The spectrum's window smears a start over tens of
+ * of a millisecond, near the picked time. The short-time spectrum's window smears a start over tens of
  * milliseconds, and noise or reverberation under it moves the flux peak late; the attack does not move.
  * Weak peaks without any attack are dropped. Gives the onsets kept, in time order.
  */

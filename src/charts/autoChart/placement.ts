@@ -5,7 +5,7 @@ import type { ChartNote } from '../records.ts';
 import type { Grid } from './grid.ts';
 import { assignLanes, type Pick } from './lanes.ts';
 import type { Onset } from './onsets.ts';
-import type { Spectrum } from './spectrum.ts';
+import type { BandFlux } from './bandFlux.ts';
 
 /** How one difficulty is charted. */
 export interface Difficulty {
@@ -185,22 +185,22 @@ export function choose(cands: Candidate[], grid: Grid, d: Difficulty): Candidate
  * Seconds the sound begun at `time` goes on: until its loudness falls 6 dB under its level just after
  * the attack (a drum struck with it has died away by then, a held chord has not).
  */
-export function sustainOf(spec: Spectrum, time: number, limit: number): number {
-  const f0 = Math.max(0, Math.round(time * spec.fps));
-  const a = f0 + Math.round(0.1 * spec.fps);
-  const b = f0 + Math.round(0.15 * spec.fps);
-  if (b >= spec.frames) return 0;
+export function sustainOf(bands: BandFlux, time: number, limit: number): number {
+  const f0 = Math.max(0, Math.round(time * bands.fps));
+  const a = f0 + Math.round(0.1 * bands.fps);
+  const b = f0 + Math.round(0.15 * bands.fps);
+  if (b >= bands.frames) return 0;
   let level = 0;
-  for (let f = a; f < b; f++) level += spec.loudness[f]! / (b - a);
+  for (let f = a; f < b; f++) level += bands.loudness[f]! / (b - a);
   const floor = level - Math.log(4);
-  const end = Math.min(spec.frames, f0 + Math.round(limit * spec.fps));
+  const end = Math.min(bands.frames, f0 + Math.round(limit * bands.fps));
   let f = b;
-  while (f < end && spec.loudness[f]! >= floor) f++;
-  return (f - f0) / spec.fps;
+  while (f < end && bands.loudness[f]! >= floor) f++;
+  return (f - f0) / bands.fps;
 }
 
 /** Hold lengths in ms for the taken candidates (0 for taps): sustained sounds of a beat or more, on half beats. */
-function holdLengths(taken: Candidate[], spec: Spectrum, grid: Grid): number[] {
+function holdLengths(taken: Candidate[], bands: BandFlux, grid: Grid): number[] {
   const out = taken.map(() => 0);
   const half = grid.period / 2;
   const found: { i: number; len: number }[] = [];
@@ -209,7 +209,7 @@ function holdLengths(taken: Candidate[], spec: Spectrum, grid: Grid): number[] {
     const next = taken.slice(i + 1).find((n) => n.score >= 0.6 * c.score);
     const limit = Math.min(4 * grid.period, next ? next.time - c.time - half : 4 * grid.period);
     if (limit < grid.period) return;
-    const sustain = sustainOf(spec, c.time, limit);
+    const sustain = sustainOf(bands, c.time, limit);
     const len = Math.floor(sustain / half + 1e-6) * half;
     if (len >= grid.period - 1e-6) found.push({ i, len });
   });
@@ -236,14 +236,14 @@ function chordSizes(taken: Candidate[], d: Difficulty, lanes: number): number[] 
 /** The notes of one difficulty, in time order, whole milliseconds. */
 export function placeNotes(
   cands: Candidate[],
-  spec: Spectrum,
+  bands: BandFlux,
   grid: Grid,
   d: Difficulty,
   lanes: number,
   seed: number,
 ): ChartNote[] {
   const taken = choose(cands, grid, d);
-  const holds = d.holds ? holdLengths(taken, spec, grid) : taken.map(() => 0);
+  const holds = d.holds ? holdLengths(taken, bands, grid) : taken.map(() => 0);
   const sizes = chordSizes(taken, d, lanes);
   const picks: Pick[] = taken.map((c, i) => ({
     time: Math.floor(c.time * 1000 + 0.5),

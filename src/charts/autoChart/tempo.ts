@@ -1,7 +1,7 @@
 // The tempo of a song from the periodicity of its onset strength: an autocorrelation read through a comb
 // of lags, the octave a rhythm game would chart at, then a precise period from the picked onsets.
 import FFT from 'fft.js';
-import { pow2AtLeast } from './spectrum.ts';
+import { pow2AtLeast } from './bandFlux.ts';
 import type { Onset } from './onsets.ts';
 
 export const MIN_BPM = 60;
@@ -32,15 +32,15 @@ export function autocorrelation(x: Float32Array, maxLag: number): Float64Array {
   const fft = new FFT(n);
   const data = new Float64Array(2 * n);
   for (let i = 0; i < x.length; i++) data[2 * i] = x[i]!;
-  const spec = new Float64Array(2 * n);
-  fft.transform(spec, data);
+  const bands = new Float64Array(2 * n);
+  fft.transform(bands, data);
   for (let i = 0; i < n; i++) {
-    const re = spec[2 * i]!;
-    const im = spec[2 * i + 1]!;
-    spec[2 * i] = re * re + im * im;
-    spec[2 * i + 1] = 0;
+    const re = bands[2 * i]!;
+    const im = bands[2 * i + 1]!;
+    bands[2 * i] = re * re + im * im;
+    bands[2 * i + 1] = 0;
   }
-  fft.inverseTransform(data, spec);
+  fft.inverseTransform(data, bands);
   const ac = new Float64Array(maxLag + 1);
   for (let l = 0; l <= maxLag && l < n; l++) ac[l] = data[2 * l]! / (x.length - Math.min(l, x.length - 1));
   return ac;

@@ -17,7 +17,7 @@ export interface Part {
   bars?: [number, number];
 }
 
-export interface SongSpec {
+export interface SongPlan {
   bpm: number;
   /** seconds of the first beat of the first bar */
   firstBeat: number;
@@ -157,30 +157,30 @@ function reverberate(x: Float32Array, sr: number, mix: number): void {
 }
 
 /** Makes the song. */
-export function makeSong(spec: SongSpec): TestSong {
-  const sr = spec.sampleRate ?? 22050;
-  const rnd = seeded(spec.seed ?? 1);
-  const lead = spec.silence ?? 0;
-  const pcm = new Float32Array(Math.round((spec.seconds + lead) * sr));
-  const beat = 60 / spec.bpm;
-  const start = spec.firstBeat + lead;
+export function makeSong(bands: SongPlan): TestSong {
+  const sr = bands.sampleRate ?? 22050;
+  const rnd = seeded(bands.seed ?? 1);
+  const lead = bands.silence ?? 0;
+  const pcm = new Float32Array(Math.round((bands.seconds + lead) * sr));
+  const beat = 60 / bands.bpm;
+  const start = bands.firstBeat + lead;
   const hits: number[] = [];
   const sustained: { time: number; dur: number }[] = [];
   const beats: number[] = [];
-  for (let b = 0; start + b * beat < spec.seconds + lead; b++) beats.push(start + b * beat);
+  for (let b = 0; start + b * beat < bands.seconds + lead; b++) beats.push(start + b * beat);
   const bars = Math.ceil(beats.length / 4);
   const swung = (pos: number): number => {
     const whole = Math.floor(pos);
     const frac = pos - whole;
-    return Math.abs(frac - 0.5) < 1e-9 && spec.swing ? whole + spec.swing : pos;
+    return Math.abs(frac - 0.5) < 1e-9 && bands.swing ? whole + bands.swing : pos;
   };
   for (let bar = 0; bar < bars; bar++) {
-    for (const part of spec.parts) {
+    for (const part of bands.parts) {
       if (part.bars && (bar < part.bars[0] || bar >= part.bars[1])) continue;
       const gain = part.gain ?? 1;
       part.at.forEach((pos, k) => {
         const time = start + (bar * 4 + swung(pos)) * beat;
-        if (time >= spec.seconds + lead - 0.3) return;
+        if (time >= bands.seconds + lead - 0.3) return;
         hits.push(time);
         const len = (part.beats ?? 0.5) * beat;
         if (part.instrument === 'click') addTone(pcm, sr, time, 0.02, 1500, 0.6 * gain, 0.0005, Math.sin);
@@ -199,8 +199,8 @@ export function makeSong(spec: SongSpec): TestSong {
       });
     }
   }
-  if (spec.reverb) reverberate(pcm, sr, spec.reverb);
-  if (spec.noise) for (let i = 0; i < pcm.length; i++) pcm[i] += spec.noise * (rnd() * 2 - 1);
+  if (bands.reverb) reverberate(pcm, sr, bands.reverb);
+  if (bands.noise) for (let i = 0; i < pcm.length; i++) pcm[i] += bands.noise * (rnd() * 2 - 1);
   hits.sort((a, b) => a - b);
   const onsets: number[] = [];
   for (const h of hits) if (onsets.length === 0 || h - onsets.at(-1)! > 0.03) onsets.push(h);

@@ -15,7 +15,7 @@ const HIGH_SPLIT_HZ = 2500;
 /** The log floor: a magnitude of 1/LOG_GAIN of full scale sits near zero (about -60 dB). */
 const LOG_GAIN = 1000;
 
-export interface Spectrum {
+export interface BandFlux {
   /** frames per second; frame t is centred at t / fps seconds */
   fps: number;
   frames: number;
@@ -79,15 +79,15 @@ export function frameSizes(sampleRate: number): { hop: number; size: number } {
 }
 
 /**
- * The spectrum's onset strength and loudness. `onProgress` gets the share of frames done, now and then.
+ * The short-time spectrum's onset strength and loudness. `onProgress` gets the share of frames done, now and then.
  * The samples are read only; the level of the song does not matter beyond the log floor, as the
  * samples are scaled to a peak of 1 first.
  */
-export function analyseSpectrum(
+export function analyseBands(
   pcm: Float32Array,
   sampleRate: number,
   onProgress: (share: number) => void = () => {},
-): Spectrum {
+): BandFlux {
   const { hop, size } = frameSizes(sampleRate);
   const frames = Math.max(1, Math.ceil(pcm.length / hop));
   const map = bandMap(size, sampleRate);
