@@ -4,25 +4,19 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { endMusic, figures, reach } from './helpers.ts';
 import { openShell, toMain } from './shellHelpers.ts';
+import { shareRecord } from '../server/src/testing/share.ts';
 
 const VERIFIED = 'tave_lin_realname_verified';
 
 async function shareChart(request: APIRequestContext, name: string): Promise<string> {
-  const chart = {
+  const chart = shareRecord({
     name,
-    desc: '',
-    lanes: 4,
     notes: [
       { time: 800, lane: 0, type: 'combo', dur: 0 },
       { time: 1400, lane: 1, type: 'tap', dur: 0 },
     ],
-    bpm: 120,
-    snap: 4,
-    cover: null,
-    hasMusic: false,
     author: '谱师',
-    version: 1,
-  };
+  });
   const res = await request.post('api/charts', { multipart: { chart: JSON.stringify(chart) } });
   expect(res.status()).toBe(201);
   return (await res.json()).id as string;
