@@ -75,3 +75,26 @@ test('the font stylesheet is swapped in after the game styles, not blocking the 
   // once loaded, the font stylesheet applies to every medium
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('link[media="all"]').length)).toBe(1);
 });
+
+test('figures in the display font have a plain zero, hollow where a slashed one has ink', async ({ page }) => {
+  await page.goto('./');
+  const inkAtCentre = await page.evaluate(async () => {
+    const out: Record<number, number> = {};
+    for (const weight of [400, 700, 900]) {
+      const font = `${weight} 200px "Orbitron Variable"`;
+      await document.fonts.load(font, '0');
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 300;
+      const g = canvas.getContext('2d')!;
+      g.font = font;
+      g.textBaseline = 'alphabetic';
+      const m = g.measureText('0');
+      g.fillText('0', 50, 250);
+      const x = Math.round(50 + (m.actualBoundingBoxRight - m.actualBoundingBoxLeft) / 2);
+      const y = Math.round(250 - m.actualBoundingBoxAscent / 2);
+      out[weight] = g.getImageData(x - 2, y - 2, 5, 5).data.filter((_, i) => i % 4 === 3 && _ > 0).length;
+    }
+    return out;
+  });
+  expect(inkAtCentre).toEqual({ 400: 0, 700: 0, 900: 0 });
+});
