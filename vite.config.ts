@@ -24,11 +24,11 @@ function classicScript(): Plugin {
   };
 }
 
-// Orbitron for titles and Latin labels (our copy, whose zero has no slash), Noto Sans SC (variable, 100 to
-// 900) for Chinese text.
+// Tavelin Display (Orbitron redrawn with a plain zero) for titles and Latin labels, Noto Sans SC (variable,
+// 100 to 900) for Chinese text.
 const fonts = fontsPlugin({
   stylesheets: [
-    fileURLToPath(new URL('./src/fonts/orbitron/index.css', import.meta.url)),
+    fileURLToPath(new URL('./src/fonts/display/index.css', import.meta.url)),
     '@fontsource-variable/noto-sans-sc/index.css',
   ],
   firstScreen: ['splash', 'login'],

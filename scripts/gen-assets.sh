@@ -7,7 +7,7 @@
 # The generators live in scripts/assets/: synth.py (music and sounds), draw.py (the pictures' random
 # details) and pictures.sh (the ImageMagick recipes); their tests run with the unit tests.
 #
-# `fonts` remakes src/fonts/orbitron/ (Orbitron with a plain zero) from the installed font package; it needs
+# `fonts` remakes src/fonts/display/ (Orbitron with a plain zero, renamed Tavelin Display) from the installed font package; it needs
 # node_modules and a python3 with fontTools and brotli (Debian: python3-fonttools python3-brotli).
 #
 # Usage: scripts/gen-assets.sh [audio|images|icons|fonts]   (no argument: all but fonts; images makes the
@@ -37,8 +37,8 @@ if [ "$WHAT" = fonts ]; then
   }
   "$FONT_PYTHON" "$ROOT/scripts/assets/plain_zero.py" \
     "$ROOT/node_modules/@fontsource-variable/orbitron/files/orbitron-latin-wght-normal.woff2" \
-    "$ROOT/src/fonts/orbitron/orbitron-latin-wght-normal.woff2"
-  echo "font written to $ROOT/src/fonts/orbitron"
+    "$ROOT/src/fonts/display/display-latin-wght-normal.woff2"
+  echo "font written to $ROOT/src/fonts/display"
   exit 0
 fi
 

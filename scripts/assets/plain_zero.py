@@ -4,7 +4,8 @@ Orbitron draws its zero slashed: an outer rounded square and two counters, split
 alone, as a score of 0 in the results, it reads as an empty-set sign. This script rebuilds the zero with
 one counter, the rounded rectangle the two pieces leave when the slash is taken away, at the light master
 and at the heavy one (the font's weight axis moves every counter point to the heavy counter's corners),
-and writes the font again with nothing else changed.
+and writes the font again under a name of its own (Orbitron's name is reserved to the original font),
+with nothing else changed.
 
 Usage: python3 plain_zero.py SOURCE.woff2 OUT.woff2   (needs fontTools with brotli, Debian:
 python3-fonttools python3-brotli)
@@ -13,6 +14,8 @@ python3-fonttools python3-brotli)
 import sys
 
 VERSION_NOTE = "; plain zero"
+ORIGINAL = "Orbitron"
+FAMILY = "Tavelin Display"
 
 
 def bounds(points):
@@ -108,10 +111,20 @@ def plain_zero(font):
     )
     glyph.recalcBounds(font["glyf"])
 
-    names = font["name"]
-    for record in names.names:
-        if record.nameID == 5 and VERSION_NOTE not in record.toUnicode():
-            record.string = record.toUnicode() + VERSION_NOTE
+
+def rename(font, family):
+    """Names the font `family` wherever it named itself (family, full, unique and PostScript names and the
+    named instances' PostScript names); the copyright notice stays as it is."""
+    postscript = family.replace(" ", "")
+    for record in font["name"].names:
+        text = record.toUnicode()
+        if record.nameID == 0:
+            continue
+        if record.nameID == 5:
+            record.string = text if VERSION_NOTE in text else text + VERSION_NOTE
+            continue
+        is_postscript = record.nameID == 6 or "-" in text and " " not in text
+        record.string = text.replace(ORIGINAL, postscript if is_postscript else family)
 
 
 def main(argv):
@@ -122,6 +135,7 @@ def main(argv):
         return 2
     font = TTFont(argv[1], recalcTimestamp=False)
     plain_zero(font)
+    rename(font, FAMILY)
     font.flavor = "woff2"
     font.save(argv[2])
     return 0

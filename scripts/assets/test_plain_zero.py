@@ -9,7 +9,7 @@ import plain_zero
 
 ROOT = Path(__file__).resolve().parents[2]
 SOURCE = ROOT / 'node_modules/@fontsource-variable/orbitron/files/orbitron-latin-wght-normal.woff2'
-SHIPPED = ROOT / 'src/fonts/orbitron/orbitron-latin-wght-normal.woff2'
+SHIPPED = ROOT / 'src/fonts/display/display-latin-wght-normal.woff2'
 
 try:
     from fontTools.pens.pointInsidePen import PointInsidePen
@@ -82,6 +82,14 @@ class Font(unittest.TestCase):
         self.assertEqual(changed, [before.getBestCmap()[ord('0')]])
         self.assertEqual(after['glyf'][changed[0]].numberOfContours, 2)
         self.assertEqual(before['hmtx'].metrics, after['hmtx'].metrics)
+
+    def test_it_no_longer_carries_the_original_name_but_keeps_its_copyright(self):
+        before, after = TTFont(SOURCE)['name'], TTFont(self.made)['name']
+        self.assertEqual(after.getDebugName(0), before.getDebugName(0))
+        self.assertEqual(after.getDebugName(1), plain_zero.FAMILY)
+        self.assertEqual(after.getDebugName(6), 'TavelinDisplay-Regular')
+        named = [r.toUnicode() for r in after.names if r.nameID != 0]
+        self.assertFalse([n for n in named if plain_zero.ORIGINAL in n])
 
 
 if __name__ == '__main__':
