@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { wavDataUrl } from '../e2e/helpers.ts';
 import { counters, openBenchPage } from './browser.ts';
 import { percentiles, type BenchRow } from './table.ts';
-import { traceFrames } from './trace.ts';
+import { BENCH_INPUT_STAMP, traceFrames } from './trace.ts';
 import { paintedText, phaseRows } from './phaseRows.ts';
 
 const NOTES_PER_SECOND = 40;
@@ -44,7 +44,7 @@ async function startMatch(page: Page, pressed: boolean): Promise<void> {
 /** The dense chart's match, begun over the screen shown now, with the player pressing every note or none. */
 export async function beginDenseMatch(page: Page, pressed: boolean): Promise<void> {
   await page.evaluate(
-    async ([chart, pressAll, keys]) => {
+    async ([chart, pressAll, keys, stamp]) => {
       const t = (window as any).__tavelin;
       const w = window as any;
       t.live.effectsOn = true;
@@ -82,8 +82,10 @@ export async function beginDenseMatch(page: Page, pressed: boolean): Promise<voi
       };
       // The player: each note's lane goes down at the note's time and up 40 ms later, as keys on the
       // keyboard, sent where the keyboard's are (the focused body, then the document and the window);
-      // a press's handling is timed from its dispatch to the end of its judgement. A timer looks at the
-      // match clock every 4 ms, so that the presses follow the music however it runs.
+      // a press's handling is timed from its dispatch to the end of its judgement. One timer runs for
+      // each moment a key changes, as each key of a keyboard comes in a task of its own, and it reads
+      // the match clock, so that the keys follow the music however it runs. Each of its tasks carries
+      // a stamp, so that the trace tells its own work apart from the game's handling of its keys.
       w.__presses = [] as number[];
       if (!pressAll) return;
       const key = (type: string, lane: number) =>
@@ -100,26 +102,47 @@ export async function beginDenseMatch(page: Page, pressed: boolean): Promise<voi
           w.__taps++;
           if (t.scoring.combo === combo + 1) w.__hits++;
         }
-        setTimeout(() => document.body.dispatchEvent(key('keyup', lane)), 40);
       };
+      const moments = chart.notes
+        .flatMap((n, i) => [
+          { at: n.time, i, down: true },
+          { at: n.time + 40, i, down: false },
+        ])
+        .sort((a, b) => a.at - b.at || Number(a.down) - Number(b.down));
       let next = 0;
-      const timer = setInterval(() => {
-        if (!t.engine.gameRunning) return clearInterval(timer);
+      const tick = () => {
+        console.timeStamp(stamp);
+        if (!t.engine.gameRunning) return;
         const now = t.clock();
-        while (next < chart.notes.length && chart.notes[next]!.time <= now) {
-          const n = chart.notes[next++]!;
-          press(n.lane, n.type);
+        while (next < moments.length && moments[next]!.at <= now) {
+          const m = moments[next++]!;
+          const n = chart.notes[m.i]!;
+          if (m.down) press(n.lane, n.type);
+          else document.body.dispatchEvent(key('keyup', n.lane));
         }
-      }, 4);
+        if (next < moments.length) setTimeout(tick, Math.max(0, moments[next]!.at - t.clock()));
+      };
+      tick();
     },
-    [denseChart(), pressed, LANE_KEYS] as const,
+    [denseChart(), pressed, LANE_KEYS, BENCH_INPUT_STAMP] as const,
   );
   // into the chart's notes, with the field full
   await page.waitForTimeout(FIRST_NOTE_MS + 2000);
 }
 
-async function matchRows(pressed: boolean): Promise<BenchRow[]> {
-  const b = await openBenchPage({ width: 1280, height: 800 });
+interface Display {
+  width: number;
+  height: number;
+  dpr: number;
+}
+
+const SMALL: Display = { width: 1280, height: 800, dpr: 1 };
+const LARGE: Display = { width: 1920, height: 1080, dpr: 2 };
+
+const sizeText = (d: Display): string => `${d.width}×${d.height}${d.dpr === 1 ? '' : ` @${d.dpr}x`}`;
+
+async function matchRows(pressed: boolean, display: Display = SMALL): Promise<BenchRow[]> {
+  const b = await openBenchPage({ width: display.width, height: display.height }, display.dpr);
   try {
     await startMatch(b.page, pressed);
     const page = b.page;
@@ -145,7 +168,7 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
       };
     });
     await page.evaluate(() => (window as any).__tavelin.stopGame());
-    const label = `match 1280×800, ${NOTES_PER_SECOND} notes/s, ${pressed ? 'every note pressed' : 'no note pressed'}`;
+    const label = `match ${sizeText(display)}, ${NOTES_PER_SECOND} notes/s, ${pressed ? 'every note pressed' : 'no note pressed'}`;
     const target = (v: number) => (pressed ? v : undefined);
     const script = percentiles(f.frameScriptMs);
     const loop = percentiles(m.loopMs);
@@ -171,11 +194,17 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
       { figure: `${label}: main loop script per frame, median (ms)`, ours: loop.median, peer: null },
       { figure: `${label}: main loop script per frame, p99 (ms)`, ours: loop.p99, peer: null },
       {
-        figure: `${label}: main thread busy per frame (ms)`,
-        ours: f.mainBusyMs / f.delivered,
+        figure: `${label}: main thread busy per frame, the game's (ms)`,
+        ours: (f.mainBusyMs - f.benchInputMs) / f.delivered,
         peer: null,
         limit: target(6),
       },
+      {
+        figure: `${label}: main thread busy per frame, with the bench's key timers (ms)`,
+        ours: f.mainBusyMs / f.delivered,
+        peer: null,
+      },
+      { figure: `${label}: the bench's key timers per frame (ms)`, ours: f.benchInputMs / f.delivered, peer: null },
       { figure: `${label}: layouts per frame`, ours: f.layouts / f.mainFrames, peer: null, limit: target(1) },
       { figure: `${label}: style recalcs per frame`, ours: f.styleRecalcs / f.mainFrames, peer: null },
       {
@@ -187,11 +216,12 @@ async function matchRows(pressed: boolean): Promise<BenchRow[]> {
     ];
     rows.push(...phaseRows(label, f));
     process.stderr.write(`  ${label}: painted ${paintedText(f)}\n`);
-    if (pressed) {
+    // the presses land: a figure of a match whose presses miss measures misses, not hits
+    if (pressed)
+      rows.push({ figure: `${label}: tap presses that hit, share`, ours: m.hits / m.taps, peer: null, atLeast: 0.95 });
+    if (pressed && display === SMALL) {
       const p = percentiles(m.presses);
       rows.push(
-        // the presses land: a figure of a match whose presses miss measures misses, not hits
-        { figure: `${label}: tap presses that hit, share`, ours: m.hits / m.taps, peer: null, atLeast: 0.95 },
         { figure: `${label}: presses timed`, ours: m.presses.length, peer: null },
         { figure: `press: dispatch to end of judgement, median (ms)`, ours: p.median, peer: null, limit: 0.3 },
         { figure: `press: dispatch to end of judgement, p99 (ms)`, ours: p.p99, peer: null, limit: 0.3 },
@@ -287,5 +317,10 @@ async function measureFloods(): Promise<BenchRow[]> {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  return [...(await matchRows(false)), ...(await matchRows(true)), ...(await measureFloods())];
+  return [
+    ...(await matchRows(false)),
+    ...(await matchRows(true)),
+    ...(await matchRows(true, LARGE)),
+    ...(await measureFloods()),
+  ];
 }

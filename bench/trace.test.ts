@@ -1,7 +1,7 @@
 // Whole-frame figures read from a trace: the page's own threads, tasks counted once, every frame
 // callback of a frame added up.
 import { expect, it } from 'vitest';
-import { summariseTrace, type TraceEvent } from './trace.ts';
+import { BENCH_INPUT_STAMP, summariseTrace, type TraceEvent } from './trace.ts';
 
 const meta = (pid: number, tid: number, name: string): TraceEvent => ({
   name: 'thread_name',
@@ -115,4 +115,34 @@ it('splits the frames into their stages: nested paints once, raster on every thr
     layersRastered: 2,
     renderPasses: 2,
   });
+});
+
+it("tells the bench's own input script apart: the task's script less the events it dispatched to the page", () => {
+  const stamp = (at: number, message: string): TraceEvent => ({
+    ...instant(1, 1, 'TimeStamp', at),
+    args: { data: { message } },
+  });
+  const events: TraceEvent[] = [
+    meta(1, 1, 'CrRendererMain'),
+    // a stamped task that dispatched a key, whose handler ran a nested dispatch of its own; the task
+    // around the script stays the page's
+    x(1, 1, 'RunTask', 0, 1),
+    x(1, 1, 'FunctionCall', 0.05, 0.9),
+    stamp(0.1, BENCH_INPUT_STAMP),
+    x(1, 1, 'EventDispatch', 0.2, 0.6),
+    x(1, 1, 'EventDispatch', 0.3, 0.2),
+    // stamped twice, nothing dispatched: all its script is the bench's
+    x(1, 1, 'RunTask', 2, 0.5),
+    x(1, 1, 'FunctionCall', 2, 0.4),
+    stamp(2.1, BENCH_INPUT_STAMP),
+    stamp(2.2, BENCH_INPUT_STAMP),
+    // the page's own timer and a stamp of another name: not the bench's
+    x(1, 1, 'RunTask', 4, 2),
+    x(1, 1, 'FunctionCall', 4, 2),
+    stamp(4.5, 'page'),
+    x(1, 1, 'EventDispatch', 5, 0.5),
+  ];
+  const f = summariseTrace(events);
+  expect(f.benchInputMs).toBeCloseTo(0.3 + 0.4);
+  expect(f.mainBusyMs).toBeCloseTo(3.5);
 });

@@ -1,7 +1,8 @@
 // Whole frames from Chromium's own trace: frames the display drew, the page's main-thread work, the
 // script of every animation-frame callback per frame, layouts and style recalculations, the work of
 // the page's worker, and where a frame's time goes: style, layout, paint, raster and compositing, with
-// the layers painted and the passes the display compositor draws.
+// the layers painted and the passes the display compositor draws; and apart from all of it, what the
+// benchmark's own input timers cost the page's main thread.
 import type { Page } from '@playwright/test';
 
 const CATEGORIES = [
@@ -23,7 +24,7 @@ export interface TraceEvent {
   dur?: number;
   args?: {
     name?: string;
-    data?: { nodeName?: string };
+    data?: { nodeName?: string; message?: string };
     tileData?: { layerId?: number; sourceFrameNumber?: number };
   };
 }
@@ -69,7 +70,15 @@ export interface FrameFigures {
   layersRastered: number;
   /** render passes drawn by the display compositor: one for the screen, one more per filter group */
   renderPasses: number;
+  /**
+   * script of the tasks a benchmark's player stamped (`console.timeStamp(BENCH_INPUT_STAMP)`), less the
+   * events they dispatched to the page: the player's own script, not the page's handling of its input, ms
+   */
+  benchInputMs: number;
 }
+
+/** The stamp a benchmark's input timer puts in each of its tasks, so that its own cost is told apart. */
+export const BENCH_INPUT_STAMP = 'bench:input';
 
 // DevTools' own task event: the whole task, microtasks and a worker's frame commit included
 const TASK = 'RunTask';
@@ -85,6 +94,27 @@ function unionMs(spans: [number, number][]): number {
     end = e;
   }
   return total / 1000;
+}
+
+/**
+ * The script of the stamped tasks less the event dispatches inside it (nested ones counted once). The
+ * task around it stays the page's: a key from a keyboard comes in a task of its own too.
+ */
+function stampedScriptMs(mainEvents: TraceEvent[], tasks: TraceEvent[]): number {
+  const stamps = mainEvents.filter((e) => e.name === 'TimeStamp' && e.args?.data?.message === BENCH_INPUT_STAMP);
+  const stamped = new Set<TraceEvent>();
+  for (const s of stamps) {
+    // the outermost task around the stamp
+    const task = tasks.find((t) => t.ts <= s.ts && s.ts <= t.ts + (t.dur ?? 0));
+    if (task) stamped.add(task);
+  }
+  const within = (t: TraceEvent, name: string): [number, number][] =>
+    mainEvents
+      .filter((e) => e.ph === 'X' && e.name === name && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
+      .map((e): [number, number] => [e.ts, e.ts + (e.dur ?? 0)]);
+  let total = 0;
+  for (const t of stamped) total += unionMs(within(t, 'FunctionCall')) - unionMs(within(t, 'EventDispatch'));
+  return total;
 }
 
 export function summariseTrace(events: TraceEvent[]): FrameFigures {
@@ -161,6 +191,10 @@ export function summariseTrace(events: TraceEvent[]): FrameFigures {
     paintedNodes,
     layersRastered: layerFrames.size,
     renderPasses: count(events, 'DirectRenderer::DrawRenderPass'),
+    benchInputMs: stampedScriptMs(
+      mainEvents,
+      [...mainTasks].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0)),
+    ),
   };
 }
 
