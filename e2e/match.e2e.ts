@@ -218,13 +218,12 @@ test.describe('charts with very many notes', () => {
       const w = window as any;
       const t = w.__tavelin;
       let sounds = 0;
-      for (const name of ['createOscillator', 'createBufferSource'] as const) {
-        const make = BaseAudioContext.prototype[name] as (...a: unknown[]) => AudioNode;
-        (BaseAudioContext.prototype as any)[name] = function (this: BaseAudioContext, ...a: unknown[]) {
-          sounds++;
-          return make.apply(this, a);
-        };
-      }
+      // a sound is a tone or a sample started (a sample's player may be made a frame ahead)
+      const start = AudioScheduledSourceNode.prototype.start;
+      AudioScheduledSourceNode.prototype.start = function (this: AudioScheduledSourceNode, ...a: [number?]) {
+        sounds++;
+        return start.apply(this, a);
+      };
       // judgement widgets are a fixed set, each showing flips its classes
       const added = new MutationObserver(() => {});
       added.observe(document.getElementById('gameField')!, {

@@ -1,6 +1,6 @@
 import { hasTouch } from '../platform/device.ts';
 import { dropClass, make, restartClass } from '../platform/dom.ts';
-import { after, cancelFrame, requestFrame } from '../platform/time.ts';
+import { after, cancelFrame, cancelTimer, now, requestFrame } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { laneCentre, laneCount } from './highway.ts';
 import { ui } from './matchScreen.ts';
@@ -10,33 +10,42 @@ export type FeedbackMode = 'gold' | 'blue' | 'miss';
 
 const BALL_CLASSES = { gold: 'hit-gold', blue: 'hit-blue', miss: 'hit-miss' } as const;
 
+/** A change of the field's look, drawn with up to three values given when it was asked for. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Draw = (a?: any, b?: any, c?: any) => void;
+
 /**
  * Feedback, the score and the combo wait for the next frame, or the end of the main loop's frame: nothing shows before
- * the next paint anyway, and a press handler stays short. Sounds and vibration never wait.
+ * the next paint anyway, and a press handler stays short. Sounds and vibration never wait. Each waiting change is a
+ * drawing function and its values, kept side by side, so asking for one makes nothing.
  */
-export const visuals: { queue: (() => void)[]; frame: number | null; keys: Set<string> } = {
-  queue: [],
+export const visuals: { draws: Draw[]; args: unknown[]; frame: number | null; once: Set<Draw> } = {
+  draws: [],
+  args: [],
   frame: null,
-  keys: new Set(),
+  once: new Set(),
 };
 
 export function resetVisuals(): void {
   if (visuals.frame != null) cancelFrame(visuals.frame);
-  visuals.queue.length = 0;
-  visuals.keys.clear();
+  visuals.draws.length = 0;
+  visuals.args.length = 0;
+  visuals.once.clear();
   visuals.frame = null;
+  resetHides();
 }
 
-/** Puts a change of the field's look on the next frame. */
-export function queueVisual(draw: () => void): void {
-  visuals.queue.push(draw);
+/** Puts a change of the field's look on the next frame: `draw(a, b, c)`. */
+export function queueVisual(draw: Draw, a?: unknown, b?: unknown, c?: unknown): void {
+  visuals.draws.push(draw);
+  visuals.args.push(a, b, c);
   visuals.frame ??= requestFrame(flushVisuals);
 }
 
 /** Puts a display that shows the state of the moment on the next frame, once however often it is asked for. */
-export function queueVisualOnce(key: string, draw: () => void): void {
-  if (visuals.keys.has(key)) return;
-  visuals.keys.add(key);
+export function queueVisualOnce(draw: Draw): void {
+  if (visuals.once.has(draw)) return;
+  visuals.once.add(draw);
   queueVisual(draw);
 }
 
@@ -44,10 +53,90 @@ export function queueVisualOnce(key: string, draw: () => void): void {
 export function flushVisuals(): void {
   if (visuals.frame != null) cancelFrame(visuals.frame);
   visuals.frame = null;
-  visuals.keys.clear();
-  const q = visuals.queue;
-  for (let i = 0; i < q.length; i++) q[i]!();
-  q.length = 0;
+  visuals.once.clear();
+  const { draws, args } = visuals;
+  for (let i = 0; i < draws.length; i++) draws[i]!(args[3 * i], args[3 * i + 1], args[3 * i + 2]);
+  draws.length = 0;
+  args.length = 0;
+}
+
+/**
+ * Widgets leave or hide a little after their animation ends. Hides of one delay come in the order they
+ * were asked for, so each delay keeps a queue, and one timer serves them all: it runs every hide that
+ * is due within `HIDE_SLACK_MS` of the first, so a busy field costs about one timer a frame, not one a
+ * widget. An animation has ended by its hide, so a hide a few ms late shows nothing different.
+ */
+const HIDE_SLACK_MS = 16;
+
+interface HideQueue {
+  at: number[];
+  draws: Draw[];
+  targets: unknown[];
+  stamps: number[];
+  head: number;
+}
+
+const hides: { queues: Map<number, HideQueue>; timer: number | null; due: number } = {
+  queues: new Map(),
+  timer: null,
+  due: Infinity,
+};
+
+function resetHides(): void {
+  cancelTimer(hides.timer);
+  hides.timer = null;
+  hides.due = Infinity;
+  hides.queues.clear();
+}
+
+/** Runs `draw(target, stamp)` about `ms` from now, at most `HIDE_SLACK_MS` late. */
+export function hideLater(ms: number, draw: Draw, target: unknown, stamp = 0): void {
+  let q = hides.queues.get(ms);
+  if (!q) hides.queues.set(ms, (q = { at: [], draws: [], targets: [], stamps: [], head: 0 }));
+  const at = now() + ms;
+  q.at.push(at);
+  q.draws.push(draw);
+  q.targets.push(target);
+  q.stamps.push(stamp);
+  if (at < hides.due) armHides(at);
+}
+
+function armHides(due: number): void {
+  cancelTimer(hides.timer);
+  hides.due = due;
+  hides.timer = after(Math.max(0, due - now()) + HIDE_SLACK_MS, runHides);
+}
+
+function dropRun(q: HideQueue): void {
+  q.at.splice(0, q.head);
+  q.draws.splice(0, q.head);
+  q.targets.splice(0, q.head);
+  q.stamps.splice(0, q.head);
+  q.head = 0;
+}
+
+function runHides(): void {
+  hides.timer = null;
+  hides.due = Infinity;
+  const until = now() + 1;
+  let next = Infinity;
+  for (const q of hides.queues.values()) {
+    while (q.head < q.at.length && q.at[q.head]! <= until) {
+      const i = q.head++;
+      const draw = q.draws[i]!;
+      const target = q.targets[i];
+      q.targets[i] = null;
+      draw(target, q.stamps[i]);
+    }
+    if (q.head === q.at.length) {
+      q.at.length = q.draws.length = q.targets.length = q.stamps.length = q.head = 0;
+      continue;
+    }
+    // a field that never falls quiet drops what has run now and then
+    if (q.head > 256) dropRun(q);
+    next = Math.min(next, q.at[q.head]!);
+  }
+  if (next < Infinity && next < hides.due) armHides(next);
 }
 
 function laneWidth(): number {
@@ -89,14 +178,16 @@ function pooled(owner: object, key: string, size: number, build: () => HTMLEleme
   return el;
 }
 
+const hideShown: Draw = (el: HTMLElement, stamp: number) => {
+  if (showings.get(el) === stamp) dropClass(el, 'show');
+};
+
 /** Shows a pooled widget: its animation starts afresh, and it hides after `ms` unless shown again. */
 function showFor(el: HTMLElement, ms: number): void {
   restartClass(el, 'show');
   const n = (showings.get(el) ?? 0) + 1;
   showings.set(el, n);
-  after(ms, () => {
-    if (showings.get(el) === n) dropClass(el, 'show');
-  });
+  hideLater(ms, hideShown, el, n);
 }
 
 function placed(parent: HTMLElement, className: string, text?: string): HTMLElement {
@@ -105,69 +196,78 @@ function placed(parent: HTMLElement, className: string, text?: string): HTMLElem
   return el;
 }
 
+const drawHitFeedback: Draw = (lane: number, mode: FeedbackMode, withRing: boolean) => {
+  const ball = input.laneEls[lane]?.children[1];
+  if (ball instanceof HTMLElement) {
+    for (const c of Object.values(BALL_CLASSES)) if (c !== BALL_CLASSES[mode]) dropClass(ball, c);
+    restartClass(ball, BALL_CLASSES[mode]);
+    showFor(
+      pooled(ball, mode, 1, () => placed(ball, `ball-flash ${mode}`)),
+      420,
+    );
+  }
+  const field = withRing ? ui.m?.field : undefined;
+  if (!field) return;
+  const ring = pooled(field, `ring ${mode}`, RINGS_PER_MODE, () => placed(field, `hit-ring ${mode}`));
+  ring.style.translate = `${laneCentre(lane, laneWidth())}px ${highway.hitY}px`;
+  showFor(ring, 580);
+};
+
 /** Flashes the lane's judge ball and, with effects on, sends a ring out from the hit line. */
 export function hitFeedback(lane: number, mode: FeedbackMode): void {
-  const ball = input.laneEls[lane]?.children[1];
-  const field = live.effectsOn ? ui.m?.field : undefined;
-  queueVisual(() => {
-    if (ball instanceof HTMLElement) {
-      for (const c of Object.values(BALL_CLASSES)) if (c !== BALL_CLASSES[mode]) dropClass(ball, c);
-      restartClass(ball, BALL_CLASSES[mode]);
-      showFor(
-        pooled(ball, mode, 1, () => placed(ball, `ball-flash ${mode}`)),
-        420,
-      );
-    }
-    if (!field) return;
-    const ring = pooled(field, `ring ${mode}`, RINGS_PER_MODE, () => placed(field, `hit-ring ${mode}`));
-    ring.style.translate = `${laneCentre(lane, laneWidth())}px ${highway.hitY}px`;
-    showFor(ring, 580);
-  });
+  queueVisual(drawHitFeedback, lane, mode, live.effectsOn);
 }
+
+const drawJudgeText: Draw = (text: string, colour: string, mark: string) => {
+  const field = ui.m?.field;
+  if (!field) return;
+  const el = pooled(field, `text ${text} ${colour} ${mark}`, TEXTS_PER_LOOK, () => {
+    const t = placed(field, 'judge-text', text);
+    t.style.color = colour;
+    if (mark) t.appendChild(make('span', 'judge-mark', mark));
+    return t;
+  });
+  showFor(el, 460);
+};
 
 /** The judgement's name in its colour at 40 % of the field's height, with an early or late mark. */
 export function flashField(text: string, colour: string, mark: string): void {
-  if (!live.effectsOn) return;
+  if (!live.effectsOn || !ui.m?.field) return;
+  queueVisual(drawJudgeText, text, colour, mark);
+}
+
+const hideGlow: Draw = (glow: HTMLElement, stamp: number) => {
+  if (showings.get(glow) !== stamp) return;
+  dropClass(glow, 'glow-gold');
+  dropClass(glow, 'glow-blue');
+};
+
+const drawGlow: Draw = (cls: 'glow-gold' | 'glow-blue') => {
   const field = ui.m?.field;
   if (!field) return;
-  queueVisual(() => {
-    const el = pooled(field, `text ${text} ${colour} ${mark}`, TEXTS_PER_LOOK, () => {
-      const t = placed(field, 'judge-text', text);
-      t.style.color = colour;
-      if (mark) t.appendChild(make('span', 'judge-mark', mark));
-      return t;
-    });
-    showFor(el, 460);
-  });
-}
+  const glow = pooled(field, 'glow', 1, () => placed(field, 'field-glow'));
+  dropClass(glow, cls === 'glow-gold' ? 'glow-blue' : 'glow-gold');
+  restartClass(glow, cls);
+  const n = (showings.get(glow) ?? 0) + 1;
+  showings.set(glow, n);
+  hideLater(260, hideGlow, glow, n);
+};
 
 /** A soft light along the inside of the field's edges, on a layer of its own above the lanes. */
 export function screenGlow(kind: string): void {
-  const field = ui.m?.field;
-  if (!field) return;
-  const cls = kind === 'gold' ? 'glow-gold' : 'glow-blue';
-  queueVisual(() => {
-    const glow = pooled(field, 'glow', 1, () => placed(field, 'field-glow'));
-    dropClass(glow, cls === 'glow-gold' ? 'glow-blue' : 'glow-gold');
-    restartClass(glow, cls);
-    const n = (showings.get(glow) ?? 0) + 1;
-    showings.set(glow, n);
-    after(260, () => {
-      if (showings.get(glow) !== n) return;
-      dropClass(glow, 'glow-gold');
-      dropClass(glow, 'glow-blue');
-    });
-  });
+  if (!ui.m?.field) return;
+  queueVisual(drawGlow, kind === 'gold' ? 'glow-gold' : 'glow-blue');
 }
+
+const drawRipple: Draw = (laneEl: HTMLElement) =>
+  showFor(
+    pooled(laneEl, 'ripple', RIPPLES_PER_LANE, () => placed(laneEl, 'lane-ripple')),
+    520,
+  );
 
 /** A disc that spreads from the judge ball of a pressed lane. */
 export function laneRipple(laneEl: HTMLElement): void {
-  queueVisual(() =>
-    showFor(
-      pooled(laneEl, 'ripple', RIPPLES_PER_LANE, () => placed(laneEl, 'lane-ripple')),
-      520,
-    ),
-  );
+  queueVisual(drawRipple, laneEl);
 }
 
 /** Desktop browsers offer vibrate() without a motor to drive; only touch devices can vibrate. */

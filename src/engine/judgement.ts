@@ -3,7 +3,7 @@
 // widget leaving the field.
 import type { ChartNote } from '../charts/records.ts';
 import { dropClass, restartClass } from '../platform/dom.ts';
-import { after, now } from '../platform/time.ts';
+import { now } from '../platform/time.ts';
 import { live } from '../services/liveSettings.ts';
 import { addNote, advanceTo, createJudge, type JudgeListener, type RuleNote } from '../rules/judge.ts';
 import { judgeSettingsOf } from '../rules/judgeReplay.ts';
@@ -13,6 +13,7 @@ import {
   flashField,
   hapticHit,
   hapticMiss,
+  hideLater,
   hitFeedback,
   queueVisual,
   queueVisualOnce,
@@ -20,7 +21,7 @@ import {
 } from './feedback.ts';
 import { take, takeFeedback } from './frameBudget.ts';
 import { ui } from './matchScreen.ts';
-import { dropFrozen, freezeOnField } from './noteTrack.ts';
+import { dropFrozen, freezeOnField, settleJudged } from './noteTrack.ts';
 import { notePress } from './matchStats.ts';
 import { markPressJudged } from './probe.ts';
 import { liveInput, startTake } from './replayTake.ts';
@@ -147,31 +148,49 @@ function showMiss(lane: number): boolean {
   return true;
 }
 
-/** The score display follows on the next frame, once however many judgements came. */
-function showScore(): void {
+const drawScore = (): void => {
   const m = ui.m;
   if (!m) return;
-  queueVisualOnce('score', () => {
-    m.score.textContent = String(scoring.score);
-    restartClass(m.score, 'pop');
-  });
+  m.score.textContent = String(scoring.score);
+  restartClass(m.score, 'pop');
+};
+
+/** The score display follows on the next frame, once however many judgements came. */
+function showScore(): void {
+  if (ui.m) queueVisualOnce(drawScore);
 }
+
+const drawCombo = (): void => {
+  const m = ui.m;
+  if (!m) return;
+  if (scoring.combo > 1) {
+    m.comboNum.textContent = String(scoring.combo);
+    m.combo.classList.add('show');
+    restartClass(m.combo, 'pop');
+  } else {
+    m.combo.classList.remove('show');
+    dropClass(m.combo, 'pop');
+  }
+};
 
 /** Shows the combo from the second hit of a run on; drawn once a frame with the combo of that moment. */
 export function updateCombo(): void {
-  const m = ui.m;
-  if (!m) return;
-  queueVisualOnce('combo', () => {
-    if (scoring.combo > 1) {
-      m.comboNum.textContent = String(scoring.combo);
-      m.combo.classList.add('show');
-      restartClass(m.combo, 'pop');
-    } else {
-      m.combo.classList.remove('show');
-      dropClass(m.combo, 'pop');
-    }
-  });
+  if (ui.m) queueVisualOnce(drawCombo);
 }
+
+const dropJudged = (note: LiveNote): void => dropFrozen(note);
+
+/** A judged note's widget plays out its animation where it was drawn, and leaves the field after it. */
+const drawJudged = (note: LiveNote, miss: boolean, hitClass: string): void => {
+  settleJudged(note);
+  if (miss) {
+    note.el.classList.add('miss');
+    hideLater(460, dropJudged, note);
+  } else {
+    note.el.classList.add('hit', hitClass);
+    hideLater(320, dropJudged, note);
+  }
+};
 
 /**
  * Takes a judged note's widget out of the live list at once (during the main loop's frame, the frame's
@@ -188,16 +207,6 @@ export function removeNote(note: LiveNote, miss: boolean, seen = true): void {
     note.el.remove();
     return;
   }
-  const el = note.el;
   freezeOnField(note);
-  const hitClass = note._hitClass || 'blue';
-  queueVisual(() => {
-    if (miss) {
-      el.classList.add('miss');
-      after(460, () => dropFrozen(note));
-    } else {
-      el.classList.add('hit', hitClass);
-      after(320, () => dropFrozen(note));
-    }
-  });
+  queueVisual(drawJudged, note, miss, note._hitClass || 'blue');
 }

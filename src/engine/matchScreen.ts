@@ -15,6 +15,8 @@ export interface MatchScreen {
   track: HTMLElement;
   /** holds the notes that have reached the hit line, still */
   still: HTMLElement;
+  /** beneath the track: judged notes that were falling, still for their hit or miss animation */
+  judged: HTMLElement;
   combo: HTMLElement;
   comboNum: HTMLElement;
   ready: HTMLElement;
@@ -47,6 +49,7 @@ export function lookUpMatchScreen(): MatchScreen {
     lanes: byId('gameLanes'),
     track: byId('noteTrack'),
     still: stillLayer(byId('noteTrack')),
+    judged: judgedLayer(byId('noteTrack')),
     combo: byId('comboIndicator'),
     comboNum: byId('comboNum'),
     ready: byId('readyToast'),
@@ -62,6 +65,13 @@ function stillLayer(track: HTMLElement): HTMLElement {
   const still = make('div', 'note-track note-still');
   track.after(still);
   return still;
+}
+
+/** The layer beneath the note track for judged notes that were falling; made here too. */
+function judgedLayer(track: HTMLElement): HTMLElement {
+  const judged = make('div', 'note-track note-judged');
+  track.before(judged);
+  return judged;
 }
 
 /**

@@ -25,7 +25,6 @@ export function moveTrack(t: number): number {
   const y = trackY(t);
   const track = ui.m?.track;
   if (track) track.style.translate = `0 ${y}px`;
-  for (const n of highway.frozen) if (!n._rest) n.el.style.translate = `${n._x}px ${n._fy - y}px`;
   return y;
 }
 
@@ -53,12 +52,23 @@ export function restOnLine(n: LiveNote, y: number): void {
   n.el.style.translate = `${n._x}px ${y}px`;
 }
 
-/**
- * A judged note stays on the field where it was drawn for its animation: its widget remains on the
- * track, and each move of the track moves it back by as much. No widget is moved in the tree for it.
- */
+/** A judged note stays on the field where it was drawn, for its animation, until it is dropped. */
 export function freezeOnField(n: LiveNote): void {
   freezeNote(n);
+}
+
+/**
+ * Before its animation starts, a judged note that was falling leaves the track, which goes on moving,
+ * for the layer of judged notes beneath it, at the place it was last drawn: moved once, not written
+ * every frame against the track. A note resting on the hit line stays where it is.
+ */
+export function settleJudged(n: LiveNote): void {
+  const layer = ui.m?.judged;
+  if (n._rest || !layer) return;
+  n._rest = true;
+  layer.appendChild(n.el);
+  n._y = n._fy;
+  n.el.style.translate = `${n._x}px ${n._fy}px`;
 }
 
 /** The judged widget's animation is over: it leaves the field. */

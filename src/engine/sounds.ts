@@ -1,6 +1,7 @@
 import type { NoteType } from '../charts/records.ts';
-import { blip, ensureAudio, fromLocalFiles, playSample } from '../platform/audio.ts';
+import { blip, ensureAudio, fromLocalFiles, playSample, primeSample } from '../platform/audio.ts';
 import { live, sfx } from '../services/liveSettings.ts';
+import { queueVisual } from './feedback.ts';
 
 /** Semitone steps of the major pentatonic scale. */
 export const PENTA = [0, 2, 4, 7, 9] as const;
@@ -64,14 +65,29 @@ export function loadNoteSamples(): void {
   );
 }
 
+/** The miss sample's slot among the players made ahead; the hit sample's slots are the lanes. */
+const MISS_SLOT = -1;
+
+const sampleGain = (): number => 0.5 * live.sfxVol;
+
+/** The next hit of a lane is made ready with the next frame, so that the press that plays it only starts it. */
+const primeHit = (lane: number): void => primeSample(lane, samples.hit, laneRate(lane), sampleGain());
+const primeMiss = (): void => primeSample(MISS_SLOT, samples.miss, 1, sampleGain());
+
 export function playHit(type: NoteType, lane: number): void {
   ensureAudio();
-  if (samples.hit && playSample(samples.hit, laneRate(lane), 0.5 * live.sfxVol)) return;
+  if (samples.hit && playSample(samples.hit, laneRate(lane), sampleGain(), lane)) {
+    queueVisual(primeHit, lane);
+    return;
+  }
   playTones(TONES[type] ?? TONES.tap);
 }
 
 export function playMiss(_lane: number): void {
   ensureAudio();
-  if (samples.miss && playSample(samples.miss, 1, 0.5 * live.sfxVol)) return;
+  if (samples.miss && playSample(samples.miss, 1, sampleGain(), MISS_SLOT)) {
+    queueVisual(primeMiss);
+    return;
+  }
   playTones(TONES.miss);
 }

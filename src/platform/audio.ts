@@ -14,6 +14,7 @@ export interface AudioState {
 export const audio: AudioState = { ctx: null, failed: false, volumeIgnored: null, routes: new WeakMap() };
 
 export function resetAudio(): void {
+  primed.clear();
   audio.ctx = null;
   audio.failed = false;
   audio.volumeIgnored = null;
@@ -73,16 +74,66 @@ function sampleGain(ctx: AudioContext, gain: number): GainNode {
   return g;
 }
 
-/** Plays a decoded sample once at a rate and gain; false when there is no context or buffer. */
-export function playSample(buffer: AudioBuffer | null, rate: number, gain: number): boolean {
+/**
+ * Sample players made ahead, one per slot (a lane): each is a fresh player of its buffer, rate and gain,
+ * connected but not started, so that a sound asked for in a press handler only has to start. Each plays
+ * once; the slot is made afresh after it, outside the press.
+ */
+interface Primed {
+  src: AudioBufferSourceNode;
+  buffer: AudioBuffer;
+  rate: number;
+  gain: number;
+}
+
+const primed = new Map<number, Primed>();
+
+function makeSource(ctx: AudioContext, buffer: AudioBuffer, rate: number, gain: number): AudioBufferSourceNode {
+  const src = ctx.createBufferSource();
+  src.buffer = buffer;
+  src.playbackRate.value = rate;
+  src.connect(sampleGain(ctx, gain));
+  return src;
+}
+
+/** Makes the slot's player ahead for the next play of this buffer at this rate and gain. */
+export function primeSample(slot: number, buffer: AudioBuffer | null, rate: number, gain: number): void {
+  const ctx = audio.ctx;
+  if (!ctx || !buffer) return;
+  const p = primed.get(slot);
+  if (p && p.buffer === buffer && p.rate === rate && p.gain === gain && p.src.context === ctx) return;
+  try {
+    if (p) p.src.disconnect();
+    primed.set(slot, { src: makeSource(ctx, buffer, rate, gain), buffer, rate, gain });
+  } catch {
+    primed.delete(slot);
+  }
+}
+
+/** The slot's player made ahead, taken, when it plays this buffer at this rate and gain in this context. */
+function takePrimed(ctx: AudioContext, slot: number, buffer: AudioBuffer, rate: number, gain: number) {
+  const p = primed.get(slot);
+  if (!p) return null;
+  primed.delete(slot);
+  if (p.buffer === buffer && p.rate === rate && p.gain === gain && p.src.context === ctx) return p.src;
+  try {
+    p.src.disconnect();
+  } catch {
+    // a player that was never started needs no more
+  }
+  return null;
+}
+
+/**
+ * Plays a decoded sample once at a rate and gain; false when there is no context or buffer. A slot's
+ * player made ahead is taken when it fits.
+ */
+export function playSample(buffer: AudioBuffer | null, rate: number, gain: number, slot?: number): boolean {
   const ctx = ensureAudio();
   if (!ctx || !buffer) return false;
   try {
-    const src = ctx.createBufferSource();
-    src.buffer = buffer;
-    src.playbackRate.value = rate;
-    src.connect(sampleGain(ctx, gain));
-    src.start();
+    const ready = slot === undefined ? null : takePrimed(ctx, slot, buffer, rate, gain);
+    (ready ?? makeSource(ctx, buffer, rate, gain)).start();
   } catch {
     return false;
   }

@@ -209,13 +209,18 @@ interface Coming {
   due: Due;
 }
 
-function comingBy(j: Judge, t: number): Coming[] {
-  const out: Coming[] = [];
+/** What comes by a time when nothing does: shared, never changed. */
+const NOTHING_COMING: readonly Coming[] = [];
+
+function comingBy(j: Judge, t: number): readonly Coming[] {
+  // most calls find nothing due (a press between two frames), and then make nothing
+  let out: Coming[] | null = null;
   for (const note of j.inPlay) {
     if (note.judged) continue;
     const due = dueOf(j, note, scratch);
-    if (comesBy(due, t)) out.push({ note, due: { ...due } });
+    if (comesBy(due, t)) (out ??= []).push({ note, due: { ...due } });
   }
+  if (!out) return NOTHING_COMING;
   // a stable sort: notes due at one moment stay in play order
   return out.sort((a, b) => (before(a.due, b.due) ? -1 : before(b.due, a.due) ? 1 : 0));
 }
