@@ -199,8 +199,9 @@ function placed(parent: HTMLElement, className: string, text?: string): HTMLElem
 const drawHitFeedback: Draw = (lane: number, mode: FeedbackMode, withRing: boolean) => {
   const ball = input.laneEls[lane]?.children[1];
   if (ball instanceof HTMLElement) {
+    // the ball's flash is its pooled widget, restarted below; the ball itself changes only with the mode
     for (const c of Object.values(BALL_CLASSES)) if (c !== BALL_CLASSES[mode]) dropClass(ball, c);
-    restartClass(ball, BALL_CLASSES[mode]);
+    ball.classList.add(BALL_CLASSES[mode]);
     showFor(
       pooled(ball, mode, 1, () => placed(ball, `ball-flash ${mode}`)),
       420,
