@@ -95,8 +95,10 @@ export async function beginDenseMatch(page: Page, pressed: boolean): Promise<voi
       w.__taps = 0;
       const press = (lane: number, type: string) => {
         const combo = t.scoring.combo;
+        // the key is made before the clock starts: its handling is the game's, making it the bench's
+        const down = key('keydown', lane);
         const t0 = performance.now();
-        document.body.dispatchEvent(key('keydown', lane));
+        document.body.dispatchEvent(down);
         if (t.probe.pressEnd >= t0) w.__presses.push(t.probe.pressEnd - t0);
         if (type === 'tap') {
           w.__taps++;
