@@ -1,6 +1,7 @@
 // Rain on the window pane behind the main screen. Where the browser can, a worker draws it on the canvas
 // handed over as an OffscreenCanvas, and this thread only forwards the size, the intensity, the pixel
-// ratio, the page's visibility and the background-animation setting; elsewhere it is drawn here.
+// ratio, the page's visibility, the background-animation setting and how the colour field under the
+// rain stands; elsewhere it is drawn here.
 import { onReducedMotionChange, prefersReducedMotion } from '../../platform/device.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { now, requestFrame } from '../../platform/time.ts';
@@ -17,6 +18,7 @@ import {
   type RainSnapshot,
 } from './rainLoop.ts';
 import { makeRainDrawer } from './rainPaint.ts';
+import type { BackdropCue } from './rainBackdrop.ts';
 import { registerScreenHooks } from '../common/screens.ts';
 
 export type { RainSnapshot } from './rainLoop.ts';
@@ -40,6 +42,8 @@ export interface RainState {
   seed: number | null;
   /** stop after this many frames (tests); null: never */
   frameLimit: number | null;
+  /** the colour field under the rain, as last forwarded */
+  backdrop: BackdropCue;
 }
 
 export const freshRain = (): RainState => ({
@@ -51,6 +55,7 @@ export const freshRain = (): RainState => ({
   dynBg: true,
   seed: null,
   frameLimit: null,
+  backdrop: { moving: false, rest: false, deep: false },
 });
 
 export const rain: RainState = freshRain();
@@ -100,6 +105,7 @@ const startCommand = (): RainCommand => ({
   dynBg: rain.dynBg,
   seed: rain.seed,
   frameLimit: rain.frameLimit,
+  backdrop: rain.backdrop,
 });
 
 function settle(path: RainPath): void {
@@ -210,6 +216,14 @@ export function startRain(): void {
 export function setRainIntensity(k: number): void {
   rain.intensity = k;
   if (rain.rainRunning) send({ kind: 'intensity', k });
+}
+
+/** How the colour field under the rain stands: whether it drifts, rests, shows its deeper colours. */
+export function setRainBackdrop(cue: BackdropCue): void {
+  const was = rain.backdrop;
+  if (was.moving === cue.moving && was.rest === cue.rest && was.deep === cue.deep) return;
+  rain.backdrop = { ...cue };
+  if (rain.rainRunning) send({ kind: 'backdrop', cue: rain.backdrop });
 }
 
 /** Switches the per-frame script timings on (an empty list) or off. */
