@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fontsPlugin } from './scripts/viteFonts.ts';
@@ -23,9 +24,13 @@ function classicScript(): Plugin {
   };
 }
 
-// Orbitron for titles and Latin labels, Noto Sans SC (variable, 100 to 900) for Chinese text.
+// Tavelin Display (Orbitron redrawn with a plain zero) for titles and Latin labels, Noto Sans SC (variable,
+// 100 to 900) for Chinese text.
 const fonts = fontsPlugin({
-  stylesheets: ['@fontsource-variable/orbitron/index.css', '@fontsource-variable/noto-sans-sc/index.css'],
+  stylesheets: [
+    fileURLToPath(new URL('./src/fonts/display/index.css', import.meta.url)),
+    '@fontsource-variable/noto-sans-sc/index.css',
+  ],
   firstScreen: ['splash', 'login'],
 });
 

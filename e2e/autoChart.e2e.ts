@@ -68,11 +68,17 @@ test.describe('charts from a music file', () => {
   test('cancel stops the charting and leaves the main screen as it was', async ({ page }) => {
     // long enough that the cancel comes while the worker still runs
     const song = makeSong({ bpm: 100, firstBeat: 0.2, seconds: 600, parts: BAND, sampleRate: 8000 });
+    // the first worker the page starts after the pick charts the song (the rain's already runs)
+    const started = page.waitForEvent('worker');
     await pick(page, [{ name: 'long.wav', mimeType: 'audio/wav', buffer: pcmWav(song.pcm, song.sampleRate) }]);
     await expect(page.locator('#autoChartPanel')).toHaveClass(/\bshow\b/);
+    const worker = await started;
+    const closed = new Promise<void>((resolve) => worker.once('close', () => resolve()));
     await page.locator('#autoChartCancel').click();
     await expect(page.locator('#autoChartPanel')).not.toHaveClass(/\bshow\b/);
-    await page.waitForTimeout(1500);
+    // the charting worker is gone, so no result can come any more; the page then gets a frame or two
+    await closed;
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(page.locator('#chartChoice')).not.toHaveClass(/\bshow\b/);
     await expect(page.locator('#modal')).not.toHaveClass(/\bshow\b/);
     await expect(page.locator('#gameScreen')).not.toHaveClass(/\bshow\b/);

@@ -45,10 +45,7 @@ test('opened from file://, the game starts a match with its styles and fonts', a
   await expect(p.locator('#gameScreen')).toHaveCSS('display', 'flex');
   const fonts = await p.evaluate(async () => {
     const load = async (font: string, text: string) => (await document.fonts.load(font, text)).map((f) => f.status);
-    return [
-      await load('700 20px "Orbitron Variable"', 'READY'),
-      await load('400 20px "Noto Sans SC Variable"', '暂停'),
-    ];
+    return [await load('700 20px "Tavelin Display"', 'READY'), await load('400 20px "Noto Sans SC Variable"', '暂停')];
   });
   for (const statuses of fonts) {
     expect(statuses.length).toBeGreaterThan(0);

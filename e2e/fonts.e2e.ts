@@ -1,4 +1,4 @@
-// The game's fonts: the page's own text loads Orbitron and Noto Sans SC, from file:// as over http; the
+// The game's fonts: the page's own text loads its display font (Orbitron with a plain zero) and Noto Sans SC, from file:// as over http; the
 // first screen's glyphs do not wait for the font stylesheet; every preload is used.
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
@@ -32,7 +32,7 @@ for (const [where, url] of [
 ] as const) {
   test(`${where}, the title screen's text loads both families and every preload is used`, async ({ page }) => {
     const warnings = await toTitle(page, url);
-    expect(await loadedFamilies(page)).toEqual(['Noto Sans SC Variable', 'Orbitron Variable']);
+    expect(await loadedFamilies(page)).toEqual(['Noto Sans SC Variable', 'Tavelin Display']);
     expect(await page.evaluate(() => document.fonts.check('16px "Noto Sans SC Variable"', '点击屏幕进入游戏'))).toBe(
       true,
     );
@@ -45,7 +45,7 @@ for (const [where, url] of [
 test('the splash and title glyphs do not wait for the font stylesheet', async ({ page }) => {
   await page.route('**/assets/fonts-*.css', (route) => route.abort());
   await toTitle(page, './');
-  expect(await loadedFamilies(page)).toEqual(['Noto Sans SC Variable', 'Orbitron Variable']);
+  expect(await loadedFamilies(page)).toEqual(['Noto Sans SC Variable', 'Tavelin Display']);
   // every character of the splash and the title is held by a face that has loaded
   const missing = await page.evaluate(() => {
     const loaded = [...document.fonts].filter((f) => f.status === 'loaded');
@@ -74,4 +74,27 @@ test('the font stylesheet is swapped in after the game styles, not blocking the 
   ]);
   // once loaded, the font stylesheet applies to every medium
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('link[media="all"]').length)).toBe(1);
+});
+
+test('figures in the display font have a plain zero, hollow where a slashed one has ink', async ({ page }) => {
+  await page.goto('./');
+  const inkAtCentre = await page.evaluate(async () => {
+    const out: Record<number, number> = {};
+    for (const weight of [400, 700, 900]) {
+      const font = `${weight} 200px "Tavelin Display"`;
+      await document.fonts.load(font, '0');
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 300;
+      const g = canvas.getContext('2d')!;
+      g.font = font;
+      g.textBaseline = 'alphabetic';
+      const m = g.measureText('0');
+      g.fillText('0', 50, 250);
+      const x = Math.round(50 + (m.actualBoundingBoxRight - m.actualBoundingBoxLeft) / 2);
+      const y = Math.round(250 - m.actualBoundingBoxAscent / 2);
+      out[weight] = g.getImageData(x - 2, y - 2, 5, 5).data.filter((_, i) => i % 4 === 3 && _ > 0).length;
+    }
+    return out;
+  });
+  expect(inkAtCentre).toEqual({ 400: 0, 700: 0, 900: 0 });
 });

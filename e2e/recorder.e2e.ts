@@ -74,6 +74,7 @@ test('pointer presses on the lanes are logged; a new take drops the running one'
   await page.locator('#recPlay').click();
   await seek(page, 0.5);
   const col = page.locator('#recRollLanes .roll-lane').nth(1);
+  await col.hover({ trial: true }); // waits until the lane stands still (the panel may still be opening)
   const box = (await col.boundingBox())!;
   // the top strip takes presses too: the recorder has no guard
   await page.mouse.move(box.x + box.width / 2, box.y + 5);

@@ -7,17 +7,40 @@
 # The generators live in scripts/assets/: synth.py (music and sounds), draw.py (the pictures' random
 # details) and pictures.sh (the ImageMagick recipes); their tests run with the unit tests.
 #
-# Usage: scripts/gen-assets.sh [audio|images|icons]   (no argument: all; images makes the icons too)
+# `fonts` remakes src/fonts/display/ (Orbitron with a plain zero, renamed Tavelin Display) from the installed font package; it needs
+# node_modules and a python3 with fontTools and brotli (Debian: python3-fonttools python3-brotli).
+#
+# Usage: scripts/gen-assets.sh [audio|images|icons|fonts]   (no argument: all but fonts; images makes the
+# icons too)
 set -euo pipefail
 
 ROOT=$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)
 OUT="$ROOT/public/assets"
 WHAT=${1:-all}
-case "$WHAT" in all | audio | images | icons) ;; *)
-  echo "usage: $0 [audio|images|icons]" >&2
+case "$WHAT" in all | audio | images | icons | fonts) ;; *)
+  echo "usage: $0 [audio|images|icons|fonts]" >&2
   exit 2
   ;;
 esac
+
+if [ "$WHAT" = fonts ]; then
+  FONT_PYTHON=
+  for p in python3 /usr/bin/python3; do
+    if "$p" -c 'import fontTools, brotli' >/dev/null 2>&1; then
+      FONT_PYTHON=$p
+      break
+    fi
+  done
+  [ -n "$FONT_PYTHON" ] || {
+    echo "a python3 with fontTools and brotli is required (Debian: python3-fonttools python3-brotli)" >&2
+    exit 1
+  }
+  "$FONT_PYTHON" "$ROOT/scripts/assets/plain_zero.py" \
+    "$ROOT/node_modules/@fontsource-variable/orbitron/files/orbitron-latin-wght-normal.woff2" \
+    "$ROOT/src/fonts/display/display-latin-wght-normal.woff2"
+  echo "font written to $ROOT/src/fonts/display"
+  exit 0
+fi
 
 if command -v convert >/dev/null 2>&1; then IM=(convert); elif command -v magick >/dev/null 2>&1; then IM=(magick); else
   echo "ImageMagick (convert or magick) is required" >&2
@@ -36,8 +59,6 @@ for tool in "${TOOLS[@]}"; do
   }
 done
 
-WORK=$(mktemp -d)
-trap 'rm -rf "$WORK"' EXIT
 ASSET_SCRIPTS="$ROOT/scripts/assets"
 # shellcheck source=assets/pictures.sh
 . "$ASSET_SCRIPTS/pictures.sh"

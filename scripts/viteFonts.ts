@@ -9,7 +9,7 @@ import type { Plugin } from 'vite';
 import { elementText, narrowToText, parseFontFaces, rulesForText, wideChars, type FontFaceRule } from './fontFaces.ts';
 
 export interface FontsOptions {
-  /** the font packages' stylesheets, as package paths, e.g. "@fontsource-variable/orbitron/index.css" */
+  /** the fonts' stylesheets, as package paths (e.g. "@fontsource-variable/noto-sans-sc/index.css") or absolute paths */
   stylesheets: string[];
   /** ids of the elements the first screen shows, whose glyphs are preloaded */
   firstScreen: string[];

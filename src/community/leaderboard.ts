@@ -54,7 +54,11 @@ async function challenge(parts: PanelParts, s: Summary, btn: HTMLButtonElement):
 function readReplay(body: unknown, chart: Chart): Replay | string {
   const replay = typeof body === 'object' && body !== null ? (body as { replay?: unknown }).replay : undefined;
   const notes = matchNotes(chart.notes ?? []);
-  const checked = checkReplay(replay, chart.lanes ?? 4, playLength(notes));
+  const checked = checkReplay(replay, {
+    lanes: chart.lanes ?? 4,
+    firstNoteMs: notes[0]?.time,
+    length: playLength(notes),
+  });
   return checked.ok ? checked.replay : checked.reason;
 }
 

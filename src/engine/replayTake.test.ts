@@ -1,14 +1,16 @@
 // A run as the match plays it (inputs of keys, pointers and fingers at any fraction of a millisecond,
-// the judge advanced at frames of any length, a clock that may stand or step back) and its recorded
-// replay judged on its own come to exactly the same figures.
+// the judge advanced at frames of any length, a clock that may stand or step back, presses in the lead-in
+// before the music) and its recorded replay judged on its own come to exactly the same figures.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ChartNote, NoteType } from '../charts/records.ts';
 import { matchNotes } from '../rules/chartCopy.ts';
 import { advanceTo, createJudge, type Judge } from '../rules/judge.ts';
 import { judgeReplay, runOf } from '../rules/judgeReplay.ts';
+import { leadInMs } from '../rules/leadIn.ts';
 import { notesHash } from '../rules/notesHash.ts';
-import { inputCode, type Replay } from '../rules/replay.ts';
+import { inputCode, playLength, type Replay } from '../rules/replay.ts';
+import { checkReplay } from '../rules/replayCheck.ts';
 import { windowsFor } from '../rules/windows.ts';
 import { liveInput, startTake, takenReplay } from './replayTake.ts';
 
@@ -57,18 +59,21 @@ const aimArb: fc.Arbitrary<Aim> = fc.record({
   source: fc.constantFrom(...SOURCES),
 });
 
-function stepsOf(notes: ChartNote[], lanes: number, aims: Aim[], frames: number[], back: number[]): Step[] {
+/** The match time a run of these notes starts at: before 0 by its lead-in. */
+const startOf = (notes: ChartNote[], travel: number): number => -leadInMs(notes[0]?.time, travel);
+
+function stepsOf(notes: ChartNote[], lanes: number, start: number, aims: Aim[], frames: number[], back: number[]) {
   const steps: Step[] = [];
   for (const a of aims) {
     const n = notes[a.note % Math.max(1, notes.length)] ?? { time: a.note % 4000, lane: 0 };
     const lane = a.otherLane < lanes ? a.otherLane : n.lane;
-    const down = Math.max(0, n.time + a.off);
+    const down = Math.max(start, n.time + a.off);
     steps.push(
       { time: down, kind: 'down', lane, source: a.source },
       { time: down + a.held, kind: 'up', lane, source: a.source },
     );
   }
-  let t = 0;
+  let t = start;
   for (const gap of frames) steps.push({ time: (t += gap), kind: 'frame', lane: 0, source: '' });
   steps.sort((x, y) => x.time - y.time);
   // now and then the clock reads a little earlier than before
@@ -89,7 +94,8 @@ const playArb: fc.Arbitrary<Play> = fc.integer({ min: 3, max: 8 }).chain((lanes)
     })
     .map(({ notes, aims, frames, back, ...rest }) => {
       const sorted = matchNotes(notes);
-      return { lanes, notes, ...rest, steps: stepsOf(sorted, lanes, aims, frames, back) };
+      const start = startOf(sorted, rest.travel);
+      return { lanes, notes, ...rest, steps: stepsOf(sorted, lanes, start, aims, frames, back) };
     }),
 );
 
@@ -97,15 +103,16 @@ const playArb: fc.Arbitrary<Play> = fc.integer({ min: 3, max: 8 }).chain((lanes)
 function playLive(p: Play) {
   const notes = matchNotes(p.notes);
   const settings = { windows: windowsFor(p.sens), offset: p.offset, travelMs: p.travel };
-  const j: Judge = createJudge(notes, p.lanes, settings);
+  const j: Judge = createJudge(notes, p.lanes, settings, null, startOf(notes, p.travel));
   startTake(j, settings, p.sens);
-  let last = 0;
+  let last = j.now;
   for (const s of p.steps) {
     if (s.kind === 'frame') advanceTo(j, Math.floor(s.time));
     else liveInput(j, s.lane, s.source, s.kind === 'down', s.time);
     last = Math.max(last, s.time);
   }
-  advanceTo(j, Math.floor(last) + 1);
+  // a run's result is taken after its music began
+  advanceTo(j, Math.max(0, Math.floor(last) + 1));
   return { shown: runOf(j.tally), replay: takenReplay('ch_1', notes, j.now, [1, 1]) };
 }
 
@@ -120,13 +127,44 @@ describe('a live run and its replay', () => {
     );
   });
 
+  it('the replay a run takes passes the check the server makes, lead-in presses and all', () => {
+    fc.assert(
+      fc.property(playArb, (p) => {
+        const { replay } = playLive(p);
+        const notes = matchNotes(p.notes);
+        const bounds = { lanes: p.lanes, firstNoteMs: notes[0]?.time, length: playLength(notes) };
+        const checked = checkReplay(JSON.parse(JSON.stringify(replay)), bounds);
+        // (the generated presses may come faster than a hand can press, which the server refuses)
+        if (!checked.ok) expect(checked.reason).toMatch(/毫秒内最多按下/);
+        if (replay.t.length === 0) return;
+        const early = { ...replay, t: [startOf(notes, p.travel) - 1, ...replay.t.slice(1)] };
+        expect(checkReplay(early, bounds)).toMatchObject({ ok: false });
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('a press in the lead-in is judged at its own time, as in the match', () => {
+    const notes: ChartNote[] = [{ time: 40, lane: 0, type: 'tap' }];
+    const p: Play = { lanes: 4, notes, sens: 1, offset: 0, travel: 1700, steps: [] };
+    p.steps = [
+      { time: -60, kind: 'down', lane: 0, source: 'key:KeyD' },
+      { time: -10, kind: 'up', lane: 0, source: 'key:KeyD' },
+    ];
+    const { shown, replay } = playLive(p);
+    expect(replay.t[0]).toBe(-60);
+    expect(shown.offsets).toEqual([-100]);
+    expect(judgeReplay({ notes }, replay)).toEqual(shown);
+  });
+
   it('inputs after the end judge nothing', () => {
     fc.assert(
       fc.property(playArb, (p) => {
         const { shown, replay } = playLive(p);
+        const lastAt = replay.t.reduce((at, dt) => at + dt, 0);
         const after: Replay = {
           ...replay,
-          t: [...replay.t, replay.end + 1, 0, 0],
+          t: [...replay.t, Math.max(0, replay.end + 1 - lastAt), 0, 0],
           e: [...replay.e, ...[0, 1, 2].map((lane) => inputCode({ lane, down: true, kind: 'key', slot: 0 }))],
         };
         expect(judgeReplay({ notes: p.notes }, after)).toEqual(shown);

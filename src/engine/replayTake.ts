@@ -118,8 +118,7 @@ export function takenReplay(chartId: string, notes: readonly unknown[], end: num
  */
 export function liveInput(j: Judge, lane: number, source: string, down: boolean, t: number): boolean {
   const at = inputTime(j, Math.floor(t));
-  // the replay's times count from the music's start: an input of the lead-in is kept as at 0
-  const name = recordInput(lane, source, down, Math.max(0, at));
+  const name = recordInput(lane, source, down, at);
   if (down) return pressLane(j, lane, name, at);
   releaseLane(j, lane, name, at);
   return false;

@@ -33,7 +33,8 @@ export interface Replay {
   at: number;
   /** the match time at which the run's result was taken, ms */
   end: number;
-  /** ms from the previous input (the first from match time 0), in input order */
+  /** ms from the previous input (the first from match time 0: below 0 for an input of a lead-in), in
+   * input order */
   t: number[];
   /** one code per input: see inputCode */
   e: number[];

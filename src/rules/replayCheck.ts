@@ -12,6 +12,7 @@ import {
   replayInputs,
   type Replay,
 } from './replay.ts';
+import { leadInMs } from './leadIn.ts';
 
 /** Inputs of one replay at most: far more than a run of any chart the server takes can have. */
 export const MAX_INPUTS = 40_000;
@@ -42,13 +43,15 @@ function readHeader(r: Record<string, unknown>): string | null {
   return null;
 }
 
-function readInputs(r: Replay, lastMs: number): string | null {
+/** The inputs' times: in order, the first no earlier than the run's start (before 0 in a lead-in). */
+function readInputs(r: Replay, startMs: number, lastMs: number): string | null {
   const codes = 2 * LANE_BASE * SOURCE_KINDS.length * MAX_SLOTS;
   let time = 0;
   for (let i = 0; i < r.t.length; i++) {
     const dt = r.t[i];
     const code = r.e[i];
-    if (!finite(dt) || dt < 0 || !thousandths(dt)) return '回放的输入时间必须是不减的毫秒数，最多三位小数。';
+    if (!finite(dt) || !thousandths(dt) || (i > 0 && dt < 0)) return '回放的输入时间必须是不减的毫秒数，最多三位小数。';
+    if (i === 0 && dt < startMs) return '回放的第一个输入早于这次游玩的开始。';
     if (!Number.isInteger(code) || (code as number) < 0) return '回放的输入记录不对。';
     if ((code as number) >= codes) return '回放的输入来源太多。';
     if (decodeInput(code as number, 0).lane >= r.lanes) return '回放的输入超出了轨道范围。';
@@ -73,11 +76,16 @@ function tooFast(r: Replay): boolean {
   return false;
 }
 
-/**
- * A replay as the server takes it for a chart of these lanes whose notes can be judged until `length`
- * ms, or the sentence that says why not.
- */
-export function checkReplay(value: unknown, lanes: number, length: number): ReplayCheck {
+/** What a replay is checked against: the chart's lanes, its first note's time and when its notes can be
+ * judged no more (ms). */
+export interface ReplayBounds {
+  lanes: number;
+  firstNoteMs: number | undefined;
+  length: number;
+}
+
+/** A replay as the server takes it for a chart of these bounds, or the sentence that says why not. */
+export function checkReplay(value: unknown, { lanes, firstNoteMs, length }: ReplayBounds): ReplayCheck {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return refuse('回放必须是一个对象。');
   const r = value as Record<string, unknown>;
   const header = readHeader(r);
@@ -86,7 +94,7 @@ export function checkReplay(value: unknown, lanes: number, length: number): Repl
   if (replay.lanes !== lanes) return refuse('回放的轨道数与谱面不同。');
   const lastMs = length + REPLAY_SLACK_MS;
   if (replay.end > lastMs) return refuse('回放的结束时间晚于谱面结束后 10 秒。');
-  const inputs = readInputs(replay, lastMs);
+  const inputs = readInputs(replay, -leadInMs(firstNoteMs, replay.travel), lastMs);
   if (inputs) return refuse(inputs);
   if (tooFast(replay)) return refuse(`同一轨道在 ${PRESS_SPAN_MS} 毫秒内最多按下 ${PRESSES_PER_SPAN} 次。`);
   return { ok: true, replay };

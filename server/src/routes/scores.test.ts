@@ -164,7 +164,9 @@ describeBackends('leaderboards', (backend) => {
       () => ({ ...PERFECT, t: new Array(1_000_000).fill(1), e: new Array(1_000_000).fill(1) }),
       413,
     ],
-    ['a negative time', () => ({ ...PERFECT, t: [-5, ...PERFECT.t.slice(1)] }), 400],
+    // the first note at 1 s with 1.7 s of travel: the run starts 1.2 s before the music
+    ['a first input before the lead-in', () => ({ ...PERFECT, t: [-1200.5, ...PERFECT.t.slice(1)] }), 400],
+    ['a time going back', () => ({ ...PERFECT, t: [PERFECT.t[0], -5, ...PERFECT.t.slice(2)] }), 400],
     ['a time that is not a number', () => ({ ...PERFECT, t: [null, ...PERFECT.t.slice(1)] }), 400],
     [
       'a lane out of range',

@@ -123,7 +123,11 @@ export const scoreRoutes: FastifyPluginAsync<ScoreRoutesOptions> = async (app, o
       const chart = await store.getChart(id);
       if (!chart) throw new ApiError(404, '服务器上没有这个谱面，它可能已被删除。');
       const notes = matchNotes(chart.notes);
-      const checked = checkReplay(body.replay, chart.lanes, playLength(notes));
+      const checked = checkReplay(body.replay, {
+        lanes: chart.lanes,
+        firstNoteMs: notes[0]?.time,
+        length: playLength(notes),
+      });
       if (!checked.ok) throw new ApiError(400, checked.reason);
       const replay = checked.replay;
       if (replay.notes !== notesHash(chart.notes))

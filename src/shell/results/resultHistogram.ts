@@ -103,7 +103,7 @@ export function drawHistogram(
   for (const r of bars) if (r) fillRect(g, r);
 
   const font = Math.round(11 * scale);
-  g.font = `600 ${font}px 'Orbitron Variable', 'Orbitron', 'Noto Sans SC', sans-serif`;
+  g.font = `600 ${font}px 'Tavelin Display', 'Orbitron', 'Noto Sans SC', sans-serif`;
   g.textBaseline = 'top';
   g.textAlign = 'center';
   g.fillStyle = 'rgba(142, 163, 196, 0.95)';
