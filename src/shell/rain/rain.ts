@@ -34,8 +34,10 @@ export interface RainState {
   size: RainSize;
   /** density factor: 1 normally, heavier while the credits roll */
   intensity: number;
-  /** the page is visible */
+  /** the page is visible and no opaque screen lies over the whole rain */
   visible: boolean;
+  /** an opaque screen lies over the whole rain, as last told */
+  hidden: boolean;
   /** the background-animation setting, as last forwarded */
   dynBg: boolean;
   /** seed of the rain's random source (tests); null: Math.random */
@@ -52,6 +54,7 @@ export const freshRain = (): RainState => ({
   size: { RW: 0, RH: 0, dpr: 1 },
   intensity: 1,
   visible: true,
+  hidden: false,
   dynBg: true,
   seed: null,
   frameLimit: null,
@@ -205,7 +208,7 @@ export function startRain(): void {
   if (rain.rainRunning) return;
   rain.rainRunning = true;
   rain.size = measure();
-  rain.visible = document.visibilityState !== 'hidden';
+  rain.visible = seen();
   rain.dynBg = rainMoves();
   const cv = canvas();
   if (cv && workersCanDraw()) drawInWorker(cv);
@@ -251,9 +254,19 @@ function onResize(): void {
   send({ kind: 'resize', size: rain.size });
 }
 
+/** The rain can be seen: the page is visible and no opaque screen lies over it. */
+const seen = (): boolean => document.visibilityState !== 'hidden' && !rain.hidden;
+
+/** An opaque screen lies over the whole rain (or no longer does): no one sees it, so it stops until then. */
+export function setRainHidden(hidden: boolean): void {
+  if (rain.hidden === hidden) return;
+  rain.hidden = hidden;
+  if (rain.rainRunning) onShownChange();
+}
+
 /** Follows the page's visibility and the background-animation setting, which stop and restart the frames. */
 function onShownChange(): void {
-  const visible = document.visibilityState !== 'hidden';
+  const visible = seen();
   const dynBg = rainMoves();
   if (visible === rain.visible && dynBg === rain.dynBg) return;
   rain.visible = visible;

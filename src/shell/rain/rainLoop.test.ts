@@ -101,6 +101,16 @@ describe('the frame loop', () => {
     expect(h.loop.frames).toBe(3);
   });
 
+  it('a still rain no one sees is not drawn, and is drawn again once it is seen', () => {
+    const h = harness();
+    send(h.loop, start({ dynBg: false }));
+    send(h.loop, { kind: 'shown', visible: false, dynBg: false });
+    expect(h.log.filter((l) => l === 'clear')).toHaveLength(1);
+    send(h.loop, { kind: 'shown', visible: true, dynBg: false });
+    expect(h.log.filter((l) => l === 'clear')).toHaveLength(2);
+    expect(h.frames).toHaveLength(0);
+  });
+
   it('stops after its frame limit', () => {
     const h = harness();
     send(h.loop, start({ frameLimit: 4 }));

@@ -78,7 +78,7 @@ export interface RainLoop {
   dpr: number;
   /** started by the first 'start' command */
   started: boolean;
-  /** the page is visible */
+  /** the rain can be seen: the page is visible and no opaque screen lies over it */
   visible: boolean;
   /** the background-animation setting is on */
   dynBg: boolean;
@@ -108,7 +108,7 @@ export const freshRainLoop = (host: RainHost, drawer: RainDrawer | null = null):
   host,
 });
 
-/** Frames are drawn while the rain runs, the page is visible and the background animation is on. */
+/** Frames are drawn while the rain runs, can be seen and the background animation is on. */
 export const isDrawing = (loop: RainLoop): boolean =>
   loop.started && loop.visible && loop.dynBg && (loop.frameLimit === null || loop.frames < loop.frameLimit);
 
@@ -200,7 +200,8 @@ export function handleRainCommand(loop: RainLoop, cmd: RainCommand): RainSnapsho
       loop.visible = cmd.visible;
       loop.dynBg = cmd.dynBg;
       schedule(loop);
-      drawStill(loop);
+      // a rain no one sees is drawn again once it is seen
+      if (loop.visible) drawStill(loop);
       return null;
     case 'backdrop':
       cueBackdrop(loop.backdrop, cmd.cue, loop.host.now());
