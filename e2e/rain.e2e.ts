@@ -1,6 +1,6 @@
 // The rain behind the main screen, drawn by its worker and, where workers cannot draw on a canvas, by
-// the page itself: its start, seeding, resizing, pixel density, stopping and starting, and the same
-// picture on both paths.
+// the page itself: its start, seeding, resizing, pixel density, stopping and starting (also under an
+// opaque screen), and the same picture on both paths.
 import { expect, test, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -160,6 +160,33 @@ for (const path of ['worker', 'page'] as const) {
       await setDynBg(true);
       await expect.poll(async () => (await rainState(page)).drawing).toBe(true);
       expect(await framesDuring(page, path, 500)).toBeGreaterThan(0);
+    });
+
+    test('stops while an opaque screen lies over the whole main screen, and starts again', async ({ page }) => {
+      await onMain(page, path);
+      const covers: [string, (on: boolean) => Promise<unknown>][] = [
+        [
+          'the song list',
+          (on) =>
+            page.evaluate((o) => {
+              const m = (window as unknown as MainWindow).__tavelinMain;
+              if (o) m.openSongSelect();
+              else m.closeSongSelect();
+            }, on),
+        ],
+        ['the match', (on) => page.evaluate((o) => document.documentElement.classList.toggle('match-shown', o), on)],
+      ];
+      for (const [name, cover] of covers) {
+        await cover(true);
+        await page.clock.runFor(1000);
+        await expect(page.locator('#songSelect.show, html.match-shown').first()).toBeAttached();
+        await expect.poll(async () => (await rainState(page)).drawing, { message: name }).toBe(false);
+        expect(await framesDuring(page, path, 500), name).toBe(0);
+        await cover(false);
+        await page.clock.runFor(1000);
+        await expect.poll(async () => (await rainState(page)).drawing, { message: name }).toBe(true);
+        expect(await framesDuring(page, path, 500), name).toBeGreaterThan(0);
+      }
     });
   });
 }

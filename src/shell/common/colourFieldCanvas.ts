@@ -4,17 +4,8 @@
 // is on and the platform does not ask for reduced motion; otherwise it stands still where it was.
 import { make } from '../../platform/dom.ts';
 import { cancelFrame, requestFrame } from '../../platform/time.ts';
-import {
-  BLEED,
-  blobBox,
-  blobPose,
-  deepenShare,
-  mixColour,
-  REST,
-  type FieldSpec,
-  type Pose,
-  type Wash,
-} from './colourField.ts';
+import { deepenShare, type FieldSpec } from './colourField.ts';
+import { paintField } from './colourFieldPaint.ts';
 
 /** Pixels across the canvas. */
 const CANVAS_W = 320;
@@ -42,55 +33,6 @@ interface Run {
 }
 
 const dynBgOff = (): boolean => document.body.classList.contains('no-dynbg');
-
-function drawWash(g: CanvasRenderingContext2D, w: Wash, W: number, H: number): void {
-  // washes are placed on the screen, which lies inside the field's bleed
-  const sw = W / (1 + 2 * BLEED);
-  const sh = H / (1 + 2 * BLEED);
-  const ox = BLEED * sw;
-  const oy = BLEED * sh;
-  g.save();
-  if (w.kind === 'vertical') {
-    const grad = g.createLinearGradient(0, oy, 0, oy + sh);
-    for (const [at, c] of w.stops) grad.addColorStop(at, c);
-    g.fillStyle = grad;
-    g.fillRect(0, 0, W, H);
-  } else {
-    g.translate(ox + w.cx * sw, oy + w.cy * sh);
-    g.scale(w.rx * sw, w.ry * sh);
-    const grad = g.createRadialGradient(0, 0, 0, 0, 0, 1);
-    for (const [at, c] of w.stops) grad.addColorStop(at, c);
-    g.fillStyle = grad;
-    // the last stop's colour holds beyond the ellipse
-    g.fillRect(-W, -H, 2 * W, 2 * H);
-  }
-  g.restore();
-}
-
-function draw(run: Run, spec: FieldSpec, deep: number, still: boolean): void {
-  const { g, W, H } = run;
-  g.globalAlpha = 1;
-  g.fillStyle = spec.base;
-  g.fillRect(0, 0, W, H);
-  for (const b of spec.blobs) {
-    const box = blobBox(b, W, H);
-    const pose: Pose = still ? REST : blobPose(b, run.driftMs);
-    const colour = (a: number) => mixColour(b.colour, b.deep ?? b.colour, deep, a);
-    g.save();
-    g.globalAlpha = b.alpha;
-    g.translate(box.x + box.w / 2 + pose.tx * box.w, box.y + box.h / 2 + pose.ty * box.h);
-    g.scale((box.w / 2) * pose.s, (box.h / 2) * pose.s);
-    const grad = g.createRadialGradient(0, 0, 0, 0, 0, 1);
-    grad.addColorStop(0, colour(1));
-    grad.addColorStop(0.45, colour(1));
-    grad.addColorStop(0.72, colour(0.45));
-    grad.addColorStop(1, colour(0));
-    g.fillStyle = grad;
-    g.fillRect(-1, -1, 2, 2);
-    g.restore();
-  }
-  for (const w of spec.washes) drawWash(g, w, W, H);
-}
 
 /**
  * Puts a canvas into `host` (which spans the screen and its bleed) and draws the field on it, moving
@@ -125,7 +67,7 @@ export function startColourField(host: HTMLElement, spec: FieldSpec, opts: Field
     else run.deepSince = null;
     const deep = run.deepSince === null ? 0 : deepenShare(ts - run.deepSince);
     size();
-    draw(run, spec, deep, still);
+    paintField(run.g, spec, run.W, run.H, { driftMs: run.driftMs, deep, rest: still });
     // a field that stands still is drawn once, and again when what it depends on changes
     if (moving || (isDeep && deep < 1)) run.frame = requestFrame(step);
   };

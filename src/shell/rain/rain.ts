@@ -1,6 +1,7 @@
 // Rain on the window pane behind the main screen. Where the browser can, a worker draws it on the canvas
 // handed over as an OffscreenCanvas, and this thread only forwards the size, the intensity, the pixel
-// ratio, the page's visibility and the background-animation setting; elsewhere it is drawn here.
+// ratio, the page's visibility, the background-animation setting and how the colour field under the
+// rain stands; elsewhere it is drawn here.
 import { onReducedMotionChange, prefersReducedMotion } from '../../platform/device.ts';
 import { maybeById } from '../../platform/dom.ts';
 import { now, requestFrame } from '../../platform/time.ts';
@@ -17,6 +18,7 @@ import {
   type RainSnapshot,
 } from './rainLoop.ts';
 import { makeRainDrawer } from './rainPaint.ts';
+import type { BackdropCue } from './rainBackdrop.ts';
 import { registerScreenHooks } from '../common/screens.ts';
 
 export type { RainSnapshot } from './rainLoop.ts';
@@ -32,14 +34,18 @@ export interface RainState {
   size: RainSize;
   /** density factor: 1 normally, heavier while the credits roll */
   intensity: number;
-  /** the page is visible */
+  /** the page is visible and no opaque screen lies over the whole rain */
   visible: boolean;
+  /** an opaque screen lies over the whole rain, as last told */
+  hidden: boolean;
   /** the background-animation setting, as last forwarded */
   dynBg: boolean;
   /** seed of the rain's random source (tests); null: Math.random */
   seed: number | null;
   /** stop after this many frames (tests); null: never */
   frameLimit: number | null;
+  /** the colour field under the rain, as last forwarded */
+  backdrop: BackdropCue;
 }
 
 export const freshRain = (): RainState => ({
@@ -48,9 +54,11 @@ export const freshRain = (): RainState => ({
   size: { RW: 0, RH: 0, dpr: 1 },
   intensity: 1,
   visible: true,
+  hidden: false,
   dynBg: true,
   seed: null,
   frameLimit: null,
+  backdrop: { moving: false, rest: false, deep: false },
 });
 
 export const rain: RainState = freshRain();
@@ -100,6 +108,7 @@ const startCommand = (): RainCommand => ({
   dynBg: rain.dynBg,
   seed: rain.seed,
   frameLimit: rain.frameLimit,
+  backdrop: rain.backdrop,
 });
 
 function settle(path: RainPath): void {
@@ -199,7 +208,7 @@ export function startRain(): void {
   if (rain.rainRunning) return;
   rain.rainRunning = true;
   rain.size = measure();
-  rain.visible = document.visibilityState !== 'hidden';
+  rain.visible = seen();
   rain.dynBg = rainMoves();
   const cv = canvas();
   if (cv && workersCanDraw()) drawInWorker(cv);
@@ -210,6 +219,14 @@ export function startRain(): void {
 export function setRainIntensity(k: number): void {
   rain.intensity = k;
   if (rain.rainRunning) send({ kind: 'intensity', k });
+}
+
+/** How the colour field under the rain stands: whether it drifts, rests, shows its deeper colours. */
+export function setRainBackdrop(cue: BackdropCue): void {
+  const was = rain.backdrop;
+  if (was.moving === cue.moving && was.rest === cue.rest && was.deep === cue.deep) return;
+  rain.backdrop = { ...cue };
+  if (rain.rainRunning) send({ kind: 'backdrop', cue: rain.backdrop });
 }
 
 /** Switches the per-frame script timings on (an empty list) or off. */
@@ -237,9 +254,19 @@ function onResize(): void {
   send({ kind: 'resize', size: rain.size });
 }
 
+/** The rain can be seen: the page is visible and no opaque screen lies over it. */
+const seen = (): boolean => document.visibilityState !== 'hidden' && !rain.hidden;
+
+/** An opaque screen lies over the whole rain (or no longer does): no one sees it, so it stops until then. */
+export function setRainHidden(hidden: boolean): void {
+  if (rain.hidden === hidden) return;
+  rain.hidden = hidden;
+  if (rain.rainRunning) onShownChange();
+}
+
 /** Follows the page's visibility and the background-animation setting, which stop and restart the frames. */
 function onShownChange(): void {
-  const visible = document.visibilityState !== 'hidden';
+  const visible = seen();
   const dynBg = rainMoves();
   if (visible === rain.visible && dynBg === rain.dynBg) return;
   rain.visible = visible;

@@ -1,8 +1,9 @@
 // The rain's loop as the worker and the page both run it: one frame loop at most, stopped while the
 // page is hidden or the background animation is off, and the same frames from the same seed.
 import { describe, expect, it } from 'vitest';
+import { deepenShare } from '../common/colourField.ts';
 import { drawRain, freshRainField, seedBeads, seedStreaks, seededRandom, type RainPainter } from './rainLogic.ts';
-import { freshRainLoop, handleRainCommand, type RainCommand, type RainLoop } from './rainLoop.ts';
+import { freshRainLoop, handleRainCommand, snapshotOf, type RainCommand, type RainLoop } from './rainLoop.ts';
 import type { RainDrawer } from './rainPaint.ts';
 
 /** A host whose frames run only when the test says, and a drawer that logs every call. */
@@ -18,18 +19,28 @@ function harness() {
     trailSegment: (x1, y1, _x2, _y2, alpha) => log.push(`trail ${x1.toFixed(3)} ${y1.toFixed(3)} ${alpha}`),
   };
   const sizes: string[] = [];
+  /** each call for the field under the rain: whole or a band, its drift and its deeper colours' share */
+  const backdrops: string[] = [];
   const drawer: RainDrawer = {
     painter,
     resize: (w, h, dpr) => sizes.push(`${w}x${h}@${dpr}`),
     pixelSize: () => [0, 0],
+    backdrop: (v, whole) =>
+      backdrops.push(`${whole ? 'whole' : 'band'} ${v.driftMs} ${v.deep.toFixed(2)}${v.rest ? ' rest' : ''}`),
   };
-  const loop = freshRainLoop({ requestFrame: (cb) => frames.push(cb), now: () => 0 }, drawer);
-  /** Runs the frames requested so far, as the display would on its next refresh, n times. */
-  const tick = (n = 1) => {
-    for (let i = 0; i < n; i++) frames.splice(0).forEach((f) => f());
+  const clock = { ms: 0 };
+  const loop = freshRainLoop({ requestFrame: (cb) => frames.push(cb), now: () => clock.ms }, drawer);
+  /** Runs the frames requested so far, as the display would on its next refresh, n times, `stepMs` apart. */
+  const tick = (n = 1, stepMs = 0) => {
+    for (let i = 0; i < n; i++) {
+      clock.ms += stepMs;
+      frames.splice(0).forEach((f) => f());
+    }
   };
-  return { loop, frames, log, sizes, tick };
+  return { loop, frames, log, sizes, backdrops, clock, tick };
 }
+
+const STILL_FIELD = { moving: false, rest: false, deep: false };
 
 const start = (over: Partial<Extract<RainCommand, { kind: 'start' }>> = {}): RainCommand => ({
   kind: 'start',
@@ -39,6 +50,7 @@ const start = (over: Partial<Extract<RainCommand, { kind: 'start' }>> = {}): Rai
   dynBg: true,
   seed: 7,
   frameLimit: null,
+  backdrop: STILL_FIELD,
   ...over,
 });
 
@@ -87,6 +99,16 @@ describe('the frame loop', () => {
     expect(h.frames).toHaveLength(1);
     h.tick(3);
     expect(h.loop.frames).toBe(3);
+  });
+
+  it('a still rain no one sees is not drawn, and is drawn again once it is seen', () => {
+    const h = harness();
+    send(h.loop, start({ dynBg: false }));
+    send(h.loop, { kind: 'shown', visible: false, dynBg: false });
+    expect(h.log.filter((l) => l === 'clear')).toHaveLength(1);
+    send(h.loop, { kind: 'shown', visible: true, dynBg: false });
+    expect(h.log.filter((l) => l === 'clear')).toHaveLength(2);
+    expect(h.frames).toHaveLength(0);
   });
 
   it('stops after its frame limit', () => {
@@ -140,6 +162,59 @@ describe('resizing and the intensity', () => {
     const h = harness();
     send(h.loop, { kind: 'intensity', k: 2.4 }, start({ intensity: 2.4 }));
     expect(h.loop.field.beads).toHaveLength(96);
+  });
+});
+
+describe('the colour field under the rain', () => {
+  it('drifts with the frames while the page says it moves, and stands where it was once it does not', () => {
+    const h = harness();
+    send(h.loop, start({ backdrop: { moving: true, rest: false, deep: false } }));
+    // the first frame starts the drift's clock; a frame after a long pause counts as 100 ms
+    h.tick(3, 16);
+    h.tick(1, 5000);
+    send(h.loop, { kind: 'backdrop', cue: STILL_FIELD });
+    h.tick(2, 16);
+    expect(h.backdrops).toEqual([
+      'band 0 0.00',
+      'band 16 0.00',
+      'band 32 0.00',
+      'band 132 0.00',
+      'band 132 0.00',
+      'band 132 0.00',
+    ]);
+  });
+
+  it('fades to its deeper colours with the frames from the moment it is told', () => {
+    const h = harness();
+    send(h.loop, start());
+    h.tick(1, 16);
+    send(h.loop, { kind: 'backdrop', cue: { moving: false, rest: false, deep: true } });
+    h.tick(1, 600);
+    h.tick(1, 600);
+    expect(h.backdrops.map((b) => b.split(' ')[2])).toEqual(['0.00', deepenShare(600).toFixed(2), '1.00']);
+  });
+
+  it.each<[string, RainCommand]>([
+    ['the background animation is off', start({ dynBg: false })],
+    ['the frame limit is reached', start({ frameLimit: 0 })],
+  ])(
+    'where the rain stands still (%s), the field is drawn whole at once, deeper at once, at rest when asked',
+    (_n, first) => {
+      const h = harness();
+      send(h.loop, first);
+      send(h.loop, { kind: 'backdrop', cue: { moving: false, rest: true, deep: true } });
+      expect(h.backdrops).toEqual(['whole 0 0.00', 'whole 0 1.00 rest']);
+      // each picture is the whole rain over the field
+      expect(h.log.filter((l) => l === 'clear')).toHaveLength(2);
+      expect(h.frames).toHaveLength(0);
+    },
+  );
+
+  it('the snapshot tells its drift', () => {
+    const h = harness();
+    send(h.loop, start({ backdrop: { moving: true, rest: false, deep: true } }));
+    h.tick(5, 20);
+    expect(snapshotOf(h.loop).backdrop).toEqual({ driftMs: 80, moving: true, deep: true });
   });
 });
 

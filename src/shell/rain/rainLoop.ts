@@ -9,6 +9,7 @@ import {
   seededRandom,
   type RainField,
 } from './rainLogic.ts';
+import { backdropView, cueBackdrop, freshBackdrop, type Backdrop, type BackdropCue } from './rainBackdrop.ts';
 import type { RainDrawer } from './rainPaint.ts';
 
 /** The drawing area in layout px and the pixel density it is drawn at. */
@@ -30,11 +31,14 @@ export type RainCommand =
       seed: number | null;
       /** stop drawing after this many frames (tests); null: never */
       frameLimit: number | null;
+      /** the colour field under the rain */
+      backdrop: BackdropCue;
     }
   | { kind: 'resize'; size: RainSize }
   | { kind: 'intensity'; k: number }
   | { kind: 'shown'; visible: boolean; dynBg: boolean }
   | { kind: 'timings'; on: boolean }
+  | { kind: 'backdrop'; cue: BackdropCue }
   | { kind: 'snapshot'; id: number };
 
 /** How the rain stands, for tests and benchmarks. */
@@ -57,6 +61,8 @@ export interface RainSnapshot {
   canvas: [number, number];
   /** script time of each frame since timings were switched on, ms; null when off */
   timings: number[] | null;
+  /** the colour field under the rain: its time into the drift, ms, and whether it drifts */
+  backdrop: { driftMs: number; moving: boolean; deep: boolean };
 }
 
 /** What the loop needs from the thread it runs on. */
@@ -67,10 +73,12 @@ export interface RainHost {
 
 export interface RainLoop {
   field: RainField;
+  /** the colour field under the rain */
+  backdrop: Backdrop;
   dpr: number;
   /** started by the first 'start' command */
   started: boolean;
-  /** the page is visible */
+  /** the rain can be seen: the page is visible and no opaque screen lies over it */
   visible: boolean;
   /** the background-animation setting is on */
   dynBg: boolean;
@@ -87,6 +95,7 @@ export interface RainLoop {
 
 export const freshRainLoop = (host: RainHost, drawer: RainDrawer | null = null): RainLoop => ({
   field: freshRainField(),
+  backdrop: freshBackdrop(),
   dpr: 1,
   started: false,
   visible: true,
@@ -99,7 +108,7 @@ export const freshRainLoop = (host: RainHost, drawer: RainDrawer | null = null):
   host,
 });
 
-/** Frames are drawn while the rain runs, the page is visible and the background animation is on. */
+/** Frames are drawn while the rain runs, can be seen and the background animation is on. */
 export const isDrawing = (loop: RainLoop): boolean =>
   loop.started && loop.visible && loop.dynBg && (loop.frameLimit === null || loop.frames < loop.frameLimit);
 
@@ -107,7 +116,10 @@ function frame(loop: RainLoop): void {
   loop.pending = false;
   if (!isDrawing(loop)) return;
   const t0 = loop.host.now();
-  if (loop.drawer) rainStep(loop.field, loop.drawer.painter);
+  if (loop.drawer) {
+    loop.drawer.backdrop(backdropView(loop.backdrop, t0, true), false);
+    rainStep(loop.field, loop.drawer.painter);
+  }
   loop.frames++;
   loop.timings?.push(loop.host.now() - t0);
   schedule(loop);
@@ -127,11 +139,18 @@ function applySize(loop: RainLoop, size: RainSize): void {
   loop.drawer?.resize(size.RW, size.RH, size.dpr);
 }
 
+/** A rain that stands still shows itself at once over its field as it stands. */
+function drawStill(loop: RainLoop): void {
+  if (!loop.started || isDrawing(loop) || !loop.drawer) return;
+  loop.drawer.backdrop(backdropView(loop.backdrop, loop.host.now(), false), true);
+  drawRain(loop.field, loop.drawer.painter);
+}
+
 /** Beads and streaks afresh; a rain that stands still shows them at once. */
 function reseed(loop: RainLoop): void {
   seedBeads(loop.field);
   seedStreaks(loop.field);
-  if (!isDrawing(loop) && loop.drawer) drawRain(loop.field, loop.drawer.painter);
+  drawStill(loop);
 }
 
 export function snapshotOf(loop: RainLoop): RainSnapshot {
@@ -149,6 +168,7 @@ export function snapshotOf(loop: RainLoop): RainSnapshot {
     runners: f.runners.map((r) => [r.x, r.y]),
     canvas: loop.drawer?.pixelSize() ?? [0, 0],
     timings: loop.timings && [...loop.timings],
+    backdrop: { driftMs: loop.backdrop.driftMs, moving: loop.backdrop.moving, deep: loop.backdrop.deep },
   };
 }
 
@@ -162,6 +182,7 @@ export function handleRainCommand(loop: RainLoop, cmd: RainCommand): RainSnapsho
       loop.frameLimit = cmd.frameLimit;
       loop.visible = cmd.visible;
       loop.dynBg = cmd.dynBg;
+      cueBackdrop(loop.backdrop, cmd.backdrop, loop.host.now());
       applySize(loop, cmd.size);
       loop.started = true;
       reseed(loop);
@@ -179,6 +200,12 @@ export function handleRainCommand(loop: RainLoop, cmd: RainCommand): RainSnapsho
       loop.visible = cmd.visible;
       loop.dynBg = cmd.dynBg;
       schedule(loop);
+      // a rain no one sees is drawn again once it is seen
+      if (loop.visible) drawStill(loop);
+      return null;
+    case 'backdrop':
+      cueBackdrop(loop.backdrop, cmd.cue, loop.host.now());
+      drawStill(loop);
       return null;
     case 'timings':
       loop.timings = cmd.on ? [] : null;

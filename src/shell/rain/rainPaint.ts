@@ -1,5 +1,10 @@
-// Rain frames on a 2D canvas: the painter the rain's step draws through. The same code draws on the
-// page's canvas and on an OffscreenCanvas in a worker, so both show the same picture.
+// Rain frames on a 2D canvas: the painter the rain's step draws through, over the main screen's colour
+// field as the canvas's backdrop. The same code draws on the page's canvas and on an OffscreenCanvas in
+// a worker, so both show the same picture.
+import { BLEED } from '../common/colourField.ts';
+import { paintField, type FieldView } from '../common/colourFieldPaint.ts';
+import { MAIN_FIELD } from '../common/colourFields.ts';
+import { freshRescale, nextBand, sameView, type Rescale } from './rainBackdrop.ts';
 import { BEAD_IMAGE_ALPHA, beadImageKey, drawBead, type RainPainter } from './rainLogic.ts';
 
 /** A canvas of either kind: the page's own or an OffscreenCanvas. */
@@ -16,7 +21,15 @@ export interface RainDrawer {
   resize(RW: number, RH: number, dpr: number): void;
   /** the pixel buffer's width and height */
   pixelSize(): [number, number];
+  /**
+   * The colour field each frame is drawn over, as `view` shows it: at once when `whole`, else brought
+   * up to date a band of rows per call.
+   */
+  backdrop(view: FieldView, whole: boolean): void;
 }
+
+/** Pixels across the small field that is scaled up to the canvas. */
+const FIELD_W = 320;
 
 /** Space around a bead in its image, layout px. */
 const IMAGE_PAD = 1;
@@ -24,8 +37,45 @@ const TRAIL_RGB = 'rgb(200,222,255)';
 
 const context2d = (s: RainSurface): Context2D | null => s.getContext('2d') as Context2D | null;
 
+/** The small field, its scaled copy at the canvas's size, and how far the copy has come. */
+interface FieldCopy {
+  small: RainSurface;
+  smallCtx: Context2D;
+  copy: RainSurface;
+  copyCtx: Context2D;
+  rescale: Rescale;
+  /** what the small field shows */
+  shown: FieldView | null;
+}
+
+function freshFieldCopy(width: number, height: number, makeSurface: MakeSurface): FieldCopy | null {
+  const small = makeSurface(FIELD_W, Math.max(2, Math.round((FIELD_W * height) / Math.max(1, width))));
+  const copy = makeSurface(width, height);
+  const smallCtx = context2d(small);
+  const copyCtx = context2d(copy);
+  if (!smallCtx || !copyCtx) return null;
+  return { small, smallCtx, copy, copyCtx, rescale: freshRescale(height), shown: null };
+}
+
+/** Scales the part of the small field that lies on the screen (inside its bleed) into rows [from, to) of the copy. */
+function scaleRows(f: FieldCopy, from: number, to: number): void {
+  const { small, copy, copyCtx: g } = f;
+  const sw = small.width / (1 + 2 * BLEED);
+  const sh = small.height / (1 + 2 * BLEED);
+  g.save();
+  g.beginPath();
+  g.rect(0, from, copy.width, to - from);
+  g.clip();
+  g.imageSmoothingEnabled = true;
+  g.drawImage(small, BLEED * sw, BLEED * sh, sw, sh, 0, 0, copy.width, copy.height);
+  g.restore();
+}
+
 export function makeRainDrawer(canvas: RainSurface, makeSurface: MakeSurface): RainDrawer {
+  // not opaque: the browser composites an opaque canvas's pixels at a higher cost where it draws
+  // without a GPU, although the backdrop covers every pixel
   const ctx = context2d(canvas);
+  let field: FieldCopy | null = null;
   let dpr = 1;
   /** Prepared bead images at `BEAD_IMAGE_ALPHA`, by tenth of a pixel of radius (negative: without arc). */
   const beadImages = new Map<number, RainSurface>();
@@ -59,13 +109,38 @@ export function makeRainDrawer(canvas: RainSurface, makeSurface: MakeSurface): R
       trailStroke = false;
     },
     pixelSize: () => [canvas.width, canvas.height],
+    backdrop(view, whole) {
+      if (!ctx) return;
+      const fresh = !field || field.copy.width !== canvas.width || field.copy.height !== canvas.height;
+      if (fresh) field = freshFieldCopy(canvas.width, canvas.height, makeSurface);
+      if (!field) return;
+      const f = field;
+      const paintSmall = () => {
+        paintField(f.smallCtx, MAIN_FIELD, f.small.width, f.small.height, view);
+        f.shown = view;
+      };
+      if (whole || fresh) {
+        paintSmall();
+        scaleRows(f, 0, f.copy.height);
+        f.rescale.next = f.rescale.rows;
+        return;
+      }
+      // a scaling under way finishes with the small field it began with
+      if (f.rescale.next >= f.rescale.rows && !sameView(f.shown, view)) {
+        paintSmall();
+        f.rescale.next = 0;
+      }
+      const band = nextBand(f.rescale);
+      if (band) scaleRows(f, band[0], band[1]);
+    },
     painter: {
       clear() {
         if (!ctx) return;
         ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, canvas.width, canvas.height);
-        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
         ctx.globalAlpha = 1;
+        if (field) ctx.drawImage(field.copy, 0, 0);
+        else ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       },
       beginStreaks() {
         ctx?.beginPath();
