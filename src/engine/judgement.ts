@@ -20,7 +20,7 @@ import {
   screenGlow,
 } from './feedback.ts';
 import { take, takeFeedback } from './frameBudget.ts';
-import { ui } from './matchScreen.ts';
+import { ui, writeScore } from './matchScreen.ts';
 import { dropFrozen, freezeOnField, settleJudged } from './noteTrack.ts';
 import { notePress } from './matchStats.ts';
 import { markPressJudged } from './probe.ts';
@@ -151,7 +151,7 @@ function showMiss(lane: number): boolean {
 const drawScore = (): void => {
   const m = ui.m;
   if (!m) return;
-  m.score.textContent = String(scoring.score);
+  writeScore(m.score, scoring.score);
   restartClass(m.score, 'pop');
 };
 

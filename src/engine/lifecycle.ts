@@ -10,7 +10,7 @@ import { cancelMusicStart, isPlaying, recalibrateToMusic, setStartOffset, settle
 import { matchNotes } from '../rules/chartCopy.ts';
 import { buildLanes, clearPresses } from './lanes.ts';
 import { gameLoop, spawnTest, updateStageMetrics } from './mainLoop.ts';
-import { showMatchScreen, showTitle, ui } from './matchScreen.ts';
+import { showMatchScreen, showTitle, ui, writeScore } from './matchScreen.ts';
 import { resetVisuals } from './feedback.ts';
 import { loadNoteSamples } from './sounds.ts';
 import type { Replay } from '../rules/replay.ts';
@@ -185,7 +185,7 @@ export function beginGame(): void {
   matchHooks.begin();
   const m = ui.m!;
   resetScore();
-  m.score.textContent = '0';
+  writeScore(m.score, 0);
   m.comboNum.textContent = '0';
   m.combo.classList.remove('show');
   dropClass(m.combo, 'pop');

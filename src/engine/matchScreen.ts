@@ -31,6 +31,16 @@ export const ui: { m: MatchScreen | null; pauseRect: DOMRect | null; progressWid
   progressWidth: '',
 };
 
+/**
+ * Writes the score. Its box is as wide as its digits need at most and lays out on its own, so a new
+ * score relays out and repaints nothing around it; the box widens only when a digit is added.
+ */
+export function writeScore(el: HTMLElement, score: number): void {
+  const text = String(score);
+  if (el.textContent!.length !== text.length) el.style.setProperty('--score-digits', String(text.length));
+  el.textContent = text;
+}
+
 /** Measures the pause button, for presses that reach it through what covers it. */
 export function measurePauseButton(): void {
   if (ui.m) ui.pauseRect = ui.m.pause.getBoundingClientRect();
