@@ -455,9 +455,14 @@ test.describe('window changes', () => {
     await page.clock.pauseAt(10_000);
     await startChart(page, { lanes: 4, notes: [{ time: 1800, lane: 3, type: 'tap' }], musicUrl: NO_MUSIC });
     await page.clock.runFor(200);
-    const before = await page.evaluate(() => (window as any).__tavelin.highway.cachedLaneW as number);
+    const before = await page.evaluate(() => {
+      addEventListener('resize', () => ((window as any).__resizedTo = innerWidth));
+      return (window as any).__tavelin.highway.cachedLaneW as number;
+    });
     await page.setViewportSize({ width: 800, height: 600 });
     await page.setViewportSize({ width: 640, height: 600 });
+    // the page is told of the last resize before its next frame runs
+    await expect.poll(() => page.evaluate(() => (window as any).__resizedTo)).toBe(640);
     await page.clock.runFor(20);
     const after = await page.evaluate(() => {
       const t = (window as any).__tavelin;
