@@ -26,7 +26,7 @@ export type Wash =
   | { kind: 'ellipse'; cx: number; cy: number; rx: number; ry: number; stops: [number, string][] }
   | { kind: 'vertical'; stops: [number, string][] };
 
-export interface FieldSpec {
+export interface FieldLook {
   base: string;
   blobs: BlobSpec[];
   /** washes over the blobs, in the field's own coordinates (shares of the screen) */

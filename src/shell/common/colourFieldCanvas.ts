@@ -4,7 +4,7 @@
 // is on and the platform does not ask for reduced motion; otherwise it stands still where it was.
 import { make } from '../../platform/dom.ts';
 import { cancelFrame, requestFrame } from '../../platform/time.ts';
-import { deepenShare, type FieldSpec } from './colourField.ts';
+import { deepenShare, type FieldLook } from './colourField.ts';
 import { paintField } from './colourFieldPaint.ts';
 
 /** Pixels across the canvas. */
@@ -38,7 +38,7 @@ const dynBgOff = (): boolean => document.body.classList.contains('no-dynbg');
  * Puts a canvas into `host` (which spans the screen and its bleed) and draws the field on it, moving
  * while it may. Returns a function that stops it and takes the canvas away.
  */
-export function startColourField(host: HTMLElement, spec: FieldSpec, opts: FieldOptions): () => void {
+export function startColourField(host: HTMLElement, look: FieldLook, opts: FieldOptions): () => void {
   const canvas = make('canvas', 'field-canvas');
   canvas.setAttribute('aria-hidden', 'true');
   const g = canvas.getContext('2d', { alpha: false });
@@ -67,7 +67,7 @@ export function startColourField(host: HTMLElement, spec: FieldSpec, opts: Field
     else run.deepSince = null;
     const deep = run.deepSince === null ? 0 : deepenShare(ts - run.deepSince);
     size();
-    paintField(run.g, spec, run.W, run.H, { driftMs: run.driftMs, deep, rest: still });
+    paintField(run.g, look, run.W, run.H, { driftMs: run.driftMs, deep, rest: still });
     // a field that stands still is drawn once, and again when what it depends on changes
     if (moving || (isDeep && deep < 1)) run.frame = requestFrame(step);
   };

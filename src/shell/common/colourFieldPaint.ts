@@ -1,6 +1,6 @@
 // A colour field painted on a 2D context of either kind (the page's canvas or an OffscreenCanvas in a
 // worker): its base, its blobs at their poses of a time of the drift, and its washes over them.
-import { BLEED, blobBox, blobPose, mixColour, REST, type FieldSpec, type Pose, type Wash } from './colourField.ts';
+import { BLEED, blobBox, blobPose, mixColour, REST, type FieldLook, type Pose, type Wash } from './colourField.ts';
 
 export type FieldContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -39,13 +39,13 @@ function paintWash(g: FieldContext, w: Wash, W: number, H: number): void {
 }
 
 /** Paints the whole field, bleed included, over a W × H pixel area from the context's origin. */
-export function paintField(g: FieldContext, spec: FieldSpec, W: number, H: number, view: FieldView): void {
+export function paintField(g: FieldContext, look: FieldLook, W: number, H: number, view: FieldView): void {
   g.save();
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.globalAlpha = 1;
-  g.fillStyle = spec.base;
+  g.fillStyle = look.base;
   g.fillRect(0, 0, W, H);
-  for (const b of spec.blobs) {
+  for (const b of look.blobs) {
     const box = blobBox(b, W, H);
     const pose: Pose = view.rest ? REST : blobPose(b, view.driftMs);
     const colour = (a: number) => mixColour(b.colour, b.deep ?? b.colour, view.deep, a);
@@ -62,6 +62,6 @@ export function paintField(g: FieldContext, spec: FieldSpec, W: number, H: numbe
     g.fillRect(-1, -1, 2, 2);
     g.restore();
   }
-  for (const w of spec.washes) paintWash(g, w, W, H);
+  for (const w of look.washes) paintWash(g, w, W, H);
   g.restore();
 }

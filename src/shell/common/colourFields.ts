@@ -1,7 +1,7 @@
 // The title screen's and the main screen's colour fields.
-import type { FieldSpec } from './colourField.ts';
+import type { FieldLook } from './colourField.ts';
 
-export const TITLE_FIELD: FieldSpec = {
+export const TITLE_FIELD: FieldLook = {
   base: '#050816',
   blobs: [
     {
@@ -62,7 +62,7 @@ export const TITLE_FIELD: FieldSpec = {
   ],
 };
 
-export const MAIN_FIELD: FieldSpec = {
+export const MAIN_FIELD: FieldLook = {
   base: '#060a1a',
   blobs: [
     {
