@@ -20,16 +20,10 @@ import {
   syncRoll,
 } from './editorRollView.ts';
 import { moveNotes, notesInBox, tailLength, withLength } from './editorSelection.ts';
-import { clearSelection, deselectNote, editor, selectNote, setEditor } from './editorState.ts';
+import { clearSelection, deselectNote, editor, selectNote, setEditor, type RollPress } from './editorState.ts';
 import { snapTime } from './editorTime.ts';
 import { make } from '../../platform/dom.ts';
 import { stepSnap } from './editorSnap.ts';
-
-/** A press on the roll other than a plain note drag, from press to release. */
-export type RollPress =
-  | { kind: 'lane'; lane: number; ownMs: number; x: number; y: number; add: boolean; box: HTMLElement | null }
-  | { kind: 'tail'; note: ChartNote; y: number; dur: number }
-  | { kind: 'group'; note: ChartNote; x: number; y: number; dt: number; dl: number; moved: boolean };
 
 function capture(el: HTMLElement, id: number, on: boolean): void {
   try {

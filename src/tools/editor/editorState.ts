@@ -6,7 +6,12 @@ import type { UndoStack } from './undoStack.ts';
 import type { ChartNote } from '../../charts/records.ts';
 import type { ClipNote } from './editorSelection.ts';
 import type { Waveform } from './editorView.ts';
-import type { RollPress } from './editorPointer.ts';
+
+/** A press on the roll other than a plain note drag, from press to release. */
+export type RollPress =
+  | { kind: 'lane'; lane: number; ownMs: number; x: number; y: number; add: boolean; box: HTMLElement | null }
+  | { kind: 'tail'; note: ChartNote; y: number; dur: number }
+  | { kind: 'group'; note: ChartNote; x: number; y: number; dt: number; dl: number; moved: boolean };
 
 export interface EditorState {
   /** the chart being edited; its notes stay ordered by time */
