@@ -110,10 +110,13 @@ function showProgress(): void {
   setText('calibProgress', `已按 ${calibration.presses} 次 / 共 ${CALIBRATION_BEATS} 拍`);
 }
 
+/** The tap-along takes keys only while it is shown: a key pressed anywhere else never passes through it. */
 function showLayer(on: boolean): void {
   const layer = el('calibLayer');
   layer?.classList.toggle('show', on);
   layer?.setAttribute('aria-hidden', on ? 'false' : 'true');
+  if (on) window.addEventListener('keydown', onCalibKey, true);
+  else window.removeEventListener('keydown', onCalibKey, true);
 }
 
 /** "校准": shows the tap-along and starts the beats after a short lead-in. */
@@ -224,5 +227,4 @@ export function wireCalibration(): void {
     e.preventDefault();
     calibrationPress(e.timeStamp);
   });
-  window.addEventListener('keydown', onCalibKey, true);
 }
