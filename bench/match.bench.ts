@@ -1,7 +1,8 @@
 // A chart match's whole frames and its presses in headless Chromium, over the main screen with its
 // rain: a dense chart of 40 notes a second whose notes the main loop puts on the field itself, once
-// with no note pressed and once with every note pressed on time (hits, with their rings and texts);
-// then charts of very many notes, all at one time or one a millisecond.
+// with no note pressed and once with every note pressed on time (hits, with their rings and texts), and
+// pressed once more with every CSS animation stopped, for reference; then charts of very many notes, all
+// at one time or one a millisecond.
 import type { Page } from '@playwright/test';
 import { wavDataUrl } from '../e2e/helpers.ts';
 import { counters, openBenchPage } from './browser.ts';
@@ -142,6 +143,36 @@ const SMALL: Display = { width: 1280, height: 800, dpr: 1 };
 const LARGE: Display = { width: 1920, height: 1080, dpr: 2 };
 
 const sizeText = (d: Display): string => `${d.width}×${d.height}${d.dpr === 1 ? '' : ` @${d.dpr}x`}`;
+
+/**
+ * Stops every CSS animation and transition of the page: the pressed match with it shows what the frame
+ * costs without the feedback's animations, a reference for the figure with them in the same run.
+ */
+const NO_ANIMATION_CSS =
+  '*, *::before, *::after { animation: none !important; transition: none !important; }';
+
+/** The pressed match's main thread with every CSS animation stopped, in a row of its own. */
+async function stillReferenceRows(display: Display = SMALL): Promise<BenchRow[]> {
+  const b = await openBenchPage({ width: display.width, height: display.height }, display.dpr);
+  try {
+    await startMatch(b.page, true);
+    await b.page.addStyleTag({ content: NO_ANIMATION_CSS });
+    const f = await traceFrames(b.page, () => b.page.waitForTimeout(TRACE_MS));
+    await b.page.evaluate(() => (window as any).__tavelin.stopGame());
+    const label = `match ${sizeText(display)}, ${NOTES_PER_SECOND} notes/s, every note pressed, every CSS animation stopped`;
+    return [
+      {
+        figure: `${label}: main thread busy per frame, the game's (ms)`,
+        ours: (f.mainBusyMs - f.benchInputMs) / f.delivered,
+        peer: null,
+      },
+      { figure: `${label}: style per frame (ms)`, ours: f.phases.style / f.delivered, peer: null },
+      { figure: `${label}: paint per frame (ms)`, ours: f.phases.paint / f.delivered, peer: null },
+    ];
+  } finally {
+    await b.close();
+  }
+}
 
 async function matchRows(pressed: boolean, display: Display = SMALL): Promise<BenchRow[]> {
   const b = await openBenchPage({ width: display.width, height: display.height }, display.dpr);
@@ -322,6 +353,7 @@ export async function run(): Promise<BenchRow[]> {
   return [
     ...(await matchRows(false)),
     ...(await matchRows(true)),
+    ...(await stillReferenceRows()),
     ...(await matchRows(true, LARGE)),
     ...(await measureFloods()),
   ];
