@@ -4,7 +4,6 @@ import { createHash } from 'node:crypto';
 import { NOTE_TYPES, orDefault, type NoteType } from '../../src/charts/records.ts';
 import { FIELD_BOUNDS, MAX_LANES, type ChartFields, type StoredNote } from './chartSchema.ts';
 import type { UploadLimits } from './limits.ts';
-import type { StagedMusic } from './store/types.ts';
 
 export type ShareReading = { ok: true; fields: ChartFields } | { ok: false; status: 400 | 413; error: string };
 
@@ -107,8 +106,14 @@ export function readShareRecord(text: string, limits: UploadLimits): ShareReadin
   }
 }
 
+/** A share's music as its key needs it: the SHA-256 of its bytes (hexadecimal) and its media type. */
+export interface MusicIdentity {
+  readonly hash: string;
+  readonly type: string;
+}
+
 /** The key under which one content is stored once: the stored fields and the music's bytes and type. */
-export function contentKey(fields: ChartFields, music: Pick<StagedMusic, 'hash' | 'type'> | null): string {
+export function contentKey(fields: ChartFields, music: MusicIdentity | null): string {
   const f = fields;
   const canonical = JSON.stringify([
     f.name,
