@@ -148,8 +148,7 @@ const sizeText = (d: Display): string => `${d.width}×${d.height}${d.dpr === 1 ?
  * Stops every CSS animation and transition of the page: the pressed match with it shows what the frame
  * costs without the feedback's animations, a reference for the figure with them in the same run.
  */
-const NO_ANIMATION_CSS =
-  '*, *::before, *::after { animation: none !important; transition: none !important; }';
+const NO_ANIMATION_CSS = '*, *::before, *::after { animation: none !important; transition: none !important; }';
 
 /** The pressed match's main thread with every CSS animation stopped, in a row of its own. */
 async function stillReferenceRows(display: Display = SMALL): Promise<BenchRow[]> {
